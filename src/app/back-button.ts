@@ -1,0 +1,31 @@
+import type { PlatformHost } from '../platform/definitions';
+import type { Dispatcher } from './dispatcher';
+
+/**
+ * The hardware back button: actions register once the platform is ready, are never withdrawn,
+ * and only the latest registered runs.
+ */
+export class BackButtonRegistry {
+  private readonly actions: (() => void)[] = [];
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly host: PlatformHost,
+    dispatcher: Dispatcher,
+  ) {
+    this.ready = host.ready();
+    host.onBackButton(() => dispatcher.run(() => this.actions.at(-1)?.()));
+  }
+
+  register(action: () => void): void {
+    void this.ready.then(() => this.actions.push(action));
+  }
+
+  closeApp(): void {
+    this.host.exitApp();
+  }
+
+  get count(): number {
+    return this.actions.length;
+  }
+}

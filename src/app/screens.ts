@@ -1,0 +1,64 @@
+// The screen registry: every screen by name and path segment, each loaded the first time it is
+// used. HomePage is built in; the others are separate chunks.
+import type { ScreenModule } from './screen-module';
+
+export type { ScreenModule };
+
+export type ScreenName =
+  | 'HomePage'
+  | 'AboutPage'
+  | 'CareersPage'
+  | 'CategoriesPage'
+  | 'ContactusPage'
+  | 'DeliverypolicyPage'
+  | 'FavoriteproductsPage'
+  | 'LoginPage'
+  | 'MaincategoriesPage'
+  | 'MyaccountPage'
+  | 'MycartPage'
+  | 'MyordersPage'
+  | 'NewsletterPage'
+  | 'OffersPage'
+  | 'PaymentPage'
+  | 'PrivacypolicyPage'
+  | 'ProductdetailsPage'
+  | 'ProductsPage'
+  | 'RegisterPage'
+  | 'TermsofservicesPage';
+
+export interface ScreenEntry {
+  segment: string;
+  /** Absent while the screen is not built yet. */
+  load?: () => Promise<ScreenModule>;
+}
+
+const lazy = (load: () => Promise<{ default: ScreenModule }>) => () => load().then((m) => m.default);
+
+export const screens: Record<ScreenName, ScreenEntry> = {
+  HomePage: { segment: 'home' },
+  AboutPage: { segment: 'about' },
+  CareersPage: { segment: 'careers' },
+  CategoriesPage: { segment: 'categories' },
+  ContactusPage: { segment: 'contactus' },
+  DeliverypolicyPage: { segment: 'deliverypolicy' },
+  FavoriteproductsPage: { segment: 'favoriteproducts' },
+  LoginPage: { segment: 'login' },
+  MaincategoriesPage: { segment: 'maincategories' },
+  MyaccountPage: { segment: 'myaccount' },
+  MycartPage: { segment: 'mycart' },
+  MyordersPage: { segment: 'myorders' },
+  NewsletterPage: { segment: 'newsletter' },
+  OffersPage: { segment: 'offers' },
+  PaymentPage: { segment: 'payment' },
+  PrivacypolicyPage: { segment: 'privacypolicy' },
+  ProductdetailsPage: { segment: 'productdetails' },
+  ProductsPage: { segment: 'products' },
+  RegisterPage: { segment: 'register' },
+  TermsofservicesPage: { segment: 'termsofservices' },
+};
+
+export function screenBySegment(segment: string): ScreenName | undefined {
+  return (Object.keys(screens) as ScreenName[]).find((name) => screens[name].segment === segment);
+}
+
+export { lazy };

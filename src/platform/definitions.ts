@@ -1,0 +1,115 @@
+// Every device service and UI overlay the screens use, as interfaces. The Capacitor/Ionic
+// implementations live beside this file; platform/testing holds the doubles for tests.
+
+/** Key-value storage that survives restarts; answers come later than the call. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceIdService {
+  /** The phone's unique id; rejects when the service fails. */
+  getId(): Promise<string>;
+}
+
+export interface ShareService {
+  share(options: { text: string; url: string }): Promise<void>;
+}
+
+/** Hands a "tel:" address to the phone's dialler. */
+export interface Dialler {
+  open(address: string): void;
+}
+
+export interface AlertInput {
+  type: 'text' | 'password' | 'email' | 'radio';
+  name?: string;
+  placeholder?: string;
+  /** Radio entries: the text shown and the value carried. */
+  label?: string;
+  value?: unknown;
+}
+
+/** What a pressed button sees: the typed texts by input name, and the chosen radio value. */
+export interface AlertResult {
+  values: Record<string, string>;
+  choice: unknown;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: (result: AlertResult) => void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: ActionSheetButton[];
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'bottom' | 'top' | 'middle';
+}
+
+/** Alerts, action sheets and toasts. Every button handler runs through the dispatcher. */
+export interface Overlays {
+  alert(options: AlertOptions): void;
+  actionSheet(options: ActionSheetOptions): void;
+  toast(options: ToastOptions): void;
+}
+
+export interface MenuControl {
+  toggle(): void;
+  close(): void;
+}
+
+export interface StatusBarService {
+  styleForApp(): void;
+}
+
+export interface SplashScreenService {
+  hide(): void;
+}
+
+/** The platform ready event and the hardware back button. */
+export interface PlatformHost {
+  ready(): Promise<void>;
+  /** Called on every press of the hardware (or browser) back button. */
+  onBackButton(handler: () => void): void;
+  /** Closes the app on phones; in a browser, leaves the app's history. */
+  exitApp(): void;
+}
+
+export interface DebugLog {
+  log(...values: unknown[]): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  device: DeviceIdService;
+  share: ShareService;
+  dialler: Dialler;
+  overlays: Overlays;
+  menu: MenuControl;
+  statusBar: StatusBarService;
+  splashScreen: SplashScreenService;
+  host: PlatformHost;
+  log: DebugLog;
+}

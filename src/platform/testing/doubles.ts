@@ -1,0 +1,217 @@
+// In-memory stand-ins for the device services and overlays, for tests in Node.
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  AlertResult,
+  DebugLog,
+  DeviceIdService,
+  Dialler,
+  KeyValueStorage,
+  MenuControl,
+  Overlays,
+  PlatformHost,
+  ShareService,
+  SplashScreenService,
+  StatusBarService,
+  ToastOptions,
+} from '../definitions';
+import type { Transport, TransportReply } from '../../service/store-service';
+
+/** Lets a test settle every pending promise and dispatched callback. */
+export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface PendingRequest {
+  address: string;
+  body: string;
+  request: Record<string, unknown>;
+  resolve(reply: TransportReply): void;
+  reject(error: Error): void;
+}
+
+/** Records every request body; the test answers each one when it likes. */
+export class FakeTransport implements Transport {
+  readonly sent: PendingRequest[] = [];
+
+  post(address: string, body: string): Promise<TransportReply> {
+    return new Promise((resolve, reject) => {
+      this.sent.push({ address, body, request: JSON.parse(body) as Record<string, unknown>, resolve, reject });
+    });
+  }
+
+  /** The requests sent so far with this tag, in order. */
+  withTag(tag: string): PendingRequest[] {
+    return this.sent.filter((r) => r.request.tag === tag);
+  }
+
+  last(tag?: string): PendingRequest {
+    const list = tag ? this.withTag(tag) : this.sent;
+    const found = list.at(-1);
+    if (!found) throw new Error(`no request${tag ? ` with tag ${tag}` : ''} was sent`);
+    return found;
+  }
+
+  /** Answers the latest request with this tag with a JSON reply, and lets it be handled. */
+  async answer(tag: string, reply: unknown, status = 200): Promise<void> {
+    this.last(tag).resolve({ status, text: typeof reply === 'string' ? reply : JSON.stringify(reply) });
+    await flush();
+  }
+
+  async fail(tag: string): Promise<void> {
+    this.last(tag).reject(new Error('network down'));
+    await flush();
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDevice implements DeviceIdService {
+  asked = 0;
+
+  constructor(private readonly id: string | Error = 'device-1') {}
+
+  getId(): Promise<string> {
+    this.asked++;
+    return this.id instanceof Error ? Promise.reject(this.id) : Promise.resolve(this.id);
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: unknown[][] = [];
+
+  log(...values: unknown[]): void {
+    this.lines.push(values);
+  }
+
+  get texts(): string[] {
+    return this.lines.map((line) => String(line[0]));
+  }
+}
+
+/** Shown alerts, sheets and toasts; a test presses their buttons by text. */
+export class FakeOverlays implements Overlays {
+  readonly alerts: AlertOptions[] = [];
+  readonly sheets: ActionSheetOptions[] = [];
+  readonly toasts: ToastOptions[] = [];
+
+  alert(options: AlertOptions): void {
+    this.alerts.push(options);
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    this.sheets.push(options);
+  }
+
+  toast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+
+  get lastAlert(): AlertOptions | undefined {
+    return this.alerts.at(-1);
+  }
+
+  /** Presses a button of the latest alert with what the shopper typed or chose. */
+  pressAlert(text: string, result: Partial<AlertResult> = {}): void {
+    const button = this.lastAlert?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no alert button "${text}"`);
+    button.handler?.({ values: result.values ?? {}, choice: result.choice });
+  }
+
+  pressSheet(text: string): void {
+    const button = this.sheets.at(-1)?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no action sheet button "${text}"`);
+    button.handler?.();
+  }
+}
+
+export class FakeMenu implements MenuControl {
+  open = false;
+
+  toggle(): void {
+    this.open = !this.open;
+  }
+
+  close(): void {
+    this.open = false;
+  }
+}
+
+export class FakeDialler implements Dialler {
+  readonly opened: string[] = [];
+
+  open(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shared: { text: string; url: string }[] = [];
+
+  share(options: { text: string; url: string }): Promise<void> {
+    this.shared.push(options);
+    return Promise.resolve();
+  }
+}
+
+export class FakeHost implements PlatformHost {
+  exited = 0;
+  private handler: (() => void) | undefined;
+  private markReady: () => void = () => {};
+  private readonly readyPromise: Promise<void>;
+
+  constructor(readyAtOnce = true) {
+    this.readyPromise = new Promise((resolve) => (this.markReady = resolve));
+    if (readyAtOnce) this.markReady();
+  }
+
+  becomeReady(): void {
+    this.markReady();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  onBackButton(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  exitApp(): void {
+    this.exited++;
+  }
+
+  pressBack(): void {
+    this.handler?.();
+  }
+}
+
+export class FakeStatusBar implements StatusBarService {
+  styled = 0;
+
+  styleForApp(): void {
+    this.styled++;
+  }
+}
+
+export class FakeSplashScreen implements SplashScreenService {
+  hidden = 0;
+
+  hide(): void {
+    this.hidden++;
+  }
+}

@@ -1,0 +1,26 @@
+// Reading replies. A reply that lacks what a handler reads ends that handling silently: the
+// handler throws `MissingMember`, and the dispatcher that runs it swallows it.
+
+export class MissingMember extends Error {
+  constructor(what: string) {
+    super(`reply lacks ${what}`);
+    this.name = 'MissingMember';
+  }
+}
+
+/** The member itself; absent ends the handling. Null is content and is returned. */
+export function need<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new MissingMember(what);
+  return value;
+}
+
+/** The first record of a list; a list that is absent, null, empty or not a list ends the handling. */
+export function firstOf<T>(list: readonly T[] | null | undefined, what: string): T {
+  if (!Array.isArray(list) || list.length === 0) throw new MissingMember(`first element of ${what}`);
+  return list[0] as T;
+}
+
+/** A list member read for showing: anything but a list shows as nothing. */
+export function listOf<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? (list as T[]) : [];
+}

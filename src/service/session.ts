@@ -1,0 +1,95 @@
+import type { Dispatcher } from '../app/dispatcher';
+import { EventBus, USER_CREATED } from '../app/events';
+import type { DebugLog, DeviceIdService, KeyValueStorage } from '../platform/definitions';
+import type { DeviceId } from './operations';
+import type { Id } from './records';
+import { toNumber } from './values';
+
+export const MEMBER_ID_KEY = 'memberId';
+export const MEMBER_FIRST_NAME_KEY = 'memberFirstName';
+
+/** A member id is a member when it is greater than 0 as a number. */
+export function isMember(id: unknown): boolean {
+  return (typeof id === 'number' || typeof id === 'string') && toNumber(id) > 0;
+}
+
+/**
+ * Who is using the app: the stored member and the phone's device id. Values are stored as JSON so
+ * that an id keeps the kind (number or text) in which the service gave it.
+ */
+export class Session {
+  private deviceIdAnswer: Promise<DeviceId> | undefined;
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly device: DeviceIdService,
+    private readonly events: EventBus,
+    private readonly dispatcher: Dispatcher,
+    private readonly log: DebugLog,
+  ) {}
+
+  readMemberId(callback: (id: Id | null) => void): void {
+    this.read(MEMBER_ID_KEY, (value) => callback(typeof value === 'number' || typeof value === 'string' ? value : null));
+  }
+
+  readMemberFirstName(callback: (firstName: string | null) => void): void {
+    this.read(MEMBER_FIRST_NAME_KEY, (value) => callback(value == null ? null : String(value)));
+  }
+
+  /** Writes the first name, then the id; callers do not wait for the writes. */
+  storeMember(firstName: string | undefined, id: Id | undefined): void {
+    const write = async () => {
+      await this.storage.set(MEMBER_FIRST_NAME_KEY, JSON.stringify(firstName ?? null));
+      await this.storage.set(MEMBER_ID_KEY, JSON.stringify(id ?? null));
+    };
+    write().catch((error: unknown) => this.log.log('storage write failed', error));
+  }
+
+  /** Published right after a member is stored: the first name and a time stamp in milliseconds. */
+  publishUserCreated(firstName: string | undefined): void {
+    this.events.publish(USER_CREATED, firstName, Date.now());
+  }
+
+  /** Removes both keys; the callback runs once they are gone. */
+  signOut(callback: () => void): void {
+    Promise.all([this.storage.remove(MEMBER_ID_KEY), this.storage.remove(MEMBER_FIRST_NAME_KEY)]).then(
+      () => this.dispatcher.run(callback),
+      (error: unknown) => this.dispatcher.run(() => this.log.log('storage remove failed', error)),
+    );
+  }
+
+  /**
+   * The device id, asked once per run and cached. Requests that carry it wait for this answer, so
+   * that no guest request goes out with 0 while the id is coming; when the device service fails
+   * the answer is 0, which the store refuses for guest carts.
+   */
+  deviceId(callback: (id: DeviceId) => void): void {
+    this.deviceIdAnswer ??= this.device.getId().catch((error: unknown) => {
+      this.log.log('device id unavailable', error);
+      return 0 as const;
+    });
+    void this.deviceIdAnswer.then((id) => this.dispatcher.run(() => callback(id)));
+  }
+
+  isMember(id: unknown): boolean {
+    return isMember(id);
+  }
+
+  private read(key: string, callback: (value: unknown) => void): void {
+    this.storage.get(key).then(
+      (text) => this.dispatcher.run(() => callback(text === null ? null : parseStored(text))),
+      (error: unknown) => this.dispatcher.run(() => {
+        this.log.log('storage read failed', error);
+        callback(null);
+      }),
+    );
+  }
+}
+
+function parseStored(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

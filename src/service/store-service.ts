@@ -1,0 +1,58 @@
+import type { Dispatcher } from '../app/dispatcher';
+import type { DebugLog } from '../platform/definitions';
+import type { Operation } from './operations';
+import type { Reply } from './records';
+
+/** What the HTTP client answers: the status and the body text. */
+export interface TransportReply {
+  status: number;
+  text: string;
+}
+
+export interface Transport {
+  /** Posts the body text; rejects on a network failure. */
+  post(address: string, body: string): Promise<TransportReply>;
+}
+
+/**
+ * A text body with no header of our own: the browser sends it as text/plain, a "simple" request
+ * that needs no CORS preflight.
+ */
+export class FetchTransport implements Transport {
+  async post(address: string, body: string): Promise<TransportReply> {
+    const response = await fetch(address, { method: 'POST', body });
+    return { status: response.status, text: await response.text() };
+  }
+}
+
+export const FAILURE_LINE = 'Oooops!';
+
+/** Sends one operation per call; failures and unreadable replies only reach the debug log. */
+export class StoreService {
+  constructor(
+    private readonly transport: Transport,
+    private readonly dispatcher: Dispatcher,
+    private readonly log: DebugLog,
+  ) {}
+
+  send<D>(address: string, operation: Operation<D>, onReply: (reply: Reply<D>) => void): void {
+    const body = JSON.stringify(operation.request);
+    this.transport.post(address, body).then(
+      ({ status, text }) => {
+        const reply = status >= 200 && status <= 299 ? parseReply(text) : undefined;
+        if (reply === undefined) this.dispatcher.run(() => this.log.log(FAILURE_LINE));
+        else this.dispatcher.run(() => onReply(reply as Reply<D>));
+      },
+      () => this.dispatcher.run(() => this.log.log(FAILURE_LINE)),
+    );
+  }
+}
+
+function parseReply(text: string): object | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
