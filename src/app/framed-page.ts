@@ -46,7 +46,10 @@ export abstract class FramedPage {
         {
           text: 'Go',
           handler: ({ values }) =>
-            this.context.nav.setRoot('ProductsPage', { searchQuery: values.searchQuery ?? '', mainCategoryId: 0 }),
+            this.context.nav.setRoot('ProductsPage', {
+              searchQuery: values.searchQuery ?? '',
+              mainCategoryId: 0,
+            }),
         },
       ],
     });

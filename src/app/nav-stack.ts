@@ -98,15 +98,16 @@ export class NavStack {
 
   private enter(kind: 'push' | 'setRoot', name: ScreenName, params: NavParams, module: ScreenModule): void {
     const pushed = kind === 'push' && this.entries.length > 0;
-    let self: Page | undefined;
+    // The screen's own handle knows its screen once it is built.
+    const self: { page?: Page } = {};
     const nav: PageNavigation = {
-      push: (screen, p) => this.enqueue({ kind: 'push', screen, params: p ?? {} }, () => self),
-      setRoot: (screen, p) => this.enqueue({ kind: 'setRoot', screen, params: p ?? {} }, () => self),
-      pop: () => this.enqueue({ kind: 'pop' }, () => self),
+      push: (screen, p) => this.enqueue({ kind: 'push', screen, params: p ?? {} }, () => self.page),
+      setRoot: (screen, p) => this.enqueue({ kind: 'setRoot', screen, params: p ?? {} }, () => self.page),
+      pop: () => this.enqueue({ kind: 'pop' }, () => self.page),
       pushed,
     };
     const page = this.deps.build(module, Object.freeze({ ...params }), nav);
-    self = page;
+    self.page = page;
     const back = frameChoices[name].back;
     if (back === 'closeApp') this.deps.backButtons.register(() => this.deps.backButtons.closeApp());
     else if (back) this.deps.backButtons.register(() => this.setRoot(back.setRoot));

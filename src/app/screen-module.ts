@@ -2,11 +2,14 @@ import type { TemplateResult } from 'lit-html';
 import type { FrameRender } from './frame-choices';
 import type { PageContext } from './page-context';
 
-/** A screen instance: built by the navigation stack, told when it is loaded and about to be shown. */
-export interface Page {
+/**
+ * A screen instance: built by the navigation stack, told when it is loaded and about to be shown.
+ * Both moments are optional; `object &` lets a screen that has neither still count as a Page.
+ */
+export type Page = object & {
   loaded?(): void;
   willEnter?(): void;
-}
+};
 
 export type PageClass<P extends Page = Page> = new (context: PageContext) => P;
 
@@ -22,4 +25,3 @@ export interface ScreenModule<P extends Page = Page> {
 export function defineScreen<P extends Page>(page: PageClass<P>, view: View<P>): ScreenModule {
   return { page, view } as unknown as ScreenModule;
 }
-

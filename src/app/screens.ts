@@ -1,6 +1,7 @@
 // The screen registry: every screen by name and path segment, each loaded the first time it is
 // used. HomePage is built in; the others are separate chunks.
 import type { ScreenModule } from './screen-module';
+import home from '../pages/home/home.view';
 
 export type { ScreenModule };
 
@@ -35,14 +36,14 @@ export interface ScreenEntry {
 const lazy = (load: () => Promise<{ default: ScreenModule }>) => () => load().then((m) => m.default);
 
 export const screens: Record<ScreenName, ScreenEntry> = {
-  HomePage: { segment: 'home' },
+  HomePage: { segment: 'home', load: () => Promise.resolve(home) },
   AboutPage: { segment: 'about' },
   CareersPage: { segment: 'careers' },
   CategoriesPage: { segment: 'categories' },
   ContactusPage: { segment: 'contactus' },
   DeliverypolicyPage: { segment: 'deliverypolicy' },
   FavoriteproductsPage: { segment: 'favoriteproducts' },
-  LoginPage: { segment: 'login' },
+  LoginPage: { segment: 'login', load: lazy(() => import('../pages/login/login.view')) },
   MaincategoriesPage: { segment: 'maincategories' },
   MyaccountPage: { segment: 'myaccount' },
   MycartPage: { segment: 'mycart' },

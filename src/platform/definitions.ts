@@ -29,6 +29,8 @@ export interface AlertInput {
   /** Radio entries: the text shown and the value carried. */
   label?: string;
   value?: unknown;
+  /** A radio entry chosen when the chooser opens. */
+  checked?: boolean;
 }
 
 /** What a pressed button sees: the typed texts by input name, and the chosen radio value. */

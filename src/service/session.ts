@@ -29,11 +29,13 @@ export class Session {
   ) {}
 
   readMemberId(callback: (id: Id | null) => void): void {
-    this.read(MEMBER_ID_KEY, (value) => callback(typeof value === 'number' || typeof value === 'string' ? value : null));
+    this.read(MEMBER_ID_KEY, (value) =>
+      callback(typeof value === 'number' || typeof value === 'string' ? value : null),
+    );
   }
 
   readMemberFirstName(callback: (firstName: string | null) => void): void {
-    this.read(MEMBER_FIRST_NAME_KEY, (value) => callback(value == null ? null : String(value)));
+    this.read(MEMBER_FIRST_NAME_KEY, (value) => callback(typeof value === 'string' ? value : null));
   }
 
   /** Writes the first name, then the id; callers do not wait for the writes. */
@@ -78,10 +80,11 @@ export class Session {
   private read(key: string, callback: (value: unknown) => void): void {
     this.storage.get(key).then(
       (text) => this.dispatcher.run(() => callback(text === null ? null : parseStored(text))),
-      (error: unknown) => this.dispatcher.run(() => {
-        this.log.log('storage read failed', error);
-        callback(null);
-      }),
+      (error: unknown) =>
+        this.dispatcher.run(() => {
+          this.log.log('storage read failed', error);
+          callback(null);
+        }),
     );
   }
 }

@@ -35,7 +35,10 @@ export function buildSettings(): Settings {
     imageBaseAddress: absolute(read('DOVRIN_IMAGE_BASE_ADDRESS', '/')),
     productPageAddress: absolute(read('DOVRIN_PRODUCT_PAGE_ADDRESS', '/site/product_details/')),
     storePhoneNumber: read('DOVRIN_STORE_PHONE_NUMBER', '971800368746'),
-    storeFooterLine: read('DOVRIN_STORE_FOOTER_LINE', '© Dovrin Furniture & Home Décor. All rights reserved.'),
+    storeFooterLine: read(
+      'DOVRIN_STORE_FOOTER_LINE',
+      '© Dovrin Furniture & Home Décor. All rights reserved.',
+    ),
     payPalProductionClientId: read('DOVRIN_PAYPAL_PRODUCTION_CLIENT_ID', ''),
     payPalSandboxClientId: read('DOVRIN_PAYPAL_SANDBOX_CLIENT_ID', 'sb'),
     careersEmailAddress: read('DOVRIN_CAREERS_EMAIL_ADDRESS', 'careers@dovrin.example'),

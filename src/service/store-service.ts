@@ -39,16 +39,16 @@ export class StoreService {
     const body = JSON.stringify(operation.request);
     this.transport.post(address, body).then(
       ({ status, text }) => {
-        const reply = status >= 200 && status <= 299 ? parseReply(text) : undefined;
+        const reply = status >= 200 && status <= 299 ? parseReply<D>(text) : undefined;
         if (reply === undefined) this.dispatcher.run(() => this.log.log(FAILURE_LINE));
-        else this.dispatcher.run(() => onReply(reply as Reply<D>));
+        else this.dispatcher.run(() => onReply(reply));
       },
       () => this.dispatcher.run(() => this.log.log(FAILURE_LINE)),
     );
   }
 }
 
-function parseReply(text: string): object | undefined {
+function parseReply<D>(text: string): Reply<D> | undefined {
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;

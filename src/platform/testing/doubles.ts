@@ -34,7 +34,13 @@ export class FakeTransport implements Transport {
 
   post(address: string, body: string): Promise<TransportReply> {
     return new Promise((resolve, reject) => {
-      this.sent.push({ address, body, request: JSON.parse(body) as Record<string, unknown>, resolve, reject });
+      this.sent.push({
+        address,
+        body,
+        request: JSON.parse(body) as Record<string, unknown>,
+        resolve,
+        reject,
+      });
     });
   }
 

@@ -1,0 +1,151 @@
+// The root: the side menu (welcome line, entries, collection tree) beside the navigation stack.
+import type { MenuControl, SplashScreenService, StatusBarService } from '../platform/definitions';
+import { getCategories } from '../service/operations';
+import type { Category, Id } from '../service/records';
+import { listOf } from '../service/reply';
+import type { Session } from '../service/session';
+import type { Settings } from '../service/settings';
+import type { StoreService } from '../service/store-service';
+import { toNumber } from '../service/values';
+import { USER_CREATED, type EventBus } from './events';
+import type { NavParams } from './page-context';
+import { screenBySegment, type ScreenEntry, type ScreenName } from './screens';
+
+export type MenuEntry =
+  | { title: string; screen: ScreenName; params?: NavParams; for?: 'guests' | 'members' }
+  | { title: 'SIGN OUT'; signOut: true; for: 'members' };
+
+/** The menu in the order shown; an entry appears once its screen exists. */
+export const menuEntries: readonly MenuEntry[] = [
+  { title: 'HOME', screen: 'HomePage' },
+  { title: 'COLLECTION', screen: 'MaincategoriesPage' },
+  { title: 'CATEGORIES', screen: 'CategoriesPage', params: { thePageTitle: 'CATEGORIES', parentId: 0 } },
+  { title: 'OFFERS', screen: 'OffersPage' },
+  { title: 'MY CART', screen: 'MycartPage' },
+  { title: 'MY ORDERS', screen: 'MyordersPage' },
+  { title: 'MY FAVOURITES', screen: 'FavoriteproductsPage' },
+  { title: 'MY ACCOUNT', screen: 'MyaccountPage', for: 'members' },
+  { title: 'ABOUT US', screen: 'AboutPage' },
+  { title: 'CAREERS', screen: 'CareersPage' },
+  { title: 'CONTACT US', screen: 'ContactusPage' },
+  { title: 'NEWSLETTER', screen: 'NewsletterPage' },
+  { title: 'DELIVERY POLICY', screen: 'DeliverypolicyPage' },
+  { title: 'PRIVACY POLICY', screen: 'PrivacypolicyPage' },
+  { title: 'TERMS OF SERVICES', screen: 'TermsofservicesPage' },
+  { title: 'LOGIN', screen: 'LoginPage', for: 'guests' },
+  { title: 'SIGN OUT', signOut: true, for: 'members' },
+];
+
+/** Ids compare by value: a text of digits matches the same number. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (a === b) return true;
+  const x = toNumber(a);
+  return !Number.isNaN(x) && x === toNumber(b);
+}
+
+export interface AppRootDeps {
+  nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
+  service: StoreService;
+  session: Session;
+  events: EventBus;
+  menu: MenuControl;
+  settings: Settings;
+  screens: Record<ScreenName, ScreenEntry>;
+  statusBar: StatusBarService;
+  splashScreen: SplashScreenService;
+}
+
+export class AppRoot {
+  readonly rootPage: ScreenName = 'LoginPage';
+  memberFirstName: string | null | undefined;
+  /** Whether a member is stored: decides between "LOGIN" and "SIGN OUT". */
+  signedIn = false;
+  categoriesData1: Category[] = [];
+  categoriesData: Category[] = [];
+  private splashHidden = false;
+
+  constructor(private readonly deps: AppRootDeps) {}
+
+  get nav() {
+    return this.deps.nav;
+  }
+
+  get pages(): MenuEntry[] {
+    return menuEntries.filter((entry) => {
+      if (entry.for === 'members' && !this.signedIn) return false;
+      if (entry.for === 'guests' && this.signedIn) return false;
+      return 'signOut' in entry || this.deps.screens[entry.screen].load !== undefined;
+    });
+  }
+
+  /** Shows the first screen (or the one the address names, with no history) and fills the menu. */
+  start(hash = ''): void {
+    this.deps.statusBar.styleForApp();
+    const named = screenBySegment(hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '');
+    const first = named && this.deps.screens[named].load ? named : this.rootPage;
+    this.deps.nav.setRoot(first);
+    this.deps.session.readMemberFirstName((name) => (this.memberFirstName = name));
+    this.deps.session.readMemberId((id) => (this.signedIn = this.deps.session.isMember(id)));
+    this.deps.events.subscribe(USER_CREATED, (firstName) => {
+      this.memberFirstName = typeof firstName === 'string' ? firstName : undefined;
+      this.signedIn = true;
+    });
+    this.loadCollection();
+  }
+
+  /** Called after every drawing: the splash screen goes once the first screen is shown. */
+  drawn(): void {
+    if (this.splashHidden || !this.deps.nav.top) return;
+    this.splashHidden = true;
+    this.deps.splashScreen.hide();
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.deps.menu.close();
+    if ('signOut' in entry) {
+      this.signOut();
+      return;
+    }
+    this.deps.nav.setRoot(entry.screen, entry.params);
+  }
+
+  openProducts(mainCategoryId: Id | undefined, caId: Id | undefined): void {
+    this.deps.menu.close();
+    this.deps.nav.setRoot('ProductsPage', { mainCategoryId, categoryId: caId, searchQuery: null });
+  }
+
+  /** The second-level rows under one first-level row. */
+  childrenOf(parent: Category): Category[] {
+    return this.categoriesData.filter((child) => sameId(child.parentId, parent.caId));
+  }
+
+  private signOut(): void {
+    this.deps.session.signOut(() => {
+      this.memberFirstName = undefined;
+      this.signedIn = false;
+      this.deps.nav.setRoot('LoginPage');
+    });
+  }
+
+  /** The first level of every main category, then the children of each first-level category. */
+  private loadCollection(): void {
+    const address = this.deps.settings.serviceAddress;
+    this.deps.service.send(address, getCategories({ parentId: 0 }), (reply) => {
+      const firstLevel = listOf(reply.data?.categoriesData);
+      this.categoriesData1 = firstLevel;
+      const children: Category[][] = firstLevel.map(() => []);
+      firstLevel.forEach((parent, index) => {
+        if (parent.caId === undefined || parent.caId === null) return;
+        // A category listed twice is asked for once; its children show under each listing.
+        if (firstLevel.slice(0, index).some((earlier) => sameId(earlier.caId, parent.caId))) return;
+        const request = getCategories({ parentId: parent.caId, mainCategoriesId: parent.mainCategoryId });
+        this.deps.service.send(address, request, (childReply) => {
+          children[index] = listOf(childReply.data?.categoriesData);
+          // Kept in the order of the first level, whatever order the replies come in.
+          this.categoriesData = children.flat();
+        });
+      });
+    });
+  }
+}

@@ -1,0 +1,63 @@
+// Draws the navigation stack: one container per screen on the stack. Screens beneath the top keep
+// their DOM (and so their scroll position and typed text), hidden, until they are popped back to
+// or discarded. Only the shown screen is drawn again.
+import { render } from 'lit-html';
+import type { DebugLog } from '../platform/definitions';
+import type { FrameRender } from './frame-choices';
+import type { StackEntry } from './nav-stack';
+
+interface Shown {
+  element: HTMLElement;
+  frame: FrameRender;
+}
+
+export class StackView {
+  private readonly shown = new Map<number, Shown>();
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly stack: () => readonly StackEntry[],
+    private readonly frameFor: (entry: StackEntry) => FrameRender,
+    private readonly log: DebugLog,
+  ) {}
+
+  render(): void {
+    const entries = this.stack();
+    const live = new Set(entries.map((entry) => entry.id));
+    for (const [id, shown] of this.shown) {
+      if (live.has(id)) continue;
+      shown.element.remove();
+      this.shown.delete(id);
+    }
+    entries.forEach((entry, index) => {
+      const shown = this.containerFor(entry);
+      const isTop = index === entries.length - 1;
+      shown.element.classList.toggle('stack-hidden', !isTop);
+      shown.element.inert = !isTop;
+      if (isTop) shown.element.removeAttribute('aria-hidden');
+      else shown.element.setAttribute('aria-hidden', 'true');
+    });
+    const top = entries.at(-1);
+    if (!top) return;
+    const shown = this.containerFor(top);
+    try {
+      render(top.view(top.page, shown.frame), shown.element);
+    } catch (error) {
+      // A layout that cannot draw what it was given keeps its last drawing.
+      this.log.log('view failed', top.name, error);
+    }
+  }
+
+  private containerFor(entry: StackEntry): Shown {
+    let shown = this.shown.get(entry.id);
+    if (!shown) {
+      const element = document.createElement('div');
+      element.className = 'ion-page stack-screen';
+      element.dataset.screen = entry.name;
+      this.host.append(element);
+      shown = { element, frame: this.frameFor(entry) };
+      this.shown.set(entry.id, shown);
+    }
+    return shown;
+  }
+}

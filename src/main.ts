@@ -1,0 +1,115 @@
+// Start-up: the platform's services, the one dispatcher, the store service, the session, the
+// navigation stack, and the root with its side menu.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme/app.css';
+import { render } from 'lit-html';
+import { AppRoot } from './app/app-root';
+import { appRootMenu } from './app/app-root.view';
+import { BackButtonRegistry } from './app/back-button';
+import { UiDispatcher } from './app/dispatcher';
+import { EventBus } from './app/events';
+import { frameChoices } from './app/frame-choices';
+import type { FramedPage } from './app/framed-page';
+import { setUpIonic } from './app/ionic-elements';
+import { NavStack } from './app/nav-stack';
+import { screenFrame } from './app/screen-frame';
+import { screens } from './app/screens';
+import { StackView } from './app/stack-view';
+import { CapacitorHost } from './platform/capacitor-host';
+import {
+  CapacitorDevice,
+  CapacitorShare,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  ConsoleLog,
+  LocationDialler,
+  PreferencesStorage,
+} from './platform/capacitor-services';
+import { IonicMenu, IonicOverlays, MENU_ID, closeTopmost } from './platform/ionic-ui';
+import { Session } from './service/session';
+import { buildSettings } from './service/settings';
+import { FetchTransport, StoreService } from './service/store-service';
+
+setUpIonic();
+
+const log = new ConsoleLog();
+const dispatcher = new UiDispatcher(log);
+const settings = buildSettings();
+const events = new EventBus();
+const overlays = new IonicOverlays(dispatcher, log);
+const menu = new IonicMenu(log);
+const share = new CapacitorShare(log);
+const dialler = new LocationDialler();
+const host = new CapacitorHost(log, closeTopmost);
+const service = new StoreService(new FetchTransport(), dispatcher, log);
+const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
+const backButtons = new BackButtonRegistry(host, dispatcher);
+
+const nav = new NavStack({
+  screens,
+  dispatcher,
+  backButtons,
+  log,
+  build: (module, params, pageNav) =>
+    new module.page({
+      params,
+      nav: pageNav,
+      service,
+      session,
+      settings,
+      platform: { overlays, menu, dialler, share },
+      events,
+      log,
+    }),
+});
+
+const root = new AppRoot({
+  nav,
+  service,
+  session,
+  events,
+  menu,
+  settings,
+  screens,
+  statusBar: new CapacitorStatusBar(log),
+  splashScreen: new CapacitorSplashScreen(log),
+});
+
+const app = document.querySelector<HTMLElement>('#app');
+if (!app) throw new Error('the page has no #app element');
+// The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
+app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
+const menuElement = app.querySelector<HTMLElement>('ion-menu')!;
+const stackHost = app.querySelector<HTMLElement>('#main-content')!;
+
+const stackView = new StackView(
+  stackHost,
+  () => nav.stack,
+  (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
+  log,
+);
+
+dispatcher.onRender(() => {
+  render(appRootMenu(root), menuElement);
+  stackView.render();
+  root.drawn();
+});
+
+// A tap or keystroke may change a screen's fields through its view: draw again after it.
+let drawScheduled = false;
+const drawAfterEvent = () => {
+  if (drawScheduled) return;
+  drawScheduled = true;
+  queueMicrotask(() => {
+    drawScheduled = false;
+    dispatcher.run(() => {});
+  });
+};
+for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
+  app.addEventListener(type, drawAfterEvent);
+}
+
+root.start(location.hash);

@@ -1,0 +1,44 @@
+import { html } from 'lit-html';
+import { defineScreen } from '../../app/screen-module';
+import { LoginPage } from './login.page';
+
+/** ion-input reports the typed text, or null once it is cleared. */
+const typed = (event: Event) => String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+
+export default defineScreen(
+  LoginPage,
+  (page) => html`
+    <ion-content class="login">
+      <div class="login-form">
+        <div class="login-band"></div>
+        <ion-input
+          class="login-input"
+          type="text"
+          inputmode="email"
+          autocomplete="email"
+          placeholder="EMAIL ADDRESS"
+          .value=${page.emailAddress ?? ''}
+          @ionInput=${(e: Event) => (page.emailAddress = typed(e))}
+        ></ion-input>
+        <ion-input
+          class="login-input"
+          type="password"
+          placeholder="PASSWORD"
+          .value=${page.thePassword ?? ''}
+          @ionInput=${(e: Event) => (page.thePassword = typed(e))}
+        ></ion-input>
+        <ion-button expand="full" fill="clear" class="login-forget" @click=${() => page.forgetPassword()}
+          >Forget your password?</ion-button
+        >
+        <ion-button expand="full" class="login-submit" @click=${() => page.login()}>LOGIN</ion-button>
+        <div class="login-or">OR</div>
+        <ion-button expand="full" fill="outline" class="login-guest" @click=${() => page.goToHome()}
+          >CONTINUE AS A GUEST</ion-button
+        >
+        <ion-button expand="full" fill="clear" class="login-register" @click=${() => page.openRegister()}
+          >CREATE AN ACCOUNT</ion-button
+        >
+      </div>
+    </ion-content>
+  `,
+);

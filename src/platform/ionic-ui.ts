@@ -1,0 +1,124 @@
+// Alerts, action sheets, toasts and the side menu on Ionic's controllers.
+import {
+  actionSheetController,
+  alertController,
+  menuController,
+  toastController,
+} from '@ionic/core/components';
+import type { Dispatcher } from '../app/dispatcher';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  AlertResult,
+  DebugLog,
+  MenuControl,
+  Overlays,
+} from './definitions';
+
+export const MENU_ID = 'main-menu';
+
+/** Ionic hands a radio alert the chosen value, and an input alert its texts by name. */
+export function alertResult(hasRadios: boolean, values: unknown): AlertResult {
+  if (hasRadios) return { values: {}, choice: values };
+  const texts: Record<string, string> = {};
+  if (values !== null && typeof values === 'object') {
+    for (const [name, value] of Object.entries(values as Record<string, unknown>))
+      texts[name] = typeof value === 'string' ? value : '';
+  }
+  return { values: texts, choice: undefined };
+}
+
+/**
+ * Every button carries a role of its own, and its handler runs when the dialog is about to close
+ * with that role: Ionic does not call the handler of a "cancel" button that is tapped.
+ */
+const roleOf = (button: { role?: 'cancel' }, index: number) => button.role ?? `button-${index}`;
+
+/** A tap beside the dialog closes it as its "cancel" button would. */
+const pressedRole = (role: string | undefined) => (role === 'backdrop' ? 'cancel' : role);
+
+export class IonicOverlays implements Overlays {
+  constructor(
+    private readonly dispatcher: Dispatcher,
+    private readonly log: DebugLog,
+  ) {}
+
+  alert(options: AlertOptions): void {
+    const hasRadios = (options.inputs ?? []).some((input) => input.type === 'radio');
+    const show = async () => {
+      const alert = await alertController.create({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: options.message,
+        inputs: (options.inputs ?? []).map((input) => ({
+          type: input.type,
+          name: input.name,
+          placeholder: input.placeholder,
+          label: input.label,
+          value: input.value,
+          checked: input.checked,
+        })),
+        buttons: options.buttons.map((button, index) => ({ text: button.text, role: roleOf(button, index) })),
+      });
+      void alert.onWillDismiss<{ values?: unknown }>().then(({ data, role }) => {
+        const button = options.buttons.find((b, index) => roleOf(b, index) === pressedRole(role));
+        if (button?.handler) {
+          const handler = button.handler;
+          this.dispatcher.run(() => handler(alertResult(hasRadios, data?.values)));
+        }
+      });
+      await alert.present();
+    };
+    show().catch((error: unknown) => this.log.log('alert failed', error));
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    const show = async () => {
+      const sheet = await actionSheetController.create({
+        header: options.title,
+        buttons: options.buttons.map((button, index) => ({ text: button.text, role: roleOf(button, index) })),
+      });
+      void sheet.onWillDismiss().then(({ role }) => {
+        const button = options.buttons.find((b, index) => roleOf(b, index) === pressedRole(role));
+        if (button?.handler) this.dispatcher.run(button.handler);
+      });
+      await sheet.present();
+    };
+    show().catch((error: unknown) => this.log.log('action sheet failed', error));
+  }
+
+  toast(options: { message: string; duration: number; position: 'bottom' | 'top' | 'middle' }): void {
+    toastController
+      .create({ message: options.message, duration: options.duration, position: options.position })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.log('toast failed', error));
+  }
+}
+
+export class IonicMenu implements MenuControl {
+  constructor(private readonly log: DebugLog) {}
+
+  toggle(): void {
+    menuController.toggle(MENU_ID).catch((error: unknown) => this.log.log('menu failed', error));
+  }
+
+  close(): void {
+    menuController.close(MENU_ID).catch((error: unknown) => this.log.log('menu failed', error));
+  }
+}
+
+/** A back press first closes an open dialog or the side menu, as a phone's own back does. */
+export async function closeTopmost(): Promise<boolean> {
+  for (const controller of [alertController, actionSheetController]) {
+    const top = await controller.getTop();
+    if (top) {
+      await top.dismiss(undefined, 'cancel');
+      return true;
+    }
+  }
+  if (await menuController.isOpen(MENU_ID)) {
+    await menuController.close(MENU_ID);
+    return true;
+  }
+  return false;
+}
