@@ -44,7 +44,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   DeliverypolicyPage: { segment: 'deliverypolicy' },
   FavoriteproductsPage: { segment: 'favoriteproducts' },
   LoginPage: { segment: 'login', load: lazy(() => import('../pages/login/login.view')) },
-  MaincategoriesPage: { segment: 'maincategories' },
+  MaincategoriesPage: { segment: 'maincategories', load: lazy(() => import('../pages/maincategories/maincategories.view')) },
   MyaccountPage: { segment: 'myaccount' },
   MycartPage: { segment: 'mycart' },
   MyordersPage: { segment: 'myorders' },

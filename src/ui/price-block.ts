@@ -1,0 +1,25 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Amount } from '../service/records';
+import { isReduced, saleLine } from './sale';
+
+export interface Priced {
+  priceType?: string;
+  thePrice?: Amount;
+  theDiscount?: Amount;
+}
+
+/**
+ * The one to three price lines shared by the product lists and the product details: the full
+ * price, and when reduced the former-price style, the reduced price and the sale line. Amounts are
+ * shown as received.
+ */
+export function priceBlock(item: Priced): TemplateResult {
+  const currency = item.priceType ?? '';
+  if (!isReduced(item.theDiscount)) {
+    return html`<div class="price">${currency} ${item.thePrice ?? ''}</div>`;
+  }
+  const sale = saleLine(item.thePrice, item.theDiscount);
+  return html`<div class="price price-with-discount">${currency} ${item.thePrice ?? ''}</div>
+    <div class="discounted-price">${currency} ${item.theDiscount}</div>
+    ${sale === undefined ? nothing : html`<div class="discounted-price sale-line">${sale}</div>`}`;
+}

@@ -1,0 +1,54 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { imageAddress } from '../service/addresses';
+import type { ProductItem } from '../service/records';
+import type { Settings } from '../service/settings';
+import { priceBlock } from './price-block';
+import { stockState } from './sale';
+import './catalogue.css';
+
+defineButton();
+
+export interface CardActions {
+  /** The picture, and only the picture, opens the product. */
+  open: (item: ProductItem) => void;
+  /** Absent: the right half of the price row stays empty. */
+  addToCart?: (item: ProductItem) => void;
+}
+
+/**
+ * One product of a list. The same markup serves the one-column list and the two-column grid; the
+ * container's class lays it out, so switching views re-renders nothing.
+ */
+export function productCard(item: ProductItem, settings: Settings, actions: CardActions): TemplateResult {
+  const addToCart = actions.addToCart;
+  const state = stockState(item.theQuantity);
+  return html`<article class="product-card">
+    <img
+      class="product-photo"
+      src=${imageAddress(settings, 'productsGallery/thumbnail/', item.thePhoto)}
+      alt=${item.productName ?? ''}
+      loading="lazy"
+      @click=${() => actions.open(item)}
+    />
+    <div class="card-title">
+      <div class="category-name">${item.categoryName ?? ''}</div>
+      <div class="product-name">${item.productName ?? ''}</div>
+      <div class="underline"></div>
+    </div>
+    ${state === 'in-stock'
+      ? html`<div class="price-row">
+          <div class="price-half">${priceBlock(item)}</div>
+          <div class="action-half">
+            ${addToCart
+              ? html`<ion-button class="add-to-cart" fill="outline" size="small" @click=${() => addToCart(item)}
+                  >ADD TO CART</ion-button
+                >`
+              : nothing}
+          </div>
+        </div>`
+      : state === 'sold-out'
+        ? html`<div class="price-row"><div class="price-half price sold-out">SOLD OUT</div></div>`
+        : nothing}
+  </article>`;
+}
