@@ -53,7 +53,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   PaymentPage: { segment: 'payment' },
   PrivacypolicyPage: { segment: 'privacypolicy' },
   ProductdetailsPage: { segment: 'productdetails' },
-  ProductsPage: { segment: 'products' },
+  ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
   RegisterPage: { segment: 'register' },
   TermsofservicesPage: { segment: 'termsofservices' },
 };

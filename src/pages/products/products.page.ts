@@ -1,0 +1,254 @@
+import { FramedPage } from '../../app/framed-page';
+import type { PageContext } from '../../app/page-context';
+import {
+  addToCart,
+  getCategoriesByMainCategory,
+  getProducts,
+  getTags,
+  type DeviceId,
+  type MemberId,
+  type PriceSort,
+  type ProductsReply,
+} from '../../service/operations';
+import type { Id, ProductItem, Reply } from '../../service/records';
+import { firstOf, listOf, need } from '../../service/reply';
+
+/** The reply that replaced the list last, and whether a label came with it. */
+type Replacing = 'showing' | 'category' | 'tag' | 'price';
+
+/** What the infinite-scroll trigger offers: it waits for completion before it can fire again. */
+export interface InfiniteScrollTrigger {
+  complete(): void;
+}
+
+export const PAGE_WAIT_MS = 500;
+
+function idParam(value: unknown): Id | null | undefined {
+  return typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
+}
+
+/** The product list: a query, the pages loaded for it, and the controls that change it. */
+export class ProductsPage extends FramedPage {
+  readonly theLink: string;
+  readonly settings = this.context.settings;
+
+  readonly mainCategoryId: Id | null | undefined;
+  categoryId: Id | null | undefined;
+  tagId: Id | null | undefined = 0;
+  readonly searchQuery: string | null | undefined;
+  priceSort: PriceSort | null | undefined = null;
+  thePage = 1;
+  productsList: ProductItem[] = [];
+  selectedTag: string = 'FILTER';
+  selectedPriceSort: string = 'SORT';
+  viewType: 'list' | 'grid' = 'list';
+  memberId: MemberId = 0;
+  theUniqueDeviceID: DeviceId = 0;
+
+  /**
+   * Counts the requests that replace the list. A page belongs to the list of the count it was
+   * asked under; once a newer list was asked for, its late pages are dropped.
+   */
+  private listGeneration = 0;
+  /** The pages of the current list that arrived before the list itself; they follow it once it comes. */
+  private earlyPages: ProductItem[][] = [];
+  private listArrived = true;
+  /** Of overlapping filter (or price order) replies, the label of the latest asked for wins. */
+  private filterLabelGeneration = 0;
+  private priceLabelGeneration = 0;
+
+  private memberKnown = false;
+  private waitingForMember: (() => void)[] = [];
+
+  constructor(context: PageContext) {
+    super(context);
+    const params = context.params;
+    this.theLink = context.settings.serviceAddress;
+    this.mainCategoryId = idParam(params.mainCategoryId);
+    const categoryId = idParam(params.categoryId);
+    this.categoryId = categoryId === undefined || categoryId === null || categoryId === 0 || categoryId === '' ? 0 : categoryId;
+    const searchQuery = params.searchQuery;
+    this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
+    context.session.readMemberId((id) => {
+      this.memberId = id;
+      this.memberKnown = true;
+      for (const waiting of this.waitingForMember.splice(0)) waiting();
+    });
+    context.session.deviceId((id) => (this.theUniqueDeviceID = id));
+  }
+
+  willEnter(): void {
+    this.replaceList('showing');
+  }
+
+  goToProductDetailsPage(prId: Id | undefined): void {
+    this.context.nav.push('ProductdetailsPage', { productId: prId });
+  }
+
+  showGridView(): void {
+    this.viewType = 'grid';
+  }
+
+  showListView(): void {
+    this.viewType = 'list';
+  }
+
+  /** Asks for the next page 500 ms after the trigger fired, and re-arms the trigger at once. */
+  doInfinite(trigger?: InfiniteScrollTrigger): void {
+    setTimeout(() => {
+      this.thePage += 1;
+      const generation = this.listGeneration;
+      this.send((reply) => {
+        if (generation !== this.listGeneration) return;
+        const page = listOf(need(reply.data ?? undefined, 'data').productsData);
+        if (!this.listArrived) this.earlyPages.push(page);
+        this.productsList = [...this.productsList, ...page];
+      });
+      trigger?.complete();
+    }, PAGE_WAIT_MS);
+  }
+
+  openFillter(): void {
+    this.context.platform.overlays.actionSheet({
+      title: 'Filter',
+      buttons: [
+        { text: 'By Category', handler: () => this.chooseCategory() },
+        { text: 'By Tag', handler: () => this.chooseTag() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  sortByPrice(): void {
+    this.context.platform.overlays.alert({
+      title: 'Price Filter',
+      inputs: [
+        { type: 'radio', label: 'From lower price', value: 'LOWER' },
+        { type: 'radio', label: 'From higher price', value: 'HIGHER' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: ({ choice }) => {
+            this.priceSort = choice === 'LOWER' || choice === 'HIGHER' ? choice : undefined;
+            this.thePage = 1;
+            this.replaceList('price');
+          },
+        },
+      ],
+    });
+  }
+
+  /** One unit of the card's price entry, for the member or the guest's device. */
+  addToCart(prId: Id | undefined, thePriceId: Id | undefined): void {
+    // A tap before storage and the device id have answered waits for them, so that a member's
+    // product never lands in a guest cart.
+    this.afterMemberRead(() =>
+      this.context.session.deviceId((theUniqueDeviceID) => {
+        this.theUniqueDeviceID = theUniqueDeviceID;
+        const operation = addToCart({ productId: prId, thePriceId, memberId: this.memberId, theUniqueDeviceID, quantity: 1 });
+        this.context.service.send(this.theLink, operation, (reply) => {
+          const message = need(need(reply.data ?? undefined, 'data').addedResultMsg, 'addedResultMsg');
+          this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+        });
+      }),
+    );
+  }
+
+  private chooseCategory(): void {
+    const operation = getCategoriesByMainCategory({ mainCategoryId: this.mainCategoryId });
+    this.context.service.send(this.theLink, operation, (reply) => {
+      const categories = need(reply.data ?? undefined, 'data').categoriesData;
+      if (!Array.isArray(categories)) return;
+      this.context.platform.overlays.alert({
+        title: 'BY CATEGORIES',
+        inputs: categories.map((c) => ({ type: 'radio' as const, label: c.categoryName ?? '', value: c.caId })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Select',
+            handler: ({ choice }) => {
+              this.categoryId = idParam(choice) ?? undefined;
+              this.thePage = 1;
+              this.replaceList('category');
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  private chooseTag(): void {
+    this.context.service.send(this.theLink, getTags(), (reply) => {
+      const tags = need(reply.data ?? undefined, 'data').tagsData;
+      if (!Array.isArray(tags)) return;
+      this.context.platform.overlays.alert({
+        title: 'BY TAG',
+        inputs: tags.map((t) => ({ type: 'radio' as const, label: t.tagName ?? '', value: t.taId })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Select',
+            handler: ({ choice }) => {
+              this.tagId = idParam(choice) ?? undefined;
+              this.thePage = 1;
+              this.replaceList('tag');
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  /** Sends the query for a new list; its reply replaces the list unless a newer one was asked for. */
+  private replaceList(kind: Replacing): void {
+    const generation = ++this.listGeneration;
+    this.listArrived = false;
+    this.earlyPages = [];
+    if (kind === 'category' || kind === 'tag') this.filterLabelGeneration = generation;
+    if (kind === 'price') this.priceLabelGeneration = generation;
+    const priceSort = this.priceSort;
+    this.send((reply) => {
+      const data = need(reply.data ?? undefined, 'data');
+      if (generation === this.listGeneration) {
+        this.productsList = [...listOf(data.productsData), ...this.earlyPages.flat()];
+        this.earlyPages = [];
+        this.listArrived = true;
+      }
+      if (kind === 'price' && generation === this.priceLabelGeneration) {
+        this.selectedPriceSort = priceSort ?? '';
+      }
+      if ((kind === 'category' || kind === 'tag') && generation === this.filterLabelGeneration) {
+        this.selectedTag = kind === 'category' ? categoryLabel(data) : tagLabel(data);
+      }
+    });
+  }
+
+  private send(onReply: (reply: Reply<ProductsReply>) => void): void {
+    const query = {
+      mainCategoryId: this.mainCategoryId,
+      categoryId: this.categoryId,
+      tagId: this.tagId,
+      searchQuery: this.searchQuery,
+      priceSort: this.priceSort,
+      thePage: this.thePage,
+    };
+    this.context.service.send(this.theLink, getProducts(query), onReply);
+  }
+
+  private afterMemberRead(action: () => void): void {
+    if (this.memberKnown) action();
+    else this.waitingForMember.push(action);
+  }
+}
+
+function categoryLabel(data: ProductsReply): string {
+  if (data.categoryData == null) return 'FILTER';
+  return firstOf(data.categoryData, 'categoryData').theCategoryName ?? '';
+}
+
+function tagLabel(data: ProductsReply): string {
+  if (data.tagsData == null) return 'FILTER';
+  return firstOf(data.tagsData, 'tagsData').tagName ?? '';
+}

@@ -1,0 +1,61 @@
+import { html } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { addIcons } from 'ionicons';
+import { funnel, grid, list, swapVertical } from 'ionicons/icons';
+import type { FrameRender } from '../../app/frame-choices';
+import { defineScreen } from '../../app/screen-module';
+import type { ProductItem } from '../../service/records';
+import { productCard } from '../../ui/product-card';
+import { ProductsPage, type InfiniteScrollTrigger } from './products.page';
+
+defineContent();
+defineIcon();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+addIcons({ grid, list, funnel, 'swap-vertical': swapVertical });
+
+function card(page: ProductsPage, item: ProductItem) {
+  return productCard(item, page.settings, {
+    open: (p) => page.goToProductDetailsPage(p.prId),
+    addToCart: (p) => page.addToCart(p.prId, p.thePriceId),
+  });
+}
+
+export function productsView(page: ProductsPage, frame: FrameRender) {
+  return html`${frame.header()}
+    <ion-content class="catalogue-content">
+      <div class="control-row">
+        <button type="button" class="control control-grid ${page.viewType === 'grid' ? 'active' : ''}" aria-label="Grid" @click=${() => page.showGridView()}>
+          <ion-icon name="grid"></ion-icon>
+        </button>
+        <button type="button" class="control control-list ${page.viewType === 'list' ? 'active' : ''}" aria-label="List" @click=${() => page.showListView()}>
+          <ion-icon name="list"></ion-icon>
+        </button>
+        <button type="button" class="control control-filter" @click=${() => page.openFillter()}>
+          <span class="control-label">${page.selectedTag}</span><ion-icon name="funnel"></ion-icon>
+        </button>
+        <button type="button" class="control control-sort" @click=${() => page.sortByPrice()}>
+          <span class="control-label">${page.selectedPriceSort}</span><ion-icon name="swap-vertical"></ion-icon>
+        </button>
+      </div>
+      <div class="products ${page.viewType === 'grid' ? 'products-grid' : 'products-list'}">
+        ${repeat(
+          page.productsList,
+          (item) => item,
+          // A card is drawn once; later renders of a longer list pass over it untouched.
+          (item) => guard([item], () => card(page, item)),
+        )}
+      </div>
+      <ion-infinite-scroll @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}>
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    </ion-content>
+    ${frame.footer()}`;
+}
+
+export default defineScreen(ProductsPage, productsView);
