@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import {
+  FakeDevice,
+  FakeMenu,
+  FakeSplashScreen,
+  FakeStatusBar,
+  FakeTransport,
+  MemoryStorage,
+  RecordingLog,
+  flush,
+} from '../platform/testing/doubles';
+import { testSettings } from '../platform/testing/page-harness';
+import type { Category } from '../service/records';
+import { Session } from '../service/session';
+import { StoreService } from '../service/store-service';
+import { AppRoot, sameId } from './app-root';
+import { appRootMenu } from './app-root.view';
+import { UiDispatcher } from './dispatcher';
+import { EventBus, USER_CREATED } from './events';
+import type { NavParams } from './page-context';
+import { screens as registry, type ScreenEntry, type ScreenName } from './screens';
+
+const built = () => Promise.reject(new Error('not loaded in these tests'));
+
+function setUp(options: { stored?: Record<string, unknown>; built?: ScreenName[] } = {}) {
+  const log = new RecordingLog();
+  const dispatcher = new UiDispatcher(log);
+  const transport = new FakeTransport();
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    storage.values.set(key, JSON.stringify(value));
+  const events = new EventBus();
+  const menu = new FakeMenu();
+  const roots: { screen: ScreenName; params?: NavParams }[] = [];
+  const existing = new Set(options.built ?? (Object.keys(registry) as ScreenName[]));
+  const screens = Object.fromEntries(
+    (Object.keys(registry) as ScreenName[]).map((name): [ScreenName, ScreenEntry] => [
+      name,
+      existing.has(name)
+        ? { segment: registry[name].segment, load: built }
+        : { segment: registry[name].segment },
+    ]),
+  ) as Record<ScreenName, ScreenEntry>;
+  const splashScreen = new FakeSplashScreen();
+  const root = new AppRoot({
+    nav: {
+      setRoot: (screen, params) => roots.push({ screen, params }),
+      get top() {
+        return roots.length ? {} : undefined;
+      },
+    },
+    service: new StoreService(transport, dispatcher, log),
+    session: new Session(storage, new FakeDevice(), events, dispatcher, log),
+    events,
+    menu,
+    settings: testSettings,
+    screens,
+    statusBar: new FakeStatusBar(),
+    splashScreen,
+  });
+  const drawn = () => {
+    const element = document.createElement('div');
+    render(appRootMenu(root), element);
+    return element;
+  };
+  const rows = () => [...drawn().querySelectorAll('ion-item')].map((item) => item.textContent?.trim());
+  return { root, transport, storage, events, menu, roots, splashScreen, rows, drawn, log };
+}
+
+const first: Category[] = [
+  { caId: 1, categoryName: 'Living', parentId: 0, mainCategoryId: 10 },
+  { caId: '2', categoryName: 'Bedroom', parentId: 0, mainCategoryId: 20 },
+  { caId: 3, categoryName: 'Garden', parentId: 0, mainCategoryId: 30 },
+];
+
+async function answerTree(transport: FakeTransport, children: Record<string, Category[] | null>) {
+  await transport.answer('getCategories', { data: { categoriesData: first } });
+  // Children come back in reverse order; the menu still follows the first level.
+  for (const request of [...transport.withTag('getCategories')].reverse()) {
+    const parentId = String(request.request.parentId);
+    if (parentId === '0') continue;
+    request.resolve({
+      status: 200,
+      text: JSON.stringify({ data: { categoriesData: children[parentId] ?? null } }),
+    });
+  }
+  await flush();
+}
+
+describe('AppRoot start', () => {
+  it('shows the login screen first, or the screen the address names, as the root', () => {
+    for (const [hash, expected] of [
+      ['', 'LoginPage'],
+      ['#/offers', 'OffersPage'],
+      ['#/nosuchscreen', 'LoginPage'],
+    ] as const) {
+      const { root, roots } = setUp();
+      root.start(hash);
+      expect(roots).toEqual([{ screen: expected, params: undefined }]);
+    }
+    const { root, roots } = setUp({ built: ['HomePage', 'LoginPage'] });
+    root.start('#/offers');
+    expect(roots[0].screen).toBe('LoginPage');
+  });
+
+  it('asks for the first level, then for the children of each first-level category', async () => {
+    const { root, transport } = setUp();
+    root.start();
+    expect(transport.withTag('getCategories').map((r) => r.body)).toEqual([
+      '{"tag":"getCategories","parentId":0}',
+    ]);
+    await transport.answer('getCategories', { data: { categoriesData: first } });
+    expect(
+      transport
+        .withTag('getCategories')
+        .slice(1)
+        .map((r) => r.body),
+    ).toEqual([
+      '{"tag":"getCategories","parentId":1,"mainCategoriesId":10}',
+      '{"tag":"getCategories","parentId":"2","mainCategoriesId":20}',
+      '{"tag":"getCategories","parentId":3,"mainCategoriesId":30}',
+    ]);
+  });
+
+  it('hides the splash screen once the first screen is drawn', () => {
+    const { root, splashScreen } = setUp();
+    root.drawn();
+    expect(splashScreen.hidden).toBe(0);
+    root.start();
+    root.drawn();
+    root.drawn();
+    expect(splashScreen.hidden).toBe(1);
+  });
+});
+
+describe('AppRoot menu', () => {
+  it('shows each first-level row with the children whose parent matches by value', async () => {
+    const { root, transport, rows } = setUp();
+    root.start();
+    await answerTree(transport, {
+      '1': [
+        { caId: 11, categoryName: 'Sofas', parentId: '1', mainCategoryId: 10 },
+        { caId: 12, categoryName: 'Lost chair', parentId: 99, mainCategoryId: 10 },
+      ],
+      '2': [{ caId: 21, categoryName: 'Beds', parentId: 2, mainCategoryId: 20 }],
+      '3': null,
+    });
+    const shown = rows();
+    const at = shown.indexOf('COLLECTION');
+    // A child of no first-level row is not shown; a row with no children stands alone.
+    expect(shown.slice(at, at + 6)).toEqual(['COLLECTION', 'Living', 'Sofas', 'Bedroom', 'Beds', 'Garden']);
+  });
+
+  it('shows no tree when there is no "COLLECTION" entry, whatever the lists hold', async () => {
+    const { root, transport, rows } = setUp({ built: ['HomePage', 'LoginPage', 'OffersPage'] });
+    root.start();
+    await answerTree(transport, { '1': [{ caId: 11, categoryName: 'Sofas', parentId: 1 }] });
+    expect(root.categoriesData1).toHaveLength(3);
+    expect(rows()).toEqual(['HOME', 'OFFERS', 'LOGIN']);
+  });
+
+  it('compares ids by value', () => {
+    expect([
+      sameId('2', 2),
+      sameId(2, 2),
+      sameId('x', 'x'),
+      sameId('x', 'y'),
+      sameId(undefined, undefined),
+      sameId(null, 0),
+      sameId('', 0),
+    ]).toEqual([true, true, true, false, false, false, false]);
+  });
+
+  it('closes the menu on every row, then opens the entry or the product list as root', async () => {
+    const { root, transport, menu, roots, drawn } = setUp();
+    root.start();
+    await answerTree(transport, {
+      '1': [{ caId: 11, categoryName: 'Sofas', parentId: 1, mainCategoryId: '10' }],
+    });
+    const click = (text: string) => {
+      menu.open = true;
+      const item = [...drawn().querySelectorAll('ion-item')].find((i) => i.textContent?.trim() === text);
+      (item as HTMLElement).click();
+      expect(menu.open).toBe(false);
+    };
+    roots.length = 0;
+    click('Sofas');
+    click('Living');
+    click('CATEGORIES');
+    click('ABOUT US');
+    expect(roots).toEqual([
+      { screen: 'ProductsPage', params: { mainCategoryId: '10', categoryId: 11, searchQuery: null } },
+      { screen: 'ProductsPage', params: { mainCategoryId: 10, categoryId: 1, searchQuery: null } },
+      { screen: 'CategoriesPage', params: { thePageTitle: 'CATEGORIES', parentId: 0 } },
+      { screen: 'AboutPage', params: undefined },
+    ]);
+  });
+
+  it('lists an entry only once its screen exists', () => {
+    const { root } = setUp({ built: ['HomePage', 'LoginPage', 'MaincategoriesPage', 'AboutPage'] });
+    expect(root.pages.map((entry) => entry.title)).toEqual(['HOME', 'COLLECTION', 'ABOUT US', 'LOGIN']);
+  });
+
+  it('welcomes a stored member and offers "SIGN OUT", which forgets the member', async () => {
+    const { root, rows, drawn, storage, roots } = setUp({
+      stored: { memberId: '77', memberFirstName: 'Layla' },
+    });
+    root.start();
+    await flush();
+    expect(drawn().querySelector('.menu-welcome')?.textContent).toBe('Welcome Layla');
+    expect(rows()).toContain('SIGN OUT');
+    expect(rows()).not.toContain('LOGIN');
+    root.openPage(root.pages.find((entry) => entry.title === 'SIGN OUT')!);
+    await flush();
+    expect(storage.values.size).toBe(0);
+    expect(roots.at(-1)).toEqual({ screen: 'LoginPage', params: undefined });
+    expect(drawn().querySelector('.menu-welcome')).toBeNull();
+    expect(rows()).toContain('LOGIN');
+  });
+
+  it('shows no welcome line to a guest, and follows "user:created"', async () => {
+    const { root, drawn, events } = setUp();
+    root.start();
+    await flush();
+    expect(drawn().querySelector('.menu-welcome')).toBeNull();
+    events.publish(USER_CREATED, 'Omar', Date.now());
+    expect(drawn().querySelector('.menu-welcome')?.textContent).toBe('Welcome Omar');
+    expect(root.pages.map((entry) => entry.title)).toContain('SIGN OUT');
+  });
+});

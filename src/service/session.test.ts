@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { UiDispatcher } from '../app/dispatcher';
+import { EventBus, USER_CREATED } from '../app/events';
+import { FakeDevice, MemoryStorage, RecordingLog, flush } from '../platform/testing/doubles';
+import { MEMBER_FIRST_NAME_KEY, MEMBER_ID_KEY, Session, isMember } from './session';
+
+class OrderedStorage extends MemoryStorage {
+  readonly writes: string[] = [];
+  override set(key: string, value: string): Promise<void> {
+    this.writes.push(key);
+    return super.set(key, value);
+  }
+}
+
+function setUp(device = new FakeDevice('phone-42')) {
+  const storage = new OrderedStorage();
+  const events = new EventBus();
+  const log = new RecordingLog();
+  const session = new Session(storage, device, events, new UiDispatcher(log), log);
+  return { storage, events, log, session, device };
+}
+
+describe('member test', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    ['abc', false],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [-3, false],
+    [5, true],
+    ['7', true],
+  ])('%j is a member: %s', (id, expected) => {
+    expect(isMember(id)).toBe(expected);
+  });
+});
+
+describe('Session', () => {
+  it('stores the first name, then the id, and reads the id back in its kind', async () => {
+    for (const id of ['7', 7] as const) {
+      const { storage, session } = setUp();
+      session.storeMember('Layla', id);
+      await flush();
+      expect(storage.writes).toEqual([MEMBER_FIRST_NAME_KEY, MEMBER_ID_KEY]);
+      const read: unknown[] = [];
+      session.readMemberId((value) => read.push(value));
+      session.readMemberFirstName((value) => read.push(value));
+      await flush();
+      expect(read).toEqual([id, 'Layla']);
+    }
+  });
+
+  it('reads null for keys never written', async () => {
+    const { session } = setUp();
+    const read: unknown[] = [];
+    session.readMemberId((value) => read.push(value));
+    session.readMemberFirstName((value) => read.push(value));
+    await flush();
+    expect(read).toEqual([null, null]);
+  });
+
+  it('publishes "user:created" with the first name and a whole-millisecond time stamp', () => {
+    const { session, events } = setUp();
+    const seen: unknown[][] = [];
+    events.subscribe(USER_CREATED, (...values) => seen.push(values));
+    const before = Date.now();
+    session.publishUserCreated('Layla');
+    expect(seen).toHaveLength(1);
+    const [name, stamp] = seen[0];
+    expect(name).toBe('Layla');
+    expect(Number.isInteger(stamp)).toBe(true);
+    expect(stamp as number).toBeGreaterThanOrEqual(before);
+  });
+
+  it('asks the device service once and gives every caller the same id', async () => {
+    const { session, device } = setUp();
+    const ids: unknown[] = [];
+    session.deviceId((id) => ids.push(id));
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    expect(ids).toEqual(['phone-42', 'phone-42', 'phone-42']);
+    expect(device.asked).toBe(1);
+  });
+
+  it('gives 0 when the device service fails, and logs it', async () => {
+    const { session, log } = setUp(new FakeDevice(new Error('no device')));
+    const ids: unknown[] = [];
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    expect(ids).toEqual([0]);
+    expect(log.texts).toEqual(['device id unavailable']);
+  });
+
+  it('signs out by removing both keys', async () => {
+    const { session, storage } = setUp();
+    session.storeMember('Layla', '7');
+    await flush();
+    let done = false;
+    session.signOut(() => (done = true));
+    await flush();
+    expect(done).toBe(true);
+    expect([...storage.values.keys()]).toEqual([]);
+  });
+});
