@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Starts Debian's PostgreSQL cluster for the store service's suite, with a role and a database of
+# its own, and prints the export lines for it on stdout (everything else goes to stderr), so that
+# a caller can `eval "$(bash .ci/postgres.sh)"`. The role's password is new on every run.
+set -euo pipefail
+exec 3>&1 1>&2
+
+if ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then
+  apt-get update
+  DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql
+fi
+
+version=$(ls /usr/lib/postgresql | sort -V | tail -n 1)
+if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { found = 1 } END { exit !found }'; then
+  pg_createcluster "$version" main
+fi
+if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" && $4 == "online" { ok = 1 } END { exit !ok }'; then
+  pg_ctlcluster --skip-systemctl-redirect "$version" main start
+fi
+port=$(pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { print $3 }')
+
+role=dovrin_test
+database=dovrin_test
+password=$(head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')
+
+runuser -u postgres -- psql -p "$port" -v ON_ERROR_STOP=1 -q -v role="$role" -v pw="$password" -v db="$database" <<'SQL'
+SELECT format('CREATE ROLE %I LOGIN', :'role') WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = :'role') \gexec
+ALTER ROLE :"role" WITH LOGIN PASSWORD :'pw';
+SELECT format('CREATE DATABASE %I OWNER %I', :'db', :'role') WHERE NOT EXISTS (SELECT 1 FROM pg_database WHERE datname = :'db') \gexec
+SQL
+
+echo "export DATABASE_URL_TEST=postgres://$role:$password@127.0.0.1:$port/$database" >&3

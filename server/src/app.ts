@@ -1,0 +1,128 @@
+// The store service as a Fastify app: external plugins first (CORS, static files), then the
+// database, then the routes. `buildServer` is what start-up, tests and benchmarks call.
+import { existsSync } from 'node:fs';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
+import { openDatabase, type StoreDatabase } from './db/engine';
+import { migrateToLatest } from './db/migrate';
+import { registerApi } from './http/api-route';
+import { registerProductPage } from './http/product-page';
+import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
+import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
+import { ensurePictures } from './seed/pictures';
+import { isSeeded, seedStore, type SeedChoice } from './seed/seed';
+
+export interface ServerOptions {
+  /** A postgres:// address or a SQLite file path (':memory:' for a throw-away one). */
+  databaseUrl?: string;
+  /** PostgreSQL only: work in this schema (tests give each suite its own). */
+  databaseSchema?: string;
+  /** What to put in an empty database: the demo store (default), a generated catalogue, or nothing. */
+  seed?: SeedChoice | false;
+  /** The built app served at '/'; null serves no app. */
+  staticDir?: string | null;
+  /** Where the pictures are written and served from. */
+  uploadsDir?: string;
+  /** Origins allowed to call the API from a browser or a phone's web view. */
+  corsOrigins?: string[];
+  /** Largest request body, in bytes. */
+  bodyLimit?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
+  trustProxy?: boolean;
+  passwords?: PasswordPolicy;
+  now?: () => Date;
+}
+
+export interface StoreServer {
+  app: FastifyInstance;
+  database: StoreDatabase;
+  /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
+  listen(options?: { port?: number; host?: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+export function defaultCorsOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'ionic://localhost', 'http://localhost'];
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', '*.thePassword', '*.password_hash'];
+
+export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
+  const database = await openDatabase({ url: options.databaseUrl ?? defaultDatabaseFile, schema: options.databaseSchema });
+  const { db, engine } = database;
+  try {
+    await migrateToLatest(db);
+    const uploadsDir = options.uploadsDir ?? defaultUploadsDir;
+    await ensurePictures(uploadsDir);
+    if (options.seed !== false && !(await isSeeded(db))) await seedStore(database, options.seed ?? 'demo');
+
+    const logger = options.logger === undefined ? false : options.logger;
+    const app = Fastify({
+      logger: logger === true ? { redact: REDACT } : typeof logger === 'object' && logger !== null ? { redact: REDACT, ...logger } : logger,
+      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      trustProxy: options.trustProxy ?? false,
+      requestTimeout: 30_000,
+    });
+
+    app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status === 413) return reply.code(413).send({ error: 1, error_msg: 'The request body is too large.' });
+      if (status >= 400 && status < 500) return reply.code(status).send({ error: 1, error_msg: 'The request could not be read.' });
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 1, error_msg: 'Sorry, something went wrong on our side. Please try again.' });
+    });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 1, error_msg: 'Not found.' }));
+
+    await app.register(cors, { origin: options.corsOrigins ?? defaultCorsOrigins(8100), methods: ['POST', 'GET'] });
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/public/uploads/php/files/',
+      index: false,
+      list: false,
+      maxAge: '1d',
+      // Pictures are pictures: nothing in them may run.
+      setHeaders: (res) => {
+        res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      },
+    });
+    const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
+    if (staticDir !== null && existsSync(staticDir)) {
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
+    } else {
+      app.get('/', (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send('<!doctype html><title>Dovrin</title><p>The store service is running. The app has not been built yet: run <code>npx vite build</code>.</p>'),
+      );
+    }
+
+    app.get('/healthz', async () => {
+      await sql`select 1`.execute(db);
+      return { status: 'ok', engine };
+    });
+    registerProductPage(app, db);
+    registerApi(app, { db, engine, passwords: options.passwords ?? defaultPasswordPolicy, now: options.now ?? (() => new Date()) });
+
+    await app.ready();
+    return {
+      app,
+      database,
+      async listen({ port = 8100, host = '127.0.0.1' } = {}) {
+        await app.listen({ port, host });
+        const address = app.server.address();
+        const bound = typeof address === 'object' && address ? address.port : port;
+        return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+      },
+      async close() {
+        await app.close();
+        await database.close();
+      },
+    };
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}

@@ -1,0 +1,37 @@
+// Settings of the running service, read from the environment once at start.
+import { defaultDatabaseFile } from './paths';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  corsOrigins: string[] | undefined;
+  trustProxy: boolean;
+  logLevel: string;
+  bodyLimit: number | undefined;
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8100;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
+  if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0)) throw new Error('BODY_LIMIT must be a number of bytes');
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logLevel: env.LOG_LEVEL || 'info',
+    bodyLimit,
+  };
+}
+
+/** The address to print: a wildcard or loopback host reads better as localhost. */
+export const displayAddress = (host: string, port: number) =>
+  `http://${['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host}:${port}`;

@@ -1,0 +1,255 @@
+// Table types. Money is held in fils (hundredths of a dirham) as whole numbers, so sums are exact;
+// it becomes a decimal amount only in replies. Flags are 0/1 integers on both engines.
+import type { Generated } from 'kysely';
+
+export interface MainCategoryTable {
+  id: number;
+  title: string;
+  icon: string | null;
+  position: number;
+}
+
+export interface CategoryTable {
+  id: number;
+  main_category_id: number;
+  /** 0 on the first level of the tree. */
+  parent_id: number;
+  name: string;
+  position: number;
+}
+
+export interface TagTable {
+  id: number;
+  name: string;
+}
+
+export interface ProductTable {
+  id: number;
+  name: string;
+  code: string;
+  details: string;
+  category_id: number;
+  /** The first-level category above `category_id` (itself when it is first-level). */
+  top_category_id: number;
+  main_category_id: number;
+  currency: string;
+  rating: number;
+  photo: string;
+  /** The price entry a list card sells: the first colour in stock, else the first colour. */
+  card_price_id: number;
+  /** What the shopper pays for the card entry, in fils: the sale price when there is one. */
+  sort_price: number;
+  /** Percentage off on the card entry, 0 when it is not reduced; picks the offers. */
+  discount_pct: number;
+  /** Name, code, category and tag names, lower-cased, for the full-text index. */
+  search_text: string;
+}
+
+export interface ProductPriceTable {
+  id: number;
+  product_id: number;
+  color: string;
+  price: number;
+  sale_price: number;
+  stock: number;
+  position: number;
+}
+
+export interface ProductPhotoTable {
+  id: Generated<number>;
+  product_id: number;
+  file: string;
+  position: number;
+}
+
+export interface ProductSectionTable {
+  id: Generated<number>;
+  product_id: number;
+  title: string;
+  body: string;
+  position: number;
+}
+
+export interface ProductTagTable {
+  product_id: number;
+  tag_id: number;
+}
+
+export interface CountryTable {
+  id: number;
+  name: string;
+  shipping_price: number;
+  position: number;
+}
+
+export interface MemberTable {
+  id: string;
+  first_name: string;
+  last_name: string;
+  /** Lower-cased; unique. */
+  email: string;
+  mobile: string;
+  country_id: number;
+  /** scrypt$N$r$p$salt$hash: the parameters travel with the hash. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface FavouriteTable {
+  member_id: string;
+  product_id: number;
+}
+
+export interface CartTable {
+  id: string;
+  member_id: string | null;
+  device_id: string | null;
+  created_at: string;
+}
+
+export interface CartLineTable {
+  id: string;
+  cart_id: string;
+  product_id: number;
+  price_id: number;
+  quantity: number;
+  created_at: string;
+}
+
+export interface AddressTable {
+  id: string;
+  member_id: string | null;
+  device_id: string | null;
+  country_id: number;
+  full_name: string;
+  phone: string;
+  email: string;
+  address: string;
+  created_at: string;
+}
+
+export interface CouponTable {
+  code: string;
+  percent: number;
+  active: number;
+  /** ISO time after which the coupon is refused; null for no end. */
+  expires_at: string | null;
+}
+
+export interface CouponUseTable {
+  code: string;
+  member_id: string;
+  order_id: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  member_id: string | null;
+  device_id: string | null;
+  address_id: string;
+  country_id: number;
+  coupon_code: string | null;
+  coupon_percent: number;
+  subtotal: number;
+  shipping: number;
+  total: number;
+  payment_method: string;
+  payment_device: string;
+  created_at: string;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  price_id: number;
+  product_name: string;
+  color: string;
+  unit_price: number;
+  quantity: number;
+}
+
+export interface StoreTextTable {
+  /** 'about', 'privacy', 'delivery', 'terms'. */
+  key: string;
+  title: string;
+  body: string;
+  photo: string | null;
+}
+
+export interface VacancyTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  position: number;
+}
+
+export interface ContactMessageTable {
+  id: Generated<number>;
+  full_name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export interface NewsletterTable {
+  email: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  member_id: string;
+  /** sha256 of the token in the mailed link; the token itself is only in the outbox. */
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+/** Mail waiting for the mailer, which sends it and then clears `body`. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  /** 'account:<email>' or 'address:<ip>'. */
+  key: string;
+  /** Milliseconds since the epoch. */
+  failed_at: number;
+}
+
+export interface Database {
+  main_categories: MainCategoryTable;
+  categories: CategoryTable;
+  tags: TagTable;
+  products: ProductTable;
+  product_prices: ProductPriceTable;
+  product_photos: ProductPhotoTable;
+  product_sections: ProductSectionTable;
+  product_tags: ProductTagTable;
+  countries: CountryTable;
+  members: MemberTable;
+  favourites: FavouriteTable;
+  carts: CartTable;
+  cart_lines: CartLineTable;
+  addresses: AddressTable;
+  coupons: CouponTable;
+  coupon_uses: CouponUseTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  store_texts: StoreTextTable;
+  vacancies: VacancyTable;
+  contact_messages: ContactMessageTable;
+  newsletter_subscriptions: NewsletterTable;
+  password_resets: PasswordResetTable;
+  mail_outbox: MailOutboxTable;
+  login_failures: LoginFailureTable;
+}

@@ -1,0 +1,50 @@
+// The web page a shared product link opens: name, picture and price, every value escaped.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { amount } from '../operations/operation';
+import type { Database } from '../db/schema';
+import { escapeHtml, stripTags } from './html';
+
+const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
+
+export function registerProductPage(app: FastifyInstance, db: Kysely<Database>): void {
+  app.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const product =
+      id === 0
+        ? undefined
+        : await db
+            .selectFrom('products as p')
+            .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
+            .innerJoin('categories as c', 'c.id', 'p.category_id')
+            .select(['p.id', 'p.name', 'p.code', 'p.details', 'p.photo', 'p.currency', 'c.name as category', 'pp.price', 'pp.sale_price', 'pp.stock'])
+            .where('p.id', '=', id)
+            .executeTakeFirst();
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+    if (!product) {
+      return reply.code(404).send(page('Product not found', '<h1>Sorry, this product is no longer available.</h1><p><a href="/">Visit the Dovrin store</a></p>'));
+    }
+    const price = product.sale_price > 0
+      ? `<s>${escapeHtml(product.currency)} ${amount(product.price)}</s> <strong>${escapeHtml(product.currency)} ${amount(product.sale_price)}</strong>`
+      : `<strong>${escapeHtml(product.currency)} ${amount(product.price)}</strong>`;
+    const body = `
+<p class="category">${escapeHtml(product.category)}</p>
+<h1>${escapeHtml(product.name)}</h1>
+<img src="${PICTURES}${encodeURIComponent(product.photo)}" alt="${escapeHtml(product.name)}">
+<p class="price">${price}${product.stock > 0 ? '' : ' <em>Sold out</em>'}</p>
+<p>${escapeHtml(stripTags(product.details))}</p>
+<p class="code">Code ${escapeHtml(product.code)}</p>
+<p><a href="/">Shop in the Dovrin app</a></p>`;
+    return reply.send(page(`${product.name} | Dovrin`, body, stripTags(product.details).slice(0, 200)));
+  });
+}
+
+function page(title: string, body: string, description = ''): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><meta name="description" content="${escapeHtml(description)}">
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#3b3430}
+img{width:100%;border-radius:8px;background:#f3eee8}.category{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}
+.price{font-size:1.4rem}s{color:#8a7968}a{color:#9c6b3c}</style></head>
+<body>${body}</body></html>`;
+}

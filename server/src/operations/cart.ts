@@ -1,0 +1,197 @@
+// The cart: one per member and one per device. Quantities stay between 1 and the colour's stock;
+// each change is one conditional statement, so two changes at once never lose one another.
+import { sql, type Kysely } from 'kysely';
+import { z } from 'zod';
+import { paidPrice } from '../catalogue/cards';
+import { nowText, randomId } from '../db/ids';
+import type { Database } from '../db/schema';
+import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
+import { amount, change, done, operation, refused } from './operation';
+import { ensureCartId, findCartId, identify, joinDeviceCart, type Shopper } from './shopper';
+
+const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
+const soldOut = (color: string) => `Sorry, ${color} is sold out.`;
+const onlyLeft = (stock: number) => `Sorry, only ${stock} of this colour ${stock === 1 ? 'is' : 'are'} in stock.`;
+
+export const addToCart = operation(
+  z.object({
+    productId: catalogueId,
+    thePriceId: catalogueId,
+    memberId: recordId,
+    theUniqueDeviceID: deviceId,
+    quantity: wholeNumber('a whole number').optional(),
+  }),
+  async ({ db, now }, input) => {
+    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+    if (!who.ok) return change(0, who.message);
+    const quantity = input.quantity ?? 1;
+    if (quantity < 1) return change(0, 'Please choose a quantity of at least 1.');
+    const product = await db.selectFrom('products').select(['id', 'name', 'card_price_id']).where('id', '=', input.productId).executeTakeFirst();
+    if (!product) return change(0, 'Sorry, this product is no longer available.');
+    // The favourites screen names no colour: it adds the colour its card shows.
+    const priceId = input.thePriceId > 0 ? input.thePriceId : product.card_price_id;
+    const entry = await db
+      .selectFrom('product_prices')
+      .select(['id', 'color', 'stock'])
+      .where('id', '=', priceId)
+      .where('product_id', '=', product.id)
+      .executeTakeFirst();
+    if (!entry) return change(0, 'Sorry, this colour is not available for this product.');
+    if (entry.stock < 1) return change(0, soldOut(entry.color));
+    await joinDeviceCart(db, who.shopper, now());
+    return db.transaction().execute(async (trx) => {
+      const cartId = await ensureCartId(trx, who.shopper, now());
+      const raised = await trx
+        .updateTable('cart_lines')
+        .set({ quantity: sql`quantity + ${quantity}` })
+        .where('cart_id', '=', cartId)
+        .where('price_id', '=', entry.id)
+        .where(sql<boolean>`quantity + ${quantity} <= (select stock from product_prices where id = ${entry.id})`)
+        .executeTakeFirst();
+      if (Number(raised.numUpdatedRows) > 0) return change(1, `${product.name} (${entry.color}) was added to your cart.`);
+      const existing = await trx.selectFrom('cart_lines').select('quantity').where('cart_id', '=', cartId).where('price_id', '=', entry.id).executeTakeFirst();
+      if (existing) return change(0, `${onlyLeft(entry.stock)} You already have ${existing.quantity} in your cart.`);
+      if (quantity > entry.stock) return change(0, onlyLeft(entry.stock));
+      await trx
+        .insertInto('cart_lines')
+        .values({ id: randomId(), cart_id: cartId, product_id: product.id, price_id: entry.id, quantity, created_at: nowText(now()) })
+        .execute();
+      return change(1, `${product.name} (${entry.color}) was added to your cart.`);
+    });
+  },
+);
+
+export interface CartLineRow {
+  id: string;
+  product_id: number;
+  price_id: number;
+  quantity: number;
+  name: string;
+  photo: string;
+  currency: string;
+  color: string;
+  price: number;
+  sale_price: number;
+  stock: number;
+}
+
+export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLineRow[]> {
+  return db
+    .selectFrom('cart_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+    .select(['l.id', 'l.product_id', 'l.price_id', 'l.quantity', 'p.name', 'p.photo', 'p.currency', 'pp.color', 'pp.price', 'pp.sale_price', 'pp.stock'])
+    .where('l.cart_id', '=', cartId)
+    .orderBy('l.created_at')
+    .orderBy('l.id')
+    .execute();
+}
+
+/** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */
+export const cartTotal = (lines: CartLineRow[]) => lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
+
+export async function shopperCart(db: Kysely<Database>, shopper: Shopper, now: Date) {
+  await joinDeviceCart(db, shopper, now);
+  const cartId = await findCartId(db, shopper);
+  return cartId ? cartLines(db, cartId) : [];
+}
+
+const MESSAGE_EMPTY = 'Your cart is empty.';
+
+export const getMyCart = operation(z.object({ memberId: recordId, theUniqueDeviceID: deviceId }), async ({ db, now }, input) => {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message, { cartsData: null, cartTotalPrice: 0, colorslData: {} });
+  const lines = await shopperCart(db, who.shopper, now());
+  if (lines.length === 0) return { error: 0, error_msg: MESSAGE_EMPTY, data: { cartsData: null, cartTotalPrice: 0, colorslData: {} } };
+  const productIds = [...new Set(lines.map((l) => l.product_id))];
+  const colours = await db
+    .selectFrom('product_prices')
+    .select(['id', 'product_id', 'color'])
+    .where('product_id', 'in', productIds)
+    .orderBy('product_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const colorslData: Record<string, { prId: number; theColor: string }[]> = {};
+  for (const c of colours) (colorslData[String(c.product_id)] ??= []).push({ prId: c.id, theColor: c.color });
+  return done({
+    cartsData: lines.map((l) => ({
+      orId: l.id,
+      productId: l.product_id,
+      thePhoto: l.photo,
+      productName: l.name,
+      theQuantity: l.stock,
+      priceType: l.currency,
+      thePrice: amount(l.price),
+      theDiscount: amount(l.sale_price),
+      cartQuantity: l.quantity,
+      theSelectedColor: l.color,
+    })),
+    cartTotalPrice: amount(cartTotal(lines)),
+    colorslData,
+  });
+});
+
+export const updateCartQuantity = operation(
+  z.object({ orderId: recordId, theActionType: z.enum(['pluse', 'minus'], { error: 'must be "pluse" or "minus"' }).optional() }),
+  async ({ db }, { orderId, theActionType }) => {
+    if (orderId === null) return change(0, MESSAGE_LINE_GONE);
+    if (theActionType === undefined) return change(0, 'Please choose to add or take away one.');
+    const step = theActionType === 'pluse' ? 1 : -1;
+    const updated = await db
+      .updateTable('cart_lines')
+      .set({ quantity: sql`quantity + ${step}` })
+      .where('id', '=', orderId)
+      .where(sql<boolean>`quantity + ${step} >= 1`)
+      .where(sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) return change(1, 'Your cart has been updated.');
+    const line = await db
+      .selectFrom('cart_lines as l')
+      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+      .select(['l.quantity', 'pp.stock', 'pp.color'])
+      .where('l.id', '=', orderId)
+      .executeTakeFirst();
+    if (!line) return change(0, MESSAGE_LINE_GONE);
+    if (step < 0) return change(0, 'The quantity cannot go below 1. Use the remove button to take the item out of your cart.');
+    return change(0, line.stock < 1 ? soldOut(line.color) : onlyLeft(line.stock));
+  },
+);
+
+/** Moves a line to another colour of its product; a line of that colour already there absorbs it. */
+export const updateCartColor = operation(
+  z.object({ orderId: recordId, colorId: catalogueId, theUniqueDeviceID: deviceId }),
+  async ({ db }, { orderId, colorId }) => {
+    if (orderId === null) return change(0, MESSAGE_LINE_GONE);
+    return db.transaction().execute(async (trx) => {
+      const line = await trx.selectFrom('cart_lines').selectAll().where('id', '=', orderId).executeTakeFirst();
+      if (!line) return change(0, MESSAGE_LINE_GONE);
+      const entry = await trx
+        .selectFrom('product_prices')
+        .select(['id', 'color', 'stock'])
+        .where('id', '=', colorId)
+        .where('product_id', '=', line.product_id)
+        .executeTakeFirst();
+      if (!entry) return change(0, 'Sorry, this colour is not available for this product.');
+      if (entry.id === line.price_id) return change(1, `The colour is ${entry.color}.`);
+      if (entry.stock < 1) return change(0, soldOut(entry.color));
+      const other = await trx.selectFrom('cart_lines').select(['id', 'quantity']).where('cart_id', '=', line.cart_id).where('price_id', '=', entry.id).executeTakeFirst();
+      const wanted = line.quantity + (other?.quantity ?? 0);
+      const quantity = Math.max(1, Math.min(wanted, entry.stock));
+      if (other) {
+        await trx.updateTable('cart_lines').set({ quantity }).where('id', '=', other.id).execute();
+        await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute();
+      } else {
+        await trx.updateTable('cart_lines').set({ price_id: entry.id, quantity }).where('id', '=', line.id).execute();
+      }
+      const note = quantity < wanted ? ` Only ${entry.stock} ${entry.stock === 1 ? 'is' : 'are'} in stock, so the quantity is now ${quantity}.` : '';
+      return change(1, `The colour is now ${entry.color}.${note}`);
+    });
+  },
+);
+
+export const deleteItemFromCart = operation(z.object({ orderId: recordId }), async ({ db }, { orderId }) => {
+  if (orderId === null) return change(0, MESSAGE_LINE_GONE);
+  const deleted = await db.deleteFrom('cart_lines').where('id', '=', orderId).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0 ? change(1, 'The item was removed from your cart.') : change(0, MESSAGE_LINE_GONE);
+});

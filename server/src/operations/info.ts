@@ -1,0 +1,61 @@
+// Store information: the about text, the policies, vacancies, contact messages and the newsletter.
+import { z } from 'zod';
+import { nowText } from '../db/ids';
+import { checkEmail, normaliseEmail, required } from './checks';
+import { text, wholeNumber } from './kinds';
+import { done, operation, refused } from './operation';
+
+const storeText = (r: { title: string; body: string; photo: string | null }) => ({ theTitle: r.title, theText: r.body, thePhoto: r.photo });
+
+export const getAboutData = operation(z.object({}), async ({ db }) => {
+  const row = await db.selectFrom('store_texts').selectAll().where('key', '=', 'about').executeTakeFirst();
+  return done({ textData: row ? [storeText(row)] : null });
+});
+
+const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
+
+export const getTextData = operation(z.object({ textId: wholeNumber('1, 2 or 3').optional() }), async ({ db }, { textId }) => {
+  const key = textId === undefined ? undefined : TEXT_KEYS[textId];
+  const row = key === undefined ? undefined : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
+  if (!row) return refused('Sorry, this text is not available.', { textData: null });
+  return done({ textData: [storeText(row)] });
+});
+
+export const getCareers = operation(z.object({}), async ({ db }) => {
+  const rows = await db.selectFrom('vacancies').select(['title', 'body']).orderBy('position').orderBy('id').execute();
+  return done({ careersData: rows.map((r) => ({ theTitle: r.title, theText: r.body })) });
+});
+
+export const sendContactus = operation(
+  z.object({ fullName: text(120), mobileNumber: text(40), emailAddress: text(254), theMessage: text(5000) }),
+  async ({ db, now }, input) => {
+    const problem = required(input.fullName, 'your name') ?? checkEmail(input.emailAddress) ?? required(input.theMessage, 'your message');
+    if (problem) return refused(problem);
+    const name = input.fullName!.trim();
+    await db
+      .insertInto('contact_messages')
+      .values({
+        full_name: name,
+        mobile: (input.mobileNumber ?? '').trim(),
+        email: input.emailAddress!.trim(),
+        message: input.theMessage!.trim(),
+        created_at: nowText(now()),
+      })
+      .execute();
+    return done({}, `Thank you, ${name}. We have received your message and will answer within two working days.`);
+  },
+);
+
+export const subscribe = operation(z.object({ emailAddress: text(254) }), async ({ db, now }, input) => {
+  const problem = checkEmail(input.emailAddress);
+  if (problem) return refused(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  const inserted = await db
+    .insertInto('newsletter_subscriptions')
+    .values({ email, created_at: nowText(now()) })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+    ? done({}, 'Thank you! You are now subscribed to our newsletter.')
+    : done({}, 'This address is already subscribed to our newsletter.');
+});

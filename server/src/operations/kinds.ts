@@ -1,0 +1,60 @@
+// The kinds of request members. Ids and numbers may come as JSON numbers or as texts of digits
+// (the app sends ids back in the kind it received them); an absent member reads as "not given".
+import { z } from 'zod';
+
+const digits = (max: number) => new RegExp(`^\\d{1,${max}}$`);
+
+/** A catalogue id: absent, null, "" and 0 all mean "none" and read as 0. */
+export const catalogueId = z
+  .union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().regex(/^\d{0,15}$/), z.null()], {
+    error: 'must be an id: a whole number or a text of digits',
+  })
+  .optional()
+  .transform((v) => (v === undefined || v === null || v === '' ? 0 : Number(v)));
+
+/** A random record id (member, cart line, address): a text of digits, or none. */
+export const recordId = z
+  .union([z.string().regex(/^\d{0,40}$/), z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.null()], {
+    error: 'must be an id: a text of digits',
+  })
+  .optional()
+  .transform((v) => {
+    if (v === undefined || v === null || v === '' || v === 0) return null;
+    const text = String(v).replace(/^0+(?=\d)/, '');
+    return text === '0' ? null : text;
+  });
+
+/** The phone's device id; 0, "0", "" and null mean the app does not know it yet. */
+export const deviceId = z
+  .union([z.string().max(200), z.number().finite(), z.null()], { error: 'must be a text' })
+  .optional()
+  .transform((v) => {
+    if (v === undefined || v === null) return null;
+    const text = String(v).trim();
+    return text === '' || text === '0' ? null : text;
+  });
+
+/** A whole number sent as a number or as a text of digits. */
+export const wholeNumber = (name = 'a whole number') =>
+  z
+    .union([z.number().int().min(-1e9).max(1e9), z.string().regex(/^-?\d{1,9}$/)], { error: `must be ${name}` })
+    .transform(Number);
+
+/** Free text typed by the shopper; numbers are taken as their text. */
+export const text = (max: number) =>
+  z
+    .union([z.string().max(max, { error: `must be at most ${max} characters` }), z.number().finite()], {
+      error: 'must be a text',
+    })
+    .optional()
+    .transform((v) => (v === undefined ? undefined : String(v)));
+
+export const couponNumber = z
+  .union([z.string().max(64), z.number().finite(), z.null()], { error: 'must be a text' })
+  .optional()
+  .transform((v) => {
+    const code = v === undefined || v === null ? '' : String(v).trim();
+    return code === '' || code === '0' ? null : code;
+  });
+
+export { digits };

@@ -1,0 +1,98 @@
+// Who a request is for: a member named by `memberId`, or a guest known by the phone's device id.
+import type { Kysely, Transaction } from 'kysely';
+import { isPostgres } from '../db/engine';
+import { nowText, randomId } from '../db/ids';
+import type { Database } from '../db/schema';
+
+export type Shopper =
+  | { kind: 'member'; memberId: string; deviceId: string | null }
+  | { kind: 'guest'; deviceId: string };
+
+export type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
+
+export const MESSAGE_NO_DEVICE =
+  'We could not identify your phone yet. Please wait a moment and try again, or sign in.';
+export const MESSAGE_UNKNOWN_MEMBER = 'We could not find your account. Please sign in again.';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function identify(db: Db, memberId: string | null, deviceId: string | null): Promise<Identified> {
+  if (memberId !== null) {
+    const member = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
+    return member ? { ok: true, shopper: { kind: 'member', memberId, deviceId } } : { ok: false, message: MESSAGE_UNKNOWN_MEMBER };
+  }
+  if (deviceId === null) return { ok: false, message: MESSAGE_NO_DEVICE };
+  return { ok: true, shopper: { kind: 'guest', deviceId } };
+}
+
+export async function findCartId(db: Db, shopper: Shopper): Promise<string | undefined> {
+  const row = await (shopper.kind === 'member'
+    ? db.selectFrom('carts').select('id').where('member_id', '=', shopper.memberId)
+    : db.selectFrom('carts').select('id').where('device_id', '=', shopper.deviceId).where('member_id', 'is', null)
+  ).executeTakeFirst();
+  return row?.id;
+}
+
+/** The shopper's cart, made when missing; safe against a concurrent request making it too. */
+export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper, now: Date): Promise<string> {
+  const existing = await findCartId(trx, shopper);
+  if (existing) return existing;
+  const values =
+    shopper.kind === 'member'
+      ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+      : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+  await trx
+    .insertInto('carts')
+    .values(values)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const made = await findCartId(trx, shopper);
+  if (!made) throw new Error('cart could not be made');
+  return made;
+}
+
+/**
+ * A guest who signs in keeps what the phone's cart held: when a member's request also carries
+ * the device id, the device's lines join the member's cart (quantities added, within stock).
+ */
+export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now: Date): Promise<void> {
+  if (shopper.kind !== 'member' || shopper.deviceId === null) return;
+  const deviceCart = await db
+    .selectFrom('carts')
+    .select('id')
+    .where('device_id', '=', shopper.deviceId)
+    .where('member_id', 'is', null)
+    .executeTakeFirst();
+  if (!deviceCart) return;
+  await db.transaction().execute(async (trx) => {
+    // A second request joining the same cart at once finds it gone and does nothing.
+    let still = trx.selectFrom('carts').select('id').where('id', '=', deviceCart.id);
+    if (isPostgres(trx)) still = still.forUpdate();
+    if (!(await still.executeTakeFirst())) return;
+    const guestLines = await trx
+      .selectFrom('cart_lines as l')
+      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+      .select(['l.id', 'l.price_id', 'l.product_id', 'l.quantity', 'l.created_at', 'pp.stock'])
+      .where('l.cart_id', '=', deviceCart.id)
+      .execute();
+    const cartId = await ensureCartId(trx, shopper, now);
+    for (const line of guestLines) {
+      const same = await trx
+        .selectFrom('cart_lines')
+        .select(['id', 'quantity'])
+        .where('cart_id', '=', cartId)
+        .where('price_id', '=', line.price_id)
+        .executeTakeFirst();
+      if (same) {
+        const quantity = Math.max(same.quantity, Math.min(same.quantity + line.quantity, line.stock));
+        await trx.updateTable('cart_lines').set({ quantity }).where('id', '=', same.id).execute();
+      } else {
+        await trx
+          .insertInto('cart_lines')
+          .values({ id: randomId(), cart_id: cartId, product_id: line.product_id, price_id: line.price_id, quantity: line.quantity, created_at: line.created_at })
+          .execute();
+      }
+    }
+    await trx.deleteFrom('carts').where('id', '=', deviceCart.id).execute();
+  });
+}

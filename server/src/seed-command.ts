@@ -1,0 +1,29 @@
+// `npm run seed`: empties the database and fills it with the demo store again.
+// `npm run seed -- --products 20000` fills it with a generated catalogue of that size instead.
+import { openDatabase } from './db/engine';
+import { migrateToLatest } from './db/migrate';
+import { readConfig } from './config';
+import { defaultUploadsDir } from './paths';
+import { ensurePictures } from './seed/pictures';
+import { clearStore, seedStore, type SeedChoice } from './seed/seed';
+
+function choice(args: string[]): SeedChoice {
+  const at = args.indexOf('--products');
+  if (at < 0) return 'demo';
+  const n = Number(args[at + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--products needs a whole number of products');
+  return { products: n };
+}
+
+const config = readConfig();
+const seed = choice(process.argv.slice(2));
+const database = await openDatabase({ url: config.databaseUrl });
+try {
+  await migrateToLatest(database.db);
+  await ensurePictures(defaultUploadsDir);
+  await clearStore(database.db);
+  await seedStore(database, seed);
+  console.log(`Seeded ${seed === 'demo' ? 'the demo store' : `a generated catalogue of ${seed.products} products`} (${database.engine}).`);
+} finally {
+  await database.close();
+}
