@@ -52,7 +52,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   OffersPage: { segment: 'offers' },
   PaymentPage: { segment: 'payment' },
   PrivacypolicyPage: { segment: 'privacypolicy' },
-  ProductdetailsPage: { segment: 'productdetails' },
+  ProductdetailsPage: { segment: 'productdetails', load: lazy(() => import('../pages/productdetails/productdetails.view')) },
   ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
   RegisterPage: { segment: 'register' },
   TermsofservicesPage: { segment: 'termsofservices' },

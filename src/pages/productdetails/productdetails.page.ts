@@ -1,0 +1,198 @@
+import { FramedPage } from '../../app/framed-page';
+import type { PageContext } from '../../app/page-context';
+import { productPageAddress } from '../../service/addresses';
+import {
+  addRemoveFavourite,
+  addToCart,
+  getProductDetails,
+  getProductPriceDetails,
+  type DeviceId,
+  type MemberId,
+} from '../../service/operations';
+import type { Amount, ColorEntry, DetailSection, GalleryPhoto, Id } from '../../service/records';
+import { firstOf, listOf, need } from '../../service/reply';
+import { isMember } from '../../service/session';
+import { toNumber } from '../../service/values';
+import { roundHalfAwayFromZero } from '../../ui/number-format';
+
+/** More stars than this is no rating but bad data; it must not freeze the screen. */
+const MOST_STARS = 100;
+
+/** One product in full: gallery, prices by colour, quantity, cart, favourite, share and details. */
+export class ProductdetailsPage extends FramedPage {
+  readonly theLink: string;
+  readonly settings = this.context.settings;
+
+  productId: Id | undefined;
+  memberId: MemberId = 0;
+  theUniqueDeviceID: DeviceId = 0;
+  theQuantityValue = 1;
+  addedToFavorite: 'yes' | 'no' = 'no';
+  shownGroup: number | undefined = undefined;
+  colors: string | undefined = undefined;
+
+  categoryName: string | undefined;
+  productName: string | undefined;
+  productCode: string | undefined;
+  theDetails: string | undefined;
+  priceType: string | undefined;
+  thePrice: Amount | undefined;
+  theDiscount: Amount | undefined;
+  theQuantity: Amount | undefined;
+  theSelectedColor: string | undefined;
+  thePriceId: Id | undefined;
+  productRate: Amount | undefined;
+  productPhotos: GalleryPhoto[] | undefined;
+  productPrices: ColorEntry[] | undefined;
+  productDetails: DetailSection[] | undefined;
+
+  /** Counts colour choices: only the reply to the latest choice switches the price. */
+  private colorChoice = 0;
+  private memberKnown = false;
+  private waitingForMember: (() => void)[] = [];
+
+  constructor(context: PageContext) {
+    super(context);
+    this.theLink = context.settings.serviceAddress;
+    const productId = context.params.productId;
+    this.productId = typeof productId === 'number' || typeof productId === 'string' ? productId : undefined;
+    context.session.readMemberId((id) => {
+      this.memberId = id;
+      this.memberKnown = true;
+      for (const waiting of this.waitingForMember.splice(0)) waiting();
+    });
+    context.session.deviceId((id) => (this.theUniqueDeviceID = id));
+  }
+
+  /** True while the current colour is in stock: the price row and the action block show. */
+  get inStock(): boolean {
+    return toNumber(this.theQuantity) > 0;
+  }
+
+  willEnter(): void {
+    // The first showing waits for the stored member: sent with 0, a member's favourite would show
+    // as not one, and the heart would then remove it.
+    this.afterMemberRead(() => {
+      const operation = getProductDetails({ productId: this.productId, memberId: this.memberId });
+      this.context.service.send(this.theLink, operation, (reply) => {
+        const details = need(reply.data ?? undefined, 'data').productsData;
+        const product = firstOf(details?.theProductData, 'theProductData');
+        if (product.prId !== undefined) this.productId = product.prId;
+        this.productName = product.productName;
+        this.productCode = product.productCode;
+        this.theDetails = product.theDetails;
+        this.thePrice = product.thePrice;
+        this.theDiscount = product.theDiscount;
+        this.theQuantity = product.theQuantity;
+        this.theSelectedColor = product.theFirstColor;
+        this.categoryName = product.categoryName;
+        this.priceType = product.priceType;
+        this.thePriceId = product.thePriceId;
+        this.productPhotos = listOf(details?.galleryData);
+        this.productRate = listOf(details?.ratesData)[0]?.productRate;
+        this.productDetails = listOf(details?.productDetails);
+        this.productPrices = listOf(details?.productPrices);
+        const favourite = listOf(details?.favourite)[0];
+        this.addedToFavorite = favourite && toNumber(favourite.isFavourite) > 0 ? 'yes' : 'no';
+      });
+    });
+  }
+
+  /** One star per whole unit of the rating written with at most three decimals. */
+  createRange(rate: Amount | null | undefined): number[] {
+    const value = roundHalfAwayFromZero(toNumber(rate), 3);
+    const count = Number.isFinite(value) ? Math.min(Math.floor(value), MOST_STARS) : 0;
+    return Array.from({ length: Math.max(count, 0) }, (_, i) => i + 1);
+  }
+
+  pluseQuatity(): void {
+    if (this.theQuantityValue < toNumber(this.theQuantity)) this.theQuantityValue += 1;
+  }
+
+  subQuatity(): void {
+    if (this.theQuantityValue > 0) this.theQuantityValue -= 1;
+  }
+
+  toggleGroup(index: number): void {
+    this.shownGroup = this.isGroupShown(index) ? undefined : index;
+  }
+
+  isGroupShown(index: number): boolean {
+    return this.shownGroup === index;
+  }
+
+  changeColor(choice: unknown): void {
+    if (typeof choice !== 'string' && typeof choice !== 'number') return;
+    const colorId = String(choice);
+    this.colors = colorId;
+    const requested = ++this.colorChoice;
+    const operation = getProductPriceDetails({ productId: this.productId, colorId });
+    this.context.service.send(this.theLink, operation, (reply) => {
+      // A slower reply to an earlier choice would show another colour than the one selected.
+      if (requested !== this.colorChoice) return;
+      const price = firstOf(need(reply.data ?? undefined, 'data').pricesData, 'pricesData');
+      this.thePrice = price.thePrice;
+      this.theDiscount = price.theDiscount;
+      this.theQuantity = price.theQuantity;
+      this.theSelectedColor = price.theColor;
+      this.theQuantityValue = 1;
+      this.thePriceId = colorId;
+    });
+  }
+
+  addToCart(): void {
+    this.afterMemberRead(() =>
+      this.context.session.deviceId((theUniqueDeviceID) => {
+        this.theUniqueDeviceID = theUniqueDeviceID;
+        const operation = addToCart({
+          productId: this.productId,
+          thePriceId: this.thePriceId,
+          memberId: this.memberId,
+          theUniqueDeviceID,
+          quantity: this.theQuantityValue,
+        });
+        this.context.service.send(this.theLink, operation, (reply) => {
+          const data = need(reply.data ?? undefined, 'data');
+          this.toast(need(data.addedResultMsg, 'addedResultMsg'));
+          if (toNumber(data.addedResult) === 1) this.theQuantityValue = 1;
+        });
+      }),
+    );
+  }
+
+  /** Members only; the service decides whether the product is added or removed. */
+  addRemoveFavourite(): void {
+    this.afterMemberRead(() => {
+      if (!isMember(this.memberId)) return;
+      this.context.session.deviceId((theUniqueDeviceID) => {
+        this.theUniqueDeviceID = theUniqueDeviceID;
+        const operation = addRemoveFavourite({ productId: this.productId, memberId: this.memberId, theUniqueDeviceID });
+        this.context.service.send(this.theLink, operation, (reply) => {
+          const data = need(reply.data ?? undefined, 'data');
+          const result = toNumber(data.addedResult);
+          if (result === 1) this.addedToFavorite = 'yes';
+          else if (result === 2) this.addedToFavorite = 'no';
+          this.toast(need(data.addedResultMsg, 'addedResultMsg'));
+        });
+      });
+    });
+  }
+
+  otherShare(): void {
+    const share = this.context.platform.share.share({
+      text: `Dovrin ${this.productName ?? ''}`,
+      url: productPageAddress(this.settings, this.productId),
+    });
+    // Shared, cancelled or failed: the screen shows nothing either way.
+    share.catch(() => undefined);
+  }
+
+  private toast(message: string): void {
+    this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+  }
+
+  private afterMemberRead(action: () => void): void {
+    if (this.memberKnown) action();
+    else this.waitingForMember.push(action);
+  }
+}

@@ -1,0 +1,116 @@
+import { html, nothing } from 'lit-html';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { add, chevronDown, chevronForward, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
+import type { FrameRender } from '../../app/frame-choices';
+import { defineScreen } from '../../app/screen-module';
+import { imageAddress } from '../../service/addresses';
+import { definePhotoGallery } from '../../ui/photo-gallery';
+import { priceBlock } from '../../ui/price-block';
+import { safeHtml } from '../../ui/safe-html';
+import { ProductdetailsPage } from './productdetails.page';
+
+for (const define of [defineButton, defineContent, defineItem, defineList, defineSelect, defineSelectOption, defineIcon]) define();
+definePhotoGallery();
+addIcons({
+  add,
+  remove,
+  star,
+  heart,
+  'heart-outline': heartOutline,
+  'share-social': shareSocial,
+  'chevron-down': chevronDown,
+  'chevron-forward': chevronForward,
+});
+
+function priceRow(page: ProductdetailsPage) {
+  return html`<div class="price-row details-price-row">
+    <div class="price-half">${priceBlock(page)}</div>
+    <div class="price-half rating-stars">${page.createRange(page.productRate).map(() => html`<ion-icon name="star"></ion-icon>`)}</div>
+  </div>`;
+}
+
+function actionBlock(page: ProductdetailsPage) {
+  return html`<div class="details-actions">
+    <div class="quantity-row">
+      <span class="quantity-label">Quantity</span>
+      <ion-button class="quantity-minus" fill="outline" size="small" aria-label="Less" @click=${() => page.subQuatity()}>
+        <ion-icon slot="icon-only" name="remove"></ion-icon>
+      </ion-button>
+      <span class="quantity-value">${page.theQuantityValue}</span>
+      <ion-button class="quantity-plus" fill="outline" size="small" aria-label="More" @click=${() => page.pluseQuatity()}>
+        <ion-icon slot="icon-only" name="add"></ion-icon>
+      </ion-button>
+    </div>
+    <ion-button class="details-add-to-cart" expand="block" @click=${() => page.addToCart()}>ADD TO CART</ion-button>
+    <div class="favourite-share-row">
+      <button type="button" class="favourite-cell" aria-label="Favourite" aria-pressed=${page.addedToFavorite === 'yes' ? 'true' : 'false'} @click=${() => page.addRemoveFavourite()}>
+        <ion-icon name=${page.addedToFavorite === 'yes' ? 'heart' : 'heart-outline'}></ion-icon>
+      </button>
+      <div class="share-cell">
+        <span>Share</span>
+        <button type="button" class="share-button" aria-label="Share" @click=${() => page.otherShare()}>
+          <ion-icon name="share-social"></ion-icon>
+        </button>
+      </div>
+    </div>
+  </div>`;
+}
+
+function detailSections(page: ProductdetailsPage) {
+  return (page.productDetails ?? []).map((section, index) => {
+    const open = page.isGroupShown(index);
+    return html`<div class="detail-section ${open ? 'active' : ''}">
+      <button type="button" class="detail-title" aria-expanded=${open ? 'true' : 'false'} @click=${() => page.toggleGroup(index)}>
+        <ion-icon name=${open ? 'chevron-down' : 'chevron-forward'}></ion-icon>
+        <span>${section.detailsTitle ?? ''}</span>
+      </button>
+      ${open ? html`<div class="detail-text rich-text">${safeHtml(section.detailsText)}</div>` : nothing}
+    </div>`;
+  });
+}
+
+export function productdetailsView(page: ProductdetailsPage, frame: FrameRender) {
+  const photos = (page.productPhotos ?? []).map((p) => imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto));
+  return html`${frame.header()}
+    <ion-content class="catalogue-content">
+      <article class="details-card">
+        <div class="details-title-block">
+          <div class="category-name">${page.categoryName ?? ''}</div>
+          <h1 class="details-name">${page.productName ?? ''}</h1>
+          <div class="details-code">${page.productCode ?? ''}</div>
+        </div>
+        <dovrin-gallery .photos=${photos}></dovrin-gallery>
+        ${page.inStock ? priceRow(page) : nothing}
+        <div class="details-description rich-text">${safeHtml(page.theDetails)}</div>
+        <ion-list class="color-row" lines="none">
+          <ion-item>
+            <span class="selected-color">${page.theSelectedColor ?? ''}</span>
+            <ion-select
+              slot="end"
+              aria-label="Colour"
+              placeholder="Colour"
+              interface="action-sheet"
+              .value=${page.colors}
+              @ionChange=${(event: CustomEvent<{ value: unknown }>) => page.changeColor(event.detail.value)}
+            >
+              ${(page.productPrices ?? []).map(
+                (entry) => html`<ion-select-option value=${String(entry.prId ?? '')}>${entry.theColor ?? ''}</ion-select-option>`,
+              )}
+            </ion-select>
+          </ion-item>
+        </ion-list>
+        ${page.inStock ? actionBlock(page) : nothing}
+        <div class="detail-sections">${detailSections(page)}</div>
+      </article>
+    </ion-content>
+    ${frame.footer()}`;
+}
+
+export default defineScreen(ProductdetailsPage, productdetailsView);
