@@ -1,0 +1,115 @@
+// Browser tests: builds the app, starts the store service on a fresh SQLite file and a free port,
+// runs every test/e2e/*.e2e.ts in Chromium, and stops the service.
+// E2E_BASE_URL=<address> runs the tests against a service that is already running instead.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const required = process.env.REQUIRE_BROWSER === '1';
+
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = 'e2e: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)';
+  if (required) {
+    console.error(`${message}; REQUIRE_BROWSER=1, so this is a failure`);
+    process.exit(1);
+  }
+  console.log(`${message}; skipping the browser tests`);
+  process.exit(0);
+}
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+async function waitForHealth(base, child, seconds) {
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the store service exited with ${child.exitCode}`);
+    try {
+      const reply = await fetch(`${base}/healthz`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the store service did not answer ${base}/healthz within ${seconds} s`);
+}
+
+let service;
+let scratch;
+const stop = () => {
+  if (service && service.exitCode === null) {
+    try {
+      process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+};
+process.on('SIGINT', () => {
+  stop();
+  process.exit(130);
+});
+
+let status = 1;
+try {
+  let base = process.env.E2E_BASE_URL;
+  if (!base) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the app build failed');
+    scratch = mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    service = spawn('npx', ['tsx', 'server/src/start.ts'], {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(scratch, 'e2e.sqlite'),
+      },
+    });
+    await waitForHealth(base, service, 90);
+  }
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'test/e2e/vitest.config.ts', ...process.argv.slice(2)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: base },
+    },
+  );
+  status = run.status ?? 1;
+} catch (error) {
+  console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  stop();
+}
+process.exit(status);
