@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, shownScreen } from './support';
 
+const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
 const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 
 async function asGuest(): Promise<Page> {
@@ -37,9 +38,7 @@ describe('app shell', () => {
   it('goes on as a guest to the home screen, with its tiles and no footer', async () => {
     const page = await asGuest();
     const home = shownScreen(page);
-    expect(await home.locator('.home-tile').allTextContents()).toEqual(
-      ['COLLECTION', 'OFFERS', 'MY CART'].map((t) => expect.stringContaining(t)),
-    );
+    expect(await texts(home.locator('.home-tile'))).toEqual(['COLLECTION', 'OFFERS', 'MY CART']);
     expect(await home.locator('ion-footer').count()).toBe(0);
     expect(await home.locator('[aria-label="Home"]').count()).toBe(0);
   });
@@ -100,9 +99,7 @@ describe('screen frame in the browser', () => {
     await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
     expect(await page.locator('.stack-screen').count()).toBe(1);
     const shown = shownScreen(page);
-    expect(await shown.locator('.frame-footer-item').allTextContents()).toEqual(
-      ['COLLECTION', 'OFFERS', 'MY CART'].map((t) => expect.stringContaining(t)),
-    );
+    expect(await texts(shown.locator('.frame-footer-item'))).toEqual(['COLLECTION', 'OFFERS', 'MY CART']);
     await shown.locator('.frame-footer-item', { hasText: 'COLLECTION' }).click();
     await page.waitForTimeout(300);
     expect(await screenName(page)).toBe('MaincategoriesPage');
