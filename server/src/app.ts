@@ -56,7 +56,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
   const database = await openDatabase({ url: options.databaseUrl ?? defaultDatabaseFile, schema: options.databaseSchema });
   const { db, engine } = database;
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
     const uploadsDir = options.uploadsDir ?? defaultUploadsDir;
     await ensurePictures(uploadsDir);
     if (options.seed !== false && !(await isSeeded(db))) await seedStore(database, options.seed ?? 'demo');

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE, engines, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+
+describe.each(engines)('cart on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine);
+  });
+  afterAll(() => store.close());
+
+  const cart = (memberId: string | null, device: string | number) => store.api({ tag: 'getMyCart', memberId, theUniqueDeviceID: device });
+  const add = (m: Record<string, unknown>) => store.api({ tag: 'addToCart', memberId: null, theUniqueDeviceID: DEVICE, quantity: 1, ...m });
+
+  it('refuses guest cart operations without a device id, writing nothing', async () => {
+    const before = await rowCounts(store.db);
+    for (const device of [0, '0', '', null]) {
+      const added = await add({ productId: 1, thePriceId: 1, theUniqueDeviceID: device });
+      expect(added.data).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/identify your phone/) });
+      const read = await cart(null, device as string);
+      expect(read.data.cartsData).toBeNull();
+      expect(read.error_msg).toMatch(/identify your phone/);
+    }
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it('answers an empty cart with null lines and a message', async () => {
+    const reply = await cart(null, 'fresh-phone');
+    expect(reply.data.cartsData).toBeNull();
+    expect(reply.error_msg).toBe('Your cart is empty.');
+  });
+
+  it('adds, raises the quantity of the same colour, and keeps it within stock', async () => {
+    const device = 'phone-a';
+    const { productId, priceId } = await stockedProduct(store.db, 3);
+    await setStock(store.db, priceId, 3);
+    expect((await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity: 2 })).data.addedResult).toBe(1);
+    expect((await add({ productId, thePriceId: String(priceId), theUniqueDeviceID: device })).data.addedResult).toBe(1);
+    const over = await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
+    expect(over.data.addedResult).toBe(0);
+    expect(over.data.addedResultMsg).toMatch(/only 3/i);
+    for (const quantity of [0, -2]) expect((await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity })).data.addedResult).toBe(0);
+
+    const reply = await cart(null, device);
+    expect(reply.data.cartsData).toHaveLength(1);
+    expect(reply.data.cartsData[0]).toMatchObject({ productId, cartQuantity: 3, theQuantity: 3 });
+    expect(typeof reply.data.cartsData[0].orId).toBe('string');
+    expect(reply.data.colorslData[String(productId)].map((c: any) => c.prId)).toContain(priceId);
+  });
+
+  it('refuses a sold-out colour and a colour of another product', async () => {
+    const { productId, priceId } = await stockedProduct(store.db);
+    const other = await store.db.selectFrom('product_prices').select('id').where('product_id', '!=', productId).executeTakeFirstOrThrow();
+    expect((await add({ productId, thePriceId: other.id })).data.addedResult).toBe(0);
+    await setStock(store.db, priceId, 0);
+    expect((await add({ productId, thePriceId: priceId })).data.addedResultMsg).toMatch(/sold out/);
+    await setStock(store.db, priceId, 10);
+  });
+
+  it('totals the cart at the price paid, leaving out sold-out colours', async () => {
+    const device = 'phone-total';
+    const entries = await store.db.selectFrom('product_prices').selectAll().where('stock', '>', 2).orderBy('id').limit(2).execute();
+    for (const e of entries) await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device, quantity: 2 });
+    const expected = entries.reduce((s, e) => s + (e.sale_price > 0 ? e.sale_price : e.price) * 2, 0) / 100;
+    expect((await cart(null, device)).data.cartTotalPrice).toBeCloseTo(expected, 2);
+    await setStock(store.db, entries[0].id, 0);
+    const second = entries[1];
+    expect((await cart(null, device)).data.cartTotalPrice).toBeCloseTo(((second.sale_price || second.price) * 2) / 100, 2);
+    await setStock(store.db, entries[0].id, entries[0].stock);
+  });
+
+  it('moves quantities by one between 1 and the stock', async () => {
+    const device = 'phone-q';
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    await setStock(store.db, priceId, 2);
+    await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
+    const line = (await cart(null, device)).data.cartsData[0].orId;
+    const step = (theActionType: string) => store.api({ tag: 'updateCartQuantity', orderId: line, theActionType });
+    const results = [];
+    for (const action of ['minus', 'pluse', 'pluse', 'minus']) results.push((await step(action)).data.addedResult);
+    expect(results).toEqual([0, 1, 0, 1]);
+    expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(1);
+    expect((await store.api({ tag: 'updateCartQuantity', orderId: '12345', theActionType: 'pluse' })).data.addedResult).toBe(0);
+    await setStock(store.db, priceId, 20);
+  });
+
+  it('loses no update when two quantity changes of one line arrive at once', async () => {
+    const device = 'phone-race';
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    await setStock(store.db, priceId, 50);
+    await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
+    const line = (await cart(null, device)).data.cartsData[0].orId;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => store.api({ tag: 'updateCartQuantity', orderId: line, theActionType: 'pluse' })));
+    expect(replies.every((r) => r.data.addedResult === 1)).toBe(true);
+    expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(9);
+  });
+
+  it('moves a line to another colour, joining a line of that colour', async () => {
+    const device = 'phone-colour';
+    const product = await store.db
+      .selectFrom('product_prices')
+      .select('product_id')
+      .where('stock', '>', 3)
+      .groupBy('product_id')
+      .having((eb) => eb.fn.countAll(), '>=', 2)
+      .orderBy('product_id')
+      .executeTakeFirstOrThrow();
+    const [a, b] = await store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>', 3).orderBy('id').limit(2).execute();
+    await add({ productId: a.product_id, thePriceId: a.id, theUniqueDeviceID: device });
+    await add({ productId: b.product_id, thePriceId: b.id, theUniqueDeviceID: device, quantity: 2 });
+    const lines = (await cart(null, device)).data.cartsData;
+    const lineA = lines.find((l: any) => l.theSelectedColor === a.color);
+    await store.api({ tag: 'updateCartColor', orderId: lineA.orId, colorId: String(b.id), theUniqueDeviceID: device });
+    const after = (await cart(null, device)).data.cartsData;
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ theSelectedColor: b.color, cartQuantity: 3 });
+
+    expect((await store.api({ tag: 'deleteItemFromCart', orderId: after[0].orId })).data.addedResult).toBe(1);
+    expect((await store.api({ tag: 'deleteItemFromCart', orderId: after[0].orId })).data.addedResult).toBe(0);
+    expect((await cart(null, device)).data.cartsData).toBeNull();
+  });
+
+  it('joins the guest cart into the member cart when a request carries both', async () => {
+    const device = 'phone-join';
+    const member = await registerMember(store);
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    await add({ productId, thePriceId: priceId, memberId: member.meId, theUniqueDeviceID: 'other-phone' });
+    await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
+    await add({ productId: 2, thePriceId: 0, theUniqueDeviceID: device });
+
+    const joined = (await cart(member.meId, device)).data.cartsData;
+    expect(joined).toHaveLength(2);
+    expect(joined.find((l: any) => l.productId === productId).cartQuantity).toBe(2);
+    expect((await cart(null, device)).data.cartsData).toBeNull();
+    // The favourites screen sends neither a colour nor the device: the card's colour goes to the member's cart.
+    expect((await store.api({ tag: 'addToCart', productId: 5, memberId: member.meId, quantity: 1 })).data.addedResult).toBe(1);
+    expect((await cart(member.meId, 0)).data.cartsData).toHaveLength(3);
+  });
+});

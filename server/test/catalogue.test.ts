@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, openStore, registerMember, type TestStore } from './store';
+
+const paid = (p: { thePrice: number; theDiscount: number }) => (p.theDiscount > 0 ? p.theDiscount : p.thePrice);
+
+describe.each(engines)('catalogue on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine);
+  });
+  afterAll(() => store.close());
+
+  const products = (query: Record<string, unknown>) => store.api({ tag: 'getProducts', ...query });
+
+  it('lists main categories with their icons, and a tree of two levels', async () => {
+    const mains = (await store.api({ tag: 'getMainCategories' })).data.mainCategoriesData;
+    expect(mains.length).toBeGreaterThanOrEqual(6);
+    expect(mains.every((m: any) => typeof m.mobileIcon === 'string')).toBe(true);
+
+    const all = (await store.api({ tag: 'getCategories', parentId: 0 })).data.categoriesData;
+    const ofFirst = (await store.api({ tag: 'getCategories', parentId: 0, mainCategoriesId: mains[0].maCaId })).data.categoriesData;
+    expect(ofFirst.length).toBeGreaterThan(0);
+    expect(ofFirst.every((c: any) => c.mainCategoryId === mains[0].maCaId && c.parentId === 0)).toBe(true);
+    expect(all.length).toBeGreaterThan(ofFirst.length);
+
+    const children = (await store.api({ tag: 'getCategories', parentId: ofFirst[0].caId, mainCategoriesId: mains[0].maCaId })).data.categoriesData;
+    expect(children.length).toBeGreaterThan(0);
+    expect(children.every((c: any) => c.parentId === ofFirst[0].caId)).toBe(true);
+    // A leaf has no level below it: null, which hands the app over to the product list.
+    const leaf = await store.api({ tag: 'getCategories', parentId: children[0].caId, mainCategoriesId: mains[0].maCaId });
+    expect(leaf.data.categoriesData).toBeNull();
+  });
+
+  it('opens a leaf category when its id arrives as mainCategoryId', async () => {
+    const leaf = await store.db.selectFrom('categories').select(['id', 'name']).where('parent_id', '>', 0).orderBy('id').executeTakeFirstOrThrow();
+    const page = (await products({ mainCategoryId: leaf.id, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null, thePage: 1 })).data.productsData;
+    expect(page.length).toBeGreaterThan(0);
+    expect(page.every((p: any) => p.categoryName === leaf.name)).toBe(true);
+  });
+
+  it('narrows by category (with its sub-categories) and by tag, naming the filter in the reply', async () => {
+    const top = await store.db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const leaves = (await store.db.selectFrom('categories').select('name').where('parent_id', '=', top.id).execute()).map((c) => c.name);
+    const byCategory = await products({ mainCategoryId: 0, categoryId: top.id, thePage: 1 });
+    expect(byCategory.data.categoryData).toEqual([{ theCategoryName: top.name }]);
+    expect(byCategory.data.productsData.every((p: any) => leaves.includes(p.categoryName))).toBe(true);
+
+    const tags = (await store.api({ tag: 'getTags' })).data.tagsData;
+    expect(tags).toHaveLength(8);
+    const tagged = await products({ mainCategoryId: 0, categoryId: top.id, tagId: tags[1].taId, thePage: 1 });
+    expect(tagged.data.tagsData[0].tagName).toBe(tags[1].tagName);
+    const ids = tagged.data.productsData.map((p: any) => p.prId);
+    const withTag = await store.db.selectFrom('product_tags').select('product_id').where('tag_id', '=', tags[1].taId).execute();
+    expect(ids.every((id: number) => withTag.some((t) => t.product_id === id))).toBe(true);
+  });
+
+  it.each([
+    ['a word of the name, any case', 'SOFA', (p: any) => /sofa/i.test(p.productName)],
+    ['the start of a word', 'armch', (p: any) => /armchair/i.test(p.productName + p.categoryName)],
+    ['a category name', 'bedside tables', (p: any) => p.categoryName === 'Bedside Tables'],
+    ['a product code', 'DV-1001', (p: any) => p.prId === 1],
+  ])('finds products by %s', async (_what, searchQuery, matches) => {
+    const page = (await products({ mainCategoryId: 0, searchQuery, thePage: 1 })).data.productsData;
+    expect(page.length).toBeGreaterThan(0);
+    expect(page.every(matches)).toBe(true);
+  });
+
+  it('answers null for a search without match, and for a page past the end', async () => {
+    expect((await products({ mainCategoryId: 0, searchQuery: 'zebra quokka', thePage: 1 })).data.productsData).toBeNull();
+    expect((await products({ mainCategoryId: 0, thePage: 999 })).data.productsData).toBeNull();
+    // Search syntax in the text is only text.
+    expect((await products({ mainCategoryId: 0, searchQuery: '" OR * NEAR(', thePage: 1 })).error).toBe(0);
+  });
+
+  it('orders by the price the shopper pays, across pages without gaps or repeats', async () => {
+    for (const priceSort of ['LOWER', 'HIGHER'] as const) {
+      const seen: any[] = [];
+      for (let page = 1; ; page++) {
+        const list = (await products({ mainCategoryId: 0, priceSort, thePage: page })).data.productsData;
+        if (list === null) break;
+        expect(list.length).toBeLessThanOrEqual(10);
+        seen.push(...list);
+      }
+      const prices = seen.map(paid);
+      const sorted = [...prices].sort((a, b) => (priceSort === 'LOWER' ? a - b : b - a));
+      expect(prices).toEqual(sorted);
+      expect(new Set(seen.map((p) => p.prId)).size).toBe(seen.length);
+      expect(seen.length).toBeGreaterThanOrEqual(60);
+    }
+  });
+
+  it('offers reduced products, the largest reduction first', async () => {
+    const list = (await store.api({ tag: 'getOffersProducts' })).data.productsData;
+    expect(list.length).toBeGreaterThan(0);
+    const off = list.map((p: any) => Math.round(((p.thePrice - p.theDiscount) / p.thePrice) * 100));
+    expect(list.every((p: any) => p.theDiscount > 0 && p.theDiscount < p.thePrice)).toBe(true);
+    expect(off).toEqual([...off].sort((a: number, b: number) => b - a));
+  });
+
+  it('describes a product, its colours, and each colour\'s own price and stock', async () => {
+    const details = (await store.api({ tag: 'getProductDetails', productId: 1, memberId: null })).data.productsData;
+    const product = details.theProductData[0];
+    expect(product).toMatchObject({ prId: 1, productCode: 'DV-1001', priceType: 'AED' });
+    expect(details.galleryData.length).toBeGreaterThanOrEqual(2);
+    expect(details.productDetails.map((s: any) => s.detailsTitle)).toContain('Dimensions');
+    expect(details.favourite).toBeUndefined();
+    expect(details.productPrices[0]).toEqual({ prId: product.thePriceId, theColor: product.theFirstColor });
+
+    const other = details.productPrices[1];
+    const price = (await store.api({ tag: 'getProductPriceDetails', productId: 1, colorId: String(other.prId) })).data.pricesData[0];
+    const entry = await store.db.selectFrom('product_prices').selectAll().where('id', '=', other.prId).executeTakeFirstOrThrow();
+    expect(price).toMatchObject({ theColor: other.theColor, thePrice: entry.price / 100, theQuantity: entry.stock });
+
+    // A colour of another product is not this product's colour.
+    const foreign = await store.api({ tag: 'getProductPriceDetails', productId: 2, colorId: String(other.prId) });
+    expect(foreign.data.pricesData).toBeNull();
+    expect((await store.api({ tag: 'getProductDetails', productId: 99999, memberId: null })).data.productsData).toBeNull();
+  });
+
+  it('keeps favourites as a toggle for members only', async () => {
+    const member = await registerMember(store);
+    const toggle = () => store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: member.meId, theUniqueDeviceID: 'd1' });
+    expect((await toggle()).data.addedResult).toBe(1);
+    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData;
+    expect(favourites.map((p: any) => p.prId)).toEqual([3]);
+    const details = (await store.api({ tag: 'getProductDetails', productId: 3, memberId: member.meId })).data.productsData;
+    expect(details.favourite).toEqual([{ isFavourite: 1 }]);
+    expect((await toggle()).data.addedResult).toBe(2);
+    expect((await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData).toBeNull();
+
+    const guest = await store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: null, theUniqueDeviceID: 'd1' });
+    expect(guest.data.addedResult).toBe(0);
+    expect(guest.data.addedResultMsg).toMatch(/sign in/i);
+  });
+});

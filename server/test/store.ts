@@ -1,0 +1,98 @@
+// Test helper: a store service on a fresh, migrated, demo-seeded database, for each engine under
+// test. SQLite always; PostgreSQL when DATABASE_URL_TEST is set (REQUIRE_POSTGRES=1 demands it).
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
+import { dropSchema } from '../src/db/engine';
+import type { Database } from '../src/db/schema';
+
+const pgUrl = process.env.DATABASE_URL_TEST;
+if (process.env.REQUIRE_POSTGRES === '1' && !pgUrl) {
+  throw new Error('REQUIRE_POSTGRES=1 but DATABASE_URL_TEST is not set');
+}
+
+export const engines: string[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestStore {
+  server: StoreServer;
+  db: Kysely<Database>;
+  /** Posts one operation the way the app does (a text/plain JSON body). */
+  api(body: unknown): Promise<Record<string, any>>;
+  post(payload: string, contentType?: string): Promise<{ status: number; body: Record<string, any> }>;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function openStore(engine: string, options: Partial<ServerOptions> = {}): Promise<TestStore> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const server = await buildServer({
+    databaseUrl: engine === 'postgres' ? pgUrl : ':memory:',
+    databaseSchema: engine === 'postgres' ? schema : undefined,
+    staticDir: null,
+    uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
+    passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
+    now: () => new Date(clock.now),
+    ...options,
+  });
+  const post = async (payload: string, contentType = 'text/plain;charset=UTF-8') => {
+    const res = await server.app.inject({ method: 'POST', url: '/api', payload, headers: { 'content-type': contentType } });
+    return { status: res.statusCode, body: res.json<Record<string, any>>() };
+  };
+  return {
+    server,
+    db: server.database.db,
+    clock,
+    post,
+    async api(body) {
+      const res = await post(JSON.stringify(body));
+      if (res.status !== 200) throw new Error(`status ${res.status}: ${JSON.stringify(res.body)}`);
+      return res.body;
+    },
+    async close() {
+      await server.close();
+      if (engine === 'postgres' && pgUrl) await dropSchema(pgUrl, schema);
+    },
+  };
+}
+
+/** Row counts of every table: what a refused request must leave as it was. */
+export async function rowCounts(db: Kysely<Database>): Promise<Record<string, number>> {
+  const tables = ['members', 'favourites', 'carts', 'cart_lines', 'addresses', 'orders', 'order_lines', 'coupon_uses', 'contact_messages',
+    'newsletter_subscriptions', 'password_resets', 'mail_outbox', 'login_failures', 'product_prices'] as const;
+  const counts: Record<string, number> = {};
+  for (const t of tables) {
+    const row = await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[t] = Number(row.n);
+  }
+  const stock = await db.selectFrom('product_prices').select((eb) => eb.fn.sum<number>('stock').as('s')).executeTakeFirstOrThrow();
+  counts.stock = Number(stock.s);
+  return counts;
+}
+
+export const DEVICE = 'device-4f1c9a';
+
+export async function registerMember(store: TestStore, email = `m${randomBytes(4).toString('hex')}@example.com`, password = 'correct horse') {
+  const reply = await store.api({
+    tag: 'register', firstName: 'Aisha', lastName: 'Rahman', mobileNumber: '+971 50 123 4567', countryId: 1, emailAddress: email, thePassword: password,
+  });
+  const member = reply.data.registerData[0] as { meId: string; firstName: string };
+  return { ...member, email, password };
+}
+
+/** A product with at least `stock` units in its card colour. */
+export async function stockedProduct(db: Kysely<Database>, stock = 2) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
+    .select(['p.id as productId', 'pp.id as priceId', 'pp.stock', 'pp.price', 'pp.sale_price'])
+    .where('pp.stock', '>=', stock)
+    .orderBy('p.id')
+    .executeTakeFirstOrThrow();
+}
+
+export async function setStock(db: Kysely<Database>, priceId: number, stock: number) {
+  await db.updateTable('product_prices').set({ stock }).where('id', '=', priceId).execute();
+}
