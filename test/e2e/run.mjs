@@ -89,6 +89,7 @@ try {
       detached: true,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
+        LOG_LEVEL: 'warn',
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
