@@ -1,3 +1,5 @@
+// Replies are untyped JSON read by the tests as such.
+/* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE, engines, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
 

@@ -1,0 +1,146 @@
+// Replies are untyped JSON read by the tests as such.
+/* eslint-disable @typescript-eslint/no-unsafe-return */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE, engines, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+
+const UAE = 1;
+const OMAN = 6;
+
+describe.each(engines)('checkout on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine);
+  });
+  afterAll(() => store.close());
+
+  const newAddress = (memberId: string | null, device: string, countryId = UAE) =>
+    store.api({
+      tag: 'addAddressToGuest', countryId, fullName: 'Omar Haddad', phoneNumber: '+971 55 765 4321', emailAddress: 'omar@example.com',
+      address: 'Villa 12, Street 5, Jumeirah 1, Dubai', memberId, theUniqueDeviceID: device,
+    });
+  const addresses = async (memberId: string | null, device: string, countryId = UAE) =>
+    (await store.api({ tag: 'getAddress', memberId, theUniqueDeviceID: device, countryId })).data.getAddress as { adId: string; theAddress: string }[];
+  const order = (m: Record<string, unknown>) =>
+    store.api({ tag: 'makeAnOrder', countryId: UAE, couponNumber: 0, paymentMethod: 'paypal', paymentDevice: 'mobile', memberId: null, theUniqueDeviceID: DEVICE, ...m });
+
+  it('gives countries, their shipping prices and the cart total', async () => {
+    const page = await store.api({ tag: 'getPaymentPageData', memberId: null, theUniqueDeviceID: 'empty-phone' });
+    expect(page.data.countries.map((c: any) => c.countryName)).toEqual(['United Arab Emirates', 'Saudi Arabia', 'Kuwait', 'Qatar', 'Bahrain', 'Oman']);
+    expect(page.data.cartTotalPrice).toBe(0);
+    const shipping = await store.api({ tag: 'getShippingPrice', memberId: null, theUniqueDeviceID: 'x', countryId: OMAN });
+    expect(shipping.data).toEqual({ shippingPrice: 55, countryData: [{ coId: OMAN, countryName: 'Oman' }] });
+    expect((await store.api({ tag: 'getCountryById', countryId: 4 })).data.countryData[0].countryName).toBe('Qatar');
+    expect((await store.api({ tag: 'getCountryById' })).data.countryData).toBeNull();
+  });
+
+  it('keeps addresses per owner and country, and checks what is typed', async () => {
+    expect(await newAddress(null, 'phone-addr')).toEqual({ error: 0, adding_msg: expect.any(String) });
+    await newAddress(null, 'phone-addr', OMAN);
+    const mine = await addresses(null, 'phone-addr');
+    expect(mine).toHaveLength(1);
+    expect(mine[0].adId).toMatch(/^\d{39}$/);
+    expect(await addresses(null, 'someone-else')).toEqual([]);
+    const details = await store.api({ tag: 'getAddressDetails', addressId: mine[0].adId });
+    expect(details.data.getAddress).toEqual(mine);
+
+    const bad = await store.api({ tag: 'addAddressToGuest', countryId: UAE, fullName: '', phoneNumber: '1', emailAddress: 'x', address: '', memberId: null, theUniqueDeviceID: 'p' });
+    expect(bad).toEqual({ error: 1, error_msg: 'Please enter your full name.' });
+    expect((await newAddress(null, '0')).error_msg).toMatch(/identify your phone/);
+  });
+
+  it.each([
+    ['a valid coupon', 'welcome10', 0, 10],
+    ['an expired coupon', 'RAMADAN15', 1, undefined],
+    ['an inactive coupon', 'STAFF50', 1, undefined],
+    ['an unknown coupon', 'NOPE', 1, undefined],
+  ])('checks %s', async (_what, couponNumber, error, couponDiscount) => {
+    const member = await registerMember(store);
+    const reply = await store.api({ tag: 'checkCoupon', couponNumber, memberId: member.meId });
+    expect(reply.error).toBe(error);
+    expect(reply.data?.couponDiscount).toBe(couponDiscount);
+  });
+
+  it('refuses coupons to guests', async () => {
+    expect((await store.api({ tag: 'checkCoupon', couponNumber: 'WELCOME10', memberId: null })).error_msg).toMatch(/sign in/);
+  });
+
+  it('places a member order in one step: stock taken, coupon recorded, cart emptied', async () => {
+    const device = 'phone-order';
+    const member = await registerMember(store);
+    const { productId, priceId, price, sale_price } = await stockedProduct(store.db, 3);
+    await setStock(store.db, priceId, 5);
+    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: member.meId, theUniqueDeviceID: device, quantity: 3 });
+    await newAddress(member.meId, device);
+    const [address] = await addresses(member.meId, device);
+
+    const reply = await order({ addressId: address.adId, couponNumber: 'SUMMER20', memberId: member.meId, theUniqueDeviceID: device });
+    const subtotal = (sale_price || price) * 3;
+    const total = Math.round((subtotal * 80) / 100) + 2500;
+    expect(reply.error).toBe(0);
+    expect(reply.error_msg).toContain(`AED ${total / 100}`);
+
+    const row = await store.db.selectFrom('orders').selectAll().where('member_id', '=', member.meId).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ subtotal, shipping: 2500, total, coupon_code: 'SUMMER20', coupon_percent: 20, payment_method: 'paypal' });
+    const stock = await store.db.selectFrom('product_prices').select('stock').where('id', '=', priceId).executeTakeFirstOrThrow();
+    expect(stock.stock).toBe(2);
+    expect((await store.api({ tag: 'getMyCart', memberId: member.meId, theUniqueDeviceID: device })).data.cartsData).toBeNull();
+    expect((await store.api({ tag: 'checkCoupon', couponNumber: 'SUMMER20', memberId: member.meId })).error_msg).toMatch(/already used/);
+  });
+
+  it('refuses an order whose address is not the shopper\'s or not in the country, changing nothing', async () => {
+    const { productId, priceId } = await stockedProduct(store.db);
+    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: 'phone-b', quantity: 1 });
+    await newAddress(null, 'phone-a2');
+    const [foreign] = await addresses(null, 'phone-a2');
+    await newAddress(null, 'phone-b', OMAN);
+    const [inOman] = await addresses(null, 'phone-b', OMAN);
+    const before = await rowCounts(store.db);
+    expect((await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b' })).error).toBe(1);
+    expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b' })).error_msg).toMatch(/address in United Arab Emirates/);
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it('refuses the whole order when one line lacks stock, taking nothing', async () => {
+    const device = 'phone-short';
+    const entries = await store.db.selectFrom('product_prices').selectAll().where('stock', '>', 2).orderBy('id', 'desc').limit(2).execute();
+    for (const e of entries) await store.api({ tag: 'addToCart', productId: e.product_id, thePriceId: e.id, memberId: null, theUniqueDeviceID: device, quantity: 2 });
+    await newAddress(null, device);
+    const [address] = await addresses(null, device);
+    await setStock(store.db, entries[1].id, 1);
+    const before = await rowCounts(store.db);
+    const reply = await order({ addressId: address.adId, theUniqueDeviceID: device });
+    expect(reply.error).toBe(1);
+    expect(reply.error_msg).toMatch(/not enough/);
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it('creates one order when two are placed at once from one cart, never taking stock below 0', async () => {
+    const device = 'phone-twice';
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    await setStock(store.db, priceId, 2);
+    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 2 });
+    await newAddress(null, device);
+    const [address] = await addresses(null, device);
+    const ordersBefore = (await rowCounts(store.db)).orders;
+    const replies = await Promise.all([1, 2, 3].map(() => order({ addressId: address.adId, theUniqueDeviceID: device })));
+    expect(replies.map((r) => r.error).sort()).toEqual([0, 1, 1]);
+    expect((await rowCounts(store.db)).orders).toBe(ordersBefore + 1);
+    const stock = await store.db.selectFrom('product_prices').select('stock').where('id', '=', priceId).executeTakeFirstOrThrow();
+    expect(stock.stock).toBe(0);
+    // The sold-out colour no longer shows on the product's card unless every colour is sold out.
+    const card = await store.db.selectFrom('products').innerJoin('product_prices as pp', 'pp.id', 'products.card_price_id').select('pp.stock').where('products.id', '=', productId).executeTakeFirstOrThrow();
+    const anyLeft = await store.db.selectFrom('product_prices').select('id').where('product_id', '=', productId).where('stock', '>', 0).executeTakeFirst();
+    expect(card.stock > 0).toBe(anyLeft !== undefined);
+  });
+
+  it('places an order with a coupon it cannot apply at its full price, and says so', async () => {
+    const device = 'phone-coupon';
+    const { productId, priceId } = await stockedProduct(store.db);
+    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 1 });
+    await newAddress(null, device);
+    const [address] = await addresses(null, device);
+    const reply = await order({ addressId: address.adId, couponNumber: 'WELCOME10', theUniqueDeviceID: device });
+    expect(reply.error).toBe(0);
+    expect(reply.error_msg).toMatch(/coupon was not applied/);
+  });
+});

@@ -1,0 +1,131 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations } from '../src/operations';
+import { engines, openStore, rowCounts, type TestStore } from './store';
+
+const TAGS = [...operations.keys()];
+
+describe.each(engines)('the envelope on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine, { bodyLimit: 2048 });
+  });
+  afterAll(() => store.close());
+
+  it('reads JSON sent as plain text, as JSON, or with no content type', async () => {
+    const body = JSON.stringify({ tag: 'getTags' });
+    for (const type of ['text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded']) {
+      const res = await store.post(body, type);
+      expect(res.status).toBe(200);
+      expect(res.body.data.tagsData).toHaveLength(8);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"tag": getTags', /not valid JSON/],
+    ['empty', '', /no body/],
+    ['a list', '[{"tag":"getTags"}]', /one JSON object/],
+    ['without a tag', '{"parentId":0}', /no "tag"/],
+    ['an unknown tag', '{"tag":"dropTables"}', /Unknown operation "dropTables"/],
+    ['an id of the wrong kind', '{"tag":"getProducts","mainCategoryId":{"$gt":0},"thePage":1}', /"mainCategoryId" must be an id/],
+    ['a page below 1', '{"tag":"getProducts","thePage":0}', /"thePage" must be a page number/],
+    ['an unknown price order', '{"tag":"getProducts","priceSort":"CHEAPEST","thePage":1}', /"priceSort"/],
+    ['a password that is not a text', '{"tag":"login","emailAddress":"a@b.co","thePassword":["x"]}', /"thePassword" must be a text/],
+  ])('answers a body that is %s with error 1 and a message', async (_what, payload, message) => {
+    const res = await store.post(payload);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 1, error_msg: expect.stringMatching(message) });
+  });
+
+  it('refuses a body over the limit', async () => {
+    const res = await store.post(JSON.stringify({ tag: 'sendContactus', theMessage: 'x'.repeat(4000) }));
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ error: 1, error_msg: 'The request body is too large.' });
+  });
+
+  it('answers any body in the envelope, without a stack trace', async () => {
+    const body = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.record({ tag: fc.constantFrom(...TAGS) }, { requiredKeys: ['tag'] }).chain((base) =>
+        fc.dictionary(fc.constantFrom('productId', 'memberId', 'theUniqueDeviceID', 'thePage', 'quantity', 'orderId', 'countryId', 'emailAddress', 'textId'), fc.jsonValue(), { maxKeys: 4 }).map((members) => JSON.stringify({ ...base, ...members })),
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (payload) => {
+        const res = await store.post(payload);
+        expect([200, 400]).toContain(res.status);
+        expect([0, 1]).toContain(res.body.error);
+        if (res.body.error === 1 && res.body.error_msg !== undefined) expect(res.body.error_msg).not.toMatch(/\bat .+:\d+:\d+|Error:/);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('changes nothing for a request with a member of the wrong kind', async () => {
+    const wrongKind = fc.oneof(fc.array(fc.jsonValue(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 2 }));
+    const writes = ['addToCart', 'updateCartQuantity', 'deleteItemFromCart', 'register', 'addAddressToGuest', 'makeAnOrder', 'subscribe', 'login'];
+    const members: Record<string, string[]> = {
+      addToCart: ['productId', 'thePriceId', 'memberId', 'quantity'], updateCartQuantity: ['orderId', 'theActionType'], deleteItemFromCart: ['orderId'],
+      register: ['firstName', 'countryId', 'emailAddress', 'thePassword'], addAddressToGuest: ['countryId', 'fullName', 'theUniqueDeviceID'],
+      makeAnOrder: ['addressId', 'countryId', 'couponNumber', 'memberId'], subscribe: ['emailAddress'], login: ['emailAddress', 'thePassword'],
+    };
+    const valid: Record<string, Record<string, unknown>> = {
+      addToCart: { productId: 1, thePriceId: 1, memberId: null, theUniqueDeviceID: 'p', quantity: 1 },
+      register: { firstName: 'A', lastName: 'B', mobileNumber: '0501234567', countryId: 1, emailAddress: 'p@q.co', thePassword: 'long enough' },
+      addAddressToGuest: { countryId: 1, fullName: 'A', phoneNumber: '0501234567', emailAddress: 'p@q.co', address: 'Street 1', memberId: null, theUniqueDeviceID: 'p' },
+      subscribe: { emailAddress: 'p@q.co' },
+      login: { emailAddress: 'p@q.co', thePassword: 'wrong one' },
+    };
+    const before = await rowCounts(store.db);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...writes).chain((tag) => fc.tuple(fc.constant(tag), fc.constantFrom(...members[tag]), wrongKind)),
+        async ([tag, member, value]) => {
+          const res = await store.post(JSON.stringify({ tag, ...valid[tag], [member]: value }));
+          expect(res.status).toBe(400);
+          expect(res.body.error_msg).toContain(`"${member}"`);
+        },
+      ),
+      { numRuns: 80 },
+    );
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+});
+
+describe('web routes', () => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore('sqlite');
+  });
+  afterAll(() => store.close());
+
+  it('serves the pictures the catalogue names from the three folders', async () => {
+    const product = (await store.api({ tag: 'getProducts', thePage: 1 })).data.productsData[0];
+    const icon = (await store.api({ tag: 'getMainCategories' })).data.mainCategoriesData[0].mobileIcon;
+    const about = (await store.api({ tag: 'getAboutData' })).data.textData[0].thePhoto;
+    for (const url of [
+      `/public/uploads/php/files/productsGallery/thumbnail/${product.thePhoto}`,
+      `/public/uploads/php/files/mainCategories/${icon}`,
+      `/public/uploads/php/files/about/thumbnail/${about}`,
+    ]) {
+      const res = await store.server.app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/image\/svg\+xml/);
+    }
+    expect((await store.server.app.inject('/public/uploads/php/files/../../../package.json')).statusCode).toBe(404);
+  });
+
+  it('shows a product page with every value escaped', async () => {
+    await store.db.updateTable('products').set({ name: '<script>alert(1)</script> Sofa' }).where('id', '=', 1).execute();
+    const res = await store.server.app.inject('/site/product_details/1');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Sofa');
+    expect(res.body).not.toContain('<script>');
+    expect((await store.server.app.inject('/site/product_details/99999')).statusCode).toBe(404);
+  });
+
+  it('answers the health check', async () => {
+    expect((await store.server.app.inject('/healthz')).json()).toEqual({ status: 'ok', engine: 'sqlite' });
+  });
+});
