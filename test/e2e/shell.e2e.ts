@@ -108,3 +108,35 @@ describe('screen frame in the browser', () => {
     await expect.poll(() => screenName(page)).toBe('HomePage');
   });
 });
+
+describe('navigation in the browser', () => {
+  it('keeps the screen beneath a pushed one alive and hidden, and shows it again on the back arrow', async () => {
+    const page = await phonePage('#/maincategories');
+    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+    await shownScreen(page).evaluate(
+      (element) => ((element as HTMLElement & { marked?: boolean }).marked = true),
+    );
+    await shownScreen(page).locator('.main-category').first().click();
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    expect(await page.locator('.stack-screen.stack-hidden').getAttribute('data-screen')).toBe(
+      'MaincategoriesPage',
+    );
+    await shownScreen(page).locator('[aria-label="Back"]').click();
+    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+    expect(
+      await shownScreen(page).evaluate((element) => (element as HTMLElement & { marked?: boolean }).marked),
+    ).toBe(true);
+    expect(await page.locator('.stack-screen').count()).toBe(1);
+  });
+
+  it('closes an open side menu on back before the screen’s own back action', async () => {
+    const page = await asGuest();
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen());
+    await shownScreen(page).locator('[aria-label="Menu"]').click();
+    await expect.poll(isOpen).toBe(true);
+    await page.goBack();
+    await expect.poll(isOpen).toBe(false);
+    expect(await screenName(page)).toBe('HomePage');
+  });
+});
