@@ -1,0 +1,192 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { callService, phonePage, shownScreen } from './support';
+
+const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
+
+/** The bodies the app posts to the store service with this tag, in order. */
+function recordRequests(page: Page) {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
+    try {
+      sent.push(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
+    } catch {
+      // not an operation
+    }
+  });
+  return (tag: string) => sent.filter((body) => body.tag === tag);
+}
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await expect
+    .poll(() => toast.evaluate((t: HTMLElement & { message?: string }) => t.message ?? ''))
+    .not.toBe('');
+  return toast.evaluate((t: HTMLElement & { message?: string }) => String(t.message));
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  const login = shownScreen(page);
+  await login.locator('ion-input[placeholder="EMAIL ADDRESS"] input').fill(email);
+  await login.locator('ion-input[placeholder="PASSWORD"] input').fill(password);
+  await login.locator('ion-button', { hasText: /^LOGIN$/ }).click();
+  await expect.poll(() => screenName(page)).toBe('HomePage');
+}
+
+/** From "COLLECTION" through the first main category to the details of its first product on sale in two colours or more. */
+async function openAProduct(page: Page) {
+  await shownScreen(page).locator('.home-tile', { hasText: 'COLLECTION' }).click();
+  await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+  const entries = shownScreen(page).locator('.main-category');
+  await expect.poll(() => entries.count()).toBeGreaterThan(1);
+  expect((await entries.last().textContent())?.trim()).toBe('ALL ITEMS');
+  await entries.first().click();
+  await expect.poll(() => screenName(page)).toBe('ProductsPage');
+  const list = shownScreen(page);
+  await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+  expect(await list.locator('[aria-label="Back"]').count()).toBe(1);
+  const card = list.locator('.product-card', { has: page.locator('.add-to-cart') }).first();
+  const name = (await card.locator('.product-name').textContent())?.trim();
+  await card.locator('.product-photo').click();
+  await expect.poll(() => screenName(page)).toBe('ProductdetailsPage');
+  const details = shownScreen(page);
+  await expect.poll(() => details.locator('.details-name').textContent()).toBe(name);
+  return details;
+}
+
+async function chooseSecondColour(page: Page) {
+  const details = shownScreen(page);
+  await details.locator('ion-select').click();
+  const choices = page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
+  await expect.poll(() => choices.count()).toBeGreaterThan(1);
+  const colour = (await choices.nth(1).textContent())?.trim();
+  await choices.nth(1).click();
+  await expect.poll(() => details.locator('.selected-color').textContent()).toBe(colour);
+  return colour;
+}
+
+describe('catalogue roads', () => {
+  it('a guest goes from "COLLECTION" to a product, changes its colour and adds it to the cart', async () => {
+    const page = await phonePage();
+    const sent = recordRequests(page);
+    await shownScreen(page).locator('ion-button', { hasText: 'CONTINUE AS A GUEST' }).click();
+    await expect.poll(() => screenName(page)).toBe('HomePage');
+    const details = await openAProduct(page);
+    await chooseSecondColour(page);
+    const colourId = sent('getProductPriceDetails').at(-1)?.colorId;
+    expect(typeof colourId).toBe('string');
+    await details.locator('.details-add-to-cart').click();
+    expect(await toastText(page)).toMatch(/\S/);
+    await expect.poll(() => sent('addToCart').length).toBe(1);
+    const added = sent('addToCart')[0];
+    expect(added).toMatchObject({ thePriceId: colourId, memberId: null, quantity: 1 });
+    expect(added.theUniqueDeviceID).not.toBe(0);
+    const cart = (await callService({
+      tag: 'getMyCart',
+      memberId: null,
+      theUniqueDeviceID: added.theUniqueDeviceID,
+    })) as {
+      data?: { cartsData?: unknown[] | null };
+    };
+    expect(cart.data?.cartsData?.length).toBe(1);
+
+    // The heart does nothing for a guest: by the time a later request goes out, none went for it.
+    await details.locator('.favourite-cell').click();
+    await details.locator('.details-add-to-cart').click();
+    await expect.poll(() => sent('addToCart').length).toBe(2);
+    expect(sent('addRemoveFavourite')).toHaveLength(0);
+    expect(await details.locator('.favourite-cell ion-icon').getAttribute('name')).toBe('heart-outline');
+  });
+
+  it('a member adds to the cart, and the heart adds and removes a favourite that the favourites screen follows', async () => {
+    const email = `catalogue-${Date.now()}@example.test`;
+    const registered = (await callService({
+      tag: 'register',
+      firstName: 'Lina',
+      lastName: 'Haddad',
+      mobileNumber: '0501234567',
+      countryId: 1,
+      emailAddress: email,
+      thePassword: 'oak-and-linen-7',
+    })) as { data?: { registerData?: { meId?: unknown }[] | null } };
+    const memberId = registered.data?.registerData?.[0]?.meId;
+    expect(memberId).toBeDefined();
+
+    const page = await phonePage();
+    const sent = recordRequests(page);
+    await signIn(page, email, 'oak-and-linen-7');
+    const details = await openAProduct(page);
+    const name = (await details.locator('.details-name').textContent())?.trim();
+    await chooseSecondColour(page);
+    await details.locator('.quantity-plus').click();
+    await details.locator('.details-add-to-cart').click();
+    expect(await toastText(page)).toMatch(/\S/);
+    await expect.poll(() => sent('addToCart').length).toBe(1);
+    expect(sent('addToCart')[0]).toMatchObject({ memberId, quantity: 2 });
+
+    const heart = details.locator('.favourite-cell ion-icon');
+    expect(await heart.getAttribute('name')).toBe('heart-outline');
+    await details.locator('.favourite-cell').click();
+    await expect.poll(() => heart.getAttribute('name')).toBe('heart');
+
+    await details.locator('[aria-label="Favourites"]').click();
+    await expect.poll(() => screenName(page)).toBe('FavoriteproductsPage');
+    const favourites = shownScreen(page);
+    await expect
+      .poll(async () => (await favourites.locator('.product-name').allTextContents()).map((t) => t.trim()))
+      .toEqual([name]);
+
+    await favourites.locator('.product-photo').first().click();
+    await expect.poll(() => screenName(page)).toBe('ProductdetailsPage');
+    const again = shownScreen(page);
+    await expect.poll(() => again.locator('.favourite-cell ion-icon').getAttribute('name')).toBe('heart');
+    await again.locator('.favourite-cell').click();
+    await expect
+      .poll(() => again.locator('.favourite-cell ion-icon').getAttribute('name'))
+      .toBe('heart-outline');
+    await again.locator('[aria-label="Back"]').click();
+    await expect.poll(() => screenName(page)).toBe('FavoriteproductsPage');
+    await expect.poll(() => shownScreen(page).locator('.product-card').count()).toBe(0);
+  });
+
+  it('the product list pages on, filters by category and orders by price', async () => {
+    const page = await phonePage('#/maincategories');
+    const sent = recordRequests(page);
+    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+    await shownScreen(page).locator('.all-items').click();
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    const list = shownScreen(page);
+    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+    const first = await list.locator('.product-card').count();
+    await list
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(first);
+    expect(sent('getProducts').at(-1)?.thePage).toBe(2);
+
+    await list.locator('.control-filter').click();
+    await page.locator('ion-action-sheet button', { hasText: 'By Category' }).click();
+    const radios = page.locator('ion-alert button.alert-radio-button');
+    await expect.poll(() => radios.count()).toBeGreaterThan(0);
+    const category = (await radios.first().textContent())?.trim();
+    await radios.first().click();
+    await page.locator('ion-alert button', { hasText: 'Select' }).click();
+    await expect
+      .poll(async () => (await list.locator('.control-filter').textContent())?.trim())
+      .toBe(category);
+    expect(sent('getProducts').at(-1)?.thePage).toBe(1);
+
+    await list.locator('.control-sort').click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'From lower price' }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(async () => (await list.locator('.control-sort').textContent())?.trim()).toBe('LOWER');
+    expect(sent('getProducts').at(-1)).toMatchObject({ tagId: 0, priceSort: 'LOWER', thePage: 1 });
+    expect(sent('getProducts').at(-1)?.categoryId).not.toBe(0);
+    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+  });
+});
