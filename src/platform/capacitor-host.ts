@@ -40,6 +40,12 @@ export class CapacitorHost implements PlatformHost {
     // app's history (in a fresh tab there is nothing before it, and the app stays).
     this.leaving = true;
     history.back();
+    // With nothing before the app the page stays: arm the back button again.
+    setTimeout(() => {
+      if (!this.leaving) return;
+      this.leaving = false;
+      history.pushState(GUARD, '');
+    }, 500);
   }
 
   private listen(): void {

@@ -129,6 +129,14 @@ describe('navigation in the browser', () => {
     expect(await page.locator('.stack-screen').count()).toBe(1);
   });
 
+  it('leaves the app’s history on back from the login screen', async () => {
+    const page = await phonePage();
+    await expect.poll(() => screenName(page)).toBe('LoginPage');
+    // The page before the app in this tab is the blank page the browser opened with.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   it('closes an open side menu on back before the screen’s own back action', async () => {
     const page = await asGuest();
     const menu = page.locator('ion-menu');
