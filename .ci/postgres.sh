@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Starts Debian's PostgreSQL cluster for the store service's suite, with a role and a database of
 # its own, and prints the export lines for it on stdout (everything else goes to stderr), so that
-# a caller can `eval "$(bash .ci/postgres.sh)"`. The role's password is new on every run.
+# a caller can `eval "$(bash .ci/postgres.sh)"`. The role's password is made on the first run and
+# kept in a file only root can read, so runs side by side agree on it.
 set -euo pipefail
 exec 3>&1 1>&2
 
@@ -21,7 +22,11 @@ port=$(pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { print $
 
 role=dovrin_test
 database=dovrin_test
-password=$(head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')
+secret=/var/lib/postgresql/dovrin-test.password
+if [ ! -s "$secret" ]; then
+  (umask 077 && head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9' > "$secret")
+fi
+password=$(cat "$secret")
 
 runuser -u postgres -- psql -p "$port" -v ON_ERROR_STOP=1 -q -v role="$role" -v pw="$password" -v db="$database" <<'SQL'
 SELECT format('CREATE ROLE %I LOGIN', :'role') WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = :'role') \gexec

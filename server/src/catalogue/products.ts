@@ -1,9 +1,10 @@
 // Product lists: one page of cards for a query, and the row-to-record mapping they share.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from '../db/engine';
+import { runPrecompiled, type Slot } from '../db/precompiled';
 import type { Database } from '../db/schema';
 import { amount } from '../operations/operation';
-import { ftsQuery, searchTerms, tsQuery } from './search';
+import { expand, ftsQuery, searchTerms, tsQuery } from './search';
 
 export const PAGE_SIZE = 10;
 export const OFFERS_LIMIT = 30;
@@ -20,7 +21,6 @@ export interface ProductItem {
   theQuantity: number;
 }
 
-type CardQuery = ReturnType<typeof cardQuery>;
 
 export function cardQuery(db: Kysely<Database>) {
   return db
@@ -74,10 +74,14 @@ export type Scope = { kind: 'all' } | { kind: 'main'; id: number } | { kind: 'ca
  */
 export async function resolveScope(db: Kysely<Database>, mainCategoryId: number): Promise<Scope> {
   if (mainCategoryId === 0) return { kind: 'all' };
-  const main = await db.selectFrom('main_categories').select('id').where('id', '=', mainCategoryId).executeTakeFirst();
-  if (main) return { kind: 'main', id: mainCategoryId };
-  const category = await db.selectFrom('categories').select('id').where('id', '=', mainCategoryId).executeTakeFirst();
-  return category ? { kind: 'category', id: mainCategoryId } : { kind: 'none' };
+  const [found] = await runPrecompiled(db, 'scope', [mainCategoryId], (slot) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('main_categories').select('id').where('id', '=', slot(0)).as('main'),
+      eb.selectFrom('categories').select('id').where('id', '=', slot(0)).as('category'),
+    ]),
+  );
+  if (found.main !== null) return { kind: 'main', id: mainCategoryId };
+  return found.category !== null ? { kind: 'category', id: mainCategoryId } : { kind: 'none' };
 }
 
 export interface ProductQuery {
@@ -89,36 +93,100 @@ export interface ProductQuery {
   page: number;
 }
 
-export async function productPage(db: Kysely<Database>, engine: Engine, q: ProductQuery): Promise<ProductItem[]> {
-  if (q.scope.kind === 'none') return [];
-  let query = cardQuery(db);
-  const scope = q.scope;
-  if (scope.kind === 'main') query = query.where('p.main_category_id', '=', scope.id);
-  if (scope.kind === 'category') query = inCategory(query, scope.id);
-  if (q.categoryId > 0) query = inCategory(query, q.categoryId);
-  if (q.tagId > 0) {
-    const tagId = q.tagId;
-    query = query.where('p.id', 'in', (eb) => eb.selectFrom('product_tags').select('product_id').where('tag_id', '=', tagId));
-  }
-  const terms = q.search === null ? [] : searchTerms(q.search);
-  if (terms.length > 0) {
-    query =
-      engine === 'postgres'
-        ? query.where(sql<boolean>`p.search_vector @@ to_tsquery('simple', ${tsQuery(terms)})`)
-        : query.where(sql<boolean>`p.id in (select rowid from product_search where product_search match ${ftsQuery(terms)})`);
-  }
-  if (q.priceSort === 'LOWER') query = query.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc');
-  else if (q.priceSort === 'HIGHER') query = query.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc');
-  else query = query.orderBy('p.id', 'asc');
-  const rows = (await query
-    .limit(PAGE_SIZE)
-    .offset((q.page - 1) * PAGE_SIZE)
-    .execute()) as CardRow[];
-  return rows.map(toProductItem);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- both the id and the card queries take the same filters
+type AnySelect = SelectQueryBuilder<any, any, any>;
+
+interface Shape {
+  scope: Scope['kind'];
+  category: boolean;
+  tag: boolean;
+  searching: boolean;
+  /** SQLite, no price order: walk the search index in product order, stopping after the page. */
+  walkIndex: boolean;
+  sort: 'LOWER' | 'HIGHER' | null;
+  engine: Engine;
 }
 
-function inCategory(query: CardQuery, id: number): CardQuery {
-  return query.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
+/** Filters and order of a product list; values come from slots 0 (scope id) to 3 (search text). */
+function narrow<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
+  let q: AnySelect = query;
+  const inCategory = (id: unknown) => q.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
+  if (shape.scope === 'main') q = q.where('p.main_category_id', '=', slot(0));
+  if (shape.scope === 'category') q = inCategory(slot(0));
+  if (shape.category) q = inCategory(slot(1));
+  if (shape.tag) {
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('product_tags as t').select('t.tag_id').whereRef('t.product_id', '=', 'p.id').where('t.tag_id', '=', slot(2))),
+    );
+  }
+  if (shape.searching) {
+    const text = slot<string>(3);
+    if (shape.engine === 'postgres') q = q.where(sql<boolean>`p.search_vector @@ to_tsquery('simple', ${text})`);
+    else if (shape.walkIndex) q = q.where(sql<boolean>`product_search match ${text}`);
+    else q = q.where(sql<boolean>`p.id in (select rowid from product_search where product_search match ${text})`);
+  }
+  if (shape.sort === 'LOWER') q = q.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc');
+  else if (shape.sort === 'HIGHER') q = q.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc');
+  else q = shape.walkIndex ? q.orderBy(sql`product_search.rowid`) : q.orderBy('p.id', 'asc');
+  return q as Q;
+}
+
+/** Below this many products skipped, joining the cards while walking costs less than two steps. */
+const SHALLOW = 100;
+
+/**
+ * A page of cards. Deep pages come in two steps: the ids through the indexes alone (cheap to skip
+ * over, however deep the page), then the cards of those ten.
+ */
+export async function productPage(db: Kysely<Database>, engine: Engine, q: ProductQuery): Promise<ProductItem[]> {
+  if (q.scope.kind === 'none') return [];
+  const terms = q.search === null ? [] : searchTerms(q.search);
+  const expansion = terms.length > 0 ? await expand(db, terms) : [];
+  if (expansion === null) return [];
+  const scope = q.scope;
+  const searching = expansion.length > 0;
+  const shape: Shape = {
+    scope: scope.kind,
+    category: q.categoryId > 0,
+    tag: q.tagId > 0,
+    searching,
+    walkIndex: searching && engine === 'sqlite' && q.priceSort === null,
+    sort: q.priceSort,
+    engine,
+  };
+  const offset = (q.page - 1) * PAGE_SIZE;
+  const values = [
+    scope.kind === 'main' || scope.kind === 'category' ? scope.id : 0,
+    q.categoryId,
+    q.tagId,
+    searching ? (engine === 'postgres' ? tsQuery(expansion) : ftsQuery(expansion)) : '',
+    PAGE_SIZE,
+    offset,
+  ];
+  const from = (query: ReturnType<typeof cardQuery>) =>
+    shape.walkIndex ? query.innerJoin('product_search', 'product_search.rowid', 'p.id') : query;
+
+  if (offset < SHALLOW) {
+    const rows = await runPrecompiled(db, `productCards${JSON.stringify(shape)}`, values, (slot) =>
+      narrow(from(cardQuery(db)), shape, slot).limit(slot(4)).offset(slot(5)),
+    );
+    return (rows as CardRow[]).map(toProductItem);
+  }
+  const page = await runPrecompiled(db, `productIds${JSON.stringify(shape)}`, values, (slot) => {
+    const ids = shape.walkIndex
+      ? db.selectFrom('products as p').innerJoin('product_search', 'product_search.rowid', 'p.id').select('p.id')
+      : db.selectFrom('products as p').select('p.id');
+    return narrow(ids, shape, slot).limit(slot(4)).offset(slot(5));
+  });
+  if (page.length === 0) return [];
+  const rows = (await runPrecompiled(db, `cardsById${page.length}`, page.map((r) => r.id), (slot) =>
+    cardQuery(db).where('p.id', 'in', page.map((_, i) => slot<number>(i))),
+  )) as CardRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return page.flatMap((r) => {
+    const row = byId.get(r.id);
+    return row ? [toProductItem(row)] : [];
+  });
 }
 
 export async function offers(db: Kysely<Database>): Promise<ProductItem[]> {

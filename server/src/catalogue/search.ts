@@ -1,10 +1,11 @@
 // What a search matches: every word of the query, as the start of a word in the product's name,
 // code, category or tag names, ignoring case and accents. The same folding builds the index.
+import type { Kysely } from 'kysely';
+import { runPrecompiled } from '../db/precompiled';
+import type { Database } from '../db/schema';
+
 export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
+  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
 export function searchDocument(parts: string[]): string {
@@ -13,15 +14,39 @@ export function searchDocument(parts: string[]): string {
     .trim();
 }
 
+/** The distinct words of some search documents. */
+export const indexedWords = (documents: string[]) => [...new Set(documents.flatMap((d) => d.split(' ').filter(Boolean)))];
+
 const MAX_TERMS = 8;
+/** A start shared by more words than this is matched as a prefix by the index itself. */
+const MAX_EXPANSION = 24;
 
 export function searchTerms(query: string): string[] {
   const words = fold(query).match(/[\p{L}\p{N}]+/gu) ?? [];
   return [...new Set(words.map((w) => w.slice(0, 40)))].slice(0, MAX_TERMS);
 }
 
-/** FTS5 MATCH text: each term quoted and prefix-matched. Terms hold letters and digits only. */
-export const ftsQuery = (terms: string[]) => terms.map((t) => `"${t}"*`).join(' ');
+/** Each query word becomes the indexed words it starts; null when one starts none (no match). */
+export type Expansion = { word: string; whole: string[] | null }[];
+
+export async function expand(db: Kysely<Database>, terms: string[]): Promise<Expansion | null> {
+  const expansion: Expansion = [];
+  for (const word of terms) {
+    const rows = await runPrecompiled(db, 'searchTerms', [word, `${word}\uffff`, MAX_EXPANSION + 1], (slot) =>
+      db.selectFrom('search_terms').select('term').where('term', '>=', slot(0)).where('term', '<', slot(1)).orderBy('term').limit(slot(2)),
+    );
+    if (rows.length === 0) return null;
+    expansion.push({ word, whole: rows.length > MAX_EXPANSION ? null : rows.map((r) => r.term) });
+  }
+  return expansion;
+}
+
+// Words hold letters and digits only, so quoting them is all either query language needs.
+
+/** FTS5 MATCH text. */
+export const ftsQuery = (e: Expansion) =>
+  e.map(({ word, whole }) => (whole ? `(${whole.map((t) => `"${t}"`).join(' OR ')})` : `"${word}"*`)).join(' AND ');
 
 /** PostgreSQL tsquery text for the 'simple' configuration. */
-export const tsQuery = (terms: string[]) => terms.map((t) => `${t}:*`).join(' & ');
+export const tsQuery = (e: Expansion) =>
+  e.map(({ word, whole }) => (whole ? `(${whole.map((t) => `'${t}'`).join(' | ')})` : `'${word}':*`)).join(' & ');

@@ -47,8 +47,32 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Keeps each SQL text's prepared statement: preparing costs more than running most queries. */
+function withStatementCache(sqlite: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(text: string): BetterSqlite3.Statement {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= 1000) cache.clear();
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      sqlite.close();
+    },
+  };
+}
+
+type CachedDatabase = ReturnType<typeof withStatementCache>;
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: BetterSqlite3.Database) {
+  constructor(private readonly database: CachedDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
@@ -94,7 +118,7 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

@@ -226,7 +226,18 @@ export interface LoginFailureTable {
   failed_at: number;
 }
 
+export interface SearchTermTable {
+  term: string;
+}
+
+/** SQLite only: the FTS5 index of `products.search_text`, by product id. */
+export interface ProductSearchTable {
+  rowid: number;
+}
+
 export interface Database {
+  search_terms: SearchTermTable;
+  product_search: ProductSearchTable;
   main_categories: MainCategoryTable;
   categories: CategoryTable;
   tags: TagTable;

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText, randomId } from '../db/ids';
+import { runPrecompiled } from '../db/precompiled';
 import type { Database } from '../db/schema';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import { amount, change, done, operation, refused } from './operation';
@@ -76,15 +77,16 @@ export interface CartLineRow {
 }
 
 export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLineRow[]> {
-  return db
-    .selectFrom('cart_lines as l')
-    .innerJoin('products as p', 'p.id', 'l.product_id')
-    .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
-    .select(['l.id', 'l.product_id', 'l.price_id', 'l.quantity', 'p.name', 'p.photo', 'p.currency', 'pp.color', 'pp.price', 'pp.sale_price', 'pp.stock'])
-    .where('l.cart_id', '=', cartId)
-    .orderBy('l.created_at')
-    .orderBy('l.id')
-    .execute();
+  return runPrecompiled(db, 'cartLines', [cartId], (slot) =>
+    db
+      .selectFrom('cart_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+      .select(['l.id', 'l.product_id', 'l.price_id', 'l.quantity', 'p.name', 'p.photo', 'p.currency', 'pp.color', 'pp.price', 'pp.sale_price', 'pp.stock'])
+      .where('l.cart_id', '=', slot(0))
+      .orderBy('l.created_at')
+      .orderBy('l.id'),
+  );
 }
 
 /** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */
@@ -104,14 +106,15 @@ export const getMyCart = operation(z.object({ memberId: recordId, theUniqueDevic
   const lines = await shopperCart(db, who.shopper, now());
   if (lines.length === 0) return { error: 0, error_msg: MESSAGE_EMPTY, data: { cartsData: null, cartTotalPrice: 0, colorslData: {} } };
   const productIds = [...new Set(lines.map((l) => l.product_id))];
-  const colours = await db
-    .selectFrom('product_prices')
-    .select(['id', 'product_id', 'color'])
-    .where('product_id', 'in', productIds)
-    .orderBy('product_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  const colours = await runPrecompiled(db, `cartColours${productIds.length}`, productIds, (slot) =>
+    db
+      .selectFrom('product_prices')
+      .select(['id', 'product_id', 'color'])
+      .where('product_id', 'in', productIds.map((_, i) => slot<number>(i)))
+      .orderBy('product_id')
+      .orderBy('position')
+      .orderBy('id'),
+  );
   const colorslData: Record<string, { prId: number; theColor: string }[]> = {};
   for (const c of colours) (colorslData[String(c.product_id)] ??= []).push({ prId: c.id, theColor: c.color });
   return done({

@@ -1,6 +1,7 @@
 // Catalogue: main categories, the category tree, tags, product lists, details and favourites.
 import { z } from 'zod';
 import { cardQuery, offers, productPage, resolveScope, toProductItem, type CardRow } from '../catalogue/products';
+import { runPrecompiled } from '../db/precompiled';
 import { amount, change, done, operation, refused } from './operation';
 import { catalogueId, recordId, deviceId, text, wholeNumber } from './kinds';
 import { identify } from './shopper';
@@ -100,21 +101,30 @@ export const getOffersProducts = operation(z.object({}), async ({ db }) => {
 const MESSAGE_NO_PRODUCT = 'Sorry, this product is no longer available.';
 
 export const getProductDetails = operation(z.object({ productId: catalogueId, memberId: recordId }), async ({ db }, { productId, memberId }) => {
-  const product = await db
-    .selectFrom('products as p')
-    .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
-    .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .select(['p.id', 'p.name', 'p.code', 'p.details', 'p.currency', 'p.rating', 'p.card_price_id', 'c.name as category_name', 'pp.price', 'pp.sale_price', 'pp.stock', 'pp.color'])
-    .where('p.id', '=', productId)
-    .executeTakeFirst();
+  const [product] = await runPrecompiled(db, 'productDetails', [productId], (slot) =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .select(['p.id', 'p.name', 'p.code', 'p.details', 'p.currency', 'p.rating', 'p.card_price_id', 'c.name as category_name', 'pp.price', 'pp.sale_price', 'pp.stock', 'pp.color'])
+      .where('p.id', '=', slot(0)),
+  );
   if (!product) return refused(MESSAGE_NO_PRODUCT, { productsData: null });
   const [photos, sections, prices, favourite] = await Promise.all([
-    db.selectFrom('product_photos').select('file').where('product_id', '=', productId).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('product_sections').select(['title', 'body']).where('product_id', '=', productId).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('product_prices').select(['id', 'color']).where('product_id', '=', productId).orderBy('position').orderBy('id').execute(),
+    runPrecompiled(db, 'productPhotos', [productId], (slot) =>
+      db.selectFrom('product_photos').select('file').where('product_id', '=', slot(0)).orderBy('position').orderBy('id'),
+    ),
+    runPrecompiled(db, 'productSections', [productId], (slot) =>
+      db.selectFrom('product_sections').select(['title', 'body']).where('product_id', '=', slot(0)).orderBy('position').orderBy('id'),
+    ),
+    runPrecompiled(db, 'productColours', [productId], (slot) =>
+      db.selectFrom('product_prices').select(['id', 'color']).where('product_id', '=', slot(0)).orderBy('position').orderBy('id'),
+    ),
     memberId === null
-      ? Promise.resolve(undefined)
-      : db.selectFrom('favourites').select('product_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
+      ? Promise.resolve([])
+      : runPrecompiled(db, 'isFavourite', [memberId, productId], (slot) =>
+          db.selectFrom('favourites').select('product_id').where('member_id', '=', slot(0)).where('product_id', '=', slot(1)),
+        ),
   ]);
   const details: Record<string, unknown> = {
     theProductData: [
@@ -137,7 +147,7 @@ export const getProductDetails = operation(z.object({ productId: catalogueId, me
     productDetails: sections.map((s) => ({ detailsTitle: s.title, detailsText: s.body })),
     productPrices: prices.map((p) => ({ prId: p.id, theColor: p.color })),
   };
-  if (memberId !== null) details.favourite = [{ isFavourite: favourite ? 1 : 0 }];
+  if (memberId !== null) details.favourite = [{ isFavourite: favourite.length > 0 ? 1 : 0 }];
   return done({ productsData: details });
 });
 

@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
+import { runPrecompiled } from '../db/precompiled';
 import type { Database } from '../db/schema';
 
 export type Shopper =
@@ -16,9 +17,9 @@ export const MESSAGE_UNKNOWN_MEMBER = 'We could not find your account. Please si
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function identify(db: Db, memberId: string | null, deviceId: string | null): Promise<Identified> {
+export async function identify(db: Kysely<Database>, memberId: string | null, deviceId: string | null): Promise<Identified> {
   if (memberId !== null) {
-    const member = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
+    const [member] = await runPrecompiled(db, 'memberExists', [memberId], (slot) => db.selectFrom('members').select('id').where('id', '=', slot(0)));
     return member ? { ok: true, shopper: { kind: 'member', memberId, deviceId } } : { ok: false, message: MESSAGE_UNKNOWN_MEMBER };
   }
   if (deviceId === null) return { ok: false, message: MESSAGE_NO_DEVICE };
@@ -26,10 +27,12 @@ export async function identify(db: Db, memberId: string | null, deviceId: string
 }
 
 export async function findCartId(db: Db, shopper: Shopper): Promise<string | undefined> {
-  const row = await (shopper.kind === 'member'
-    ? db.selectFrom('carts').select('id').where('member_id', '=', shopper.memberId)
-    : db.selectFrom('carts').select('id').where('device_id', '=', shopper.deviceId).where('member_id', 'is', null)
-  ).executeTakeFirst();
+  const [row] =
+    shopper.kind === 'member'
+      ? await runPrecompiled(db, 'memberCart', [shopper.memberId], (slot) => db.selectFrom('carts').select('id').where('member_id', '=', slot(0)))
+      : await runPrecompiled(db, 'deviceCart', [shopper.deviceId], (slot) =>
+          db.selectFrom('carts').select('id').where('device_id', '=', slot(0)).where('member_id', 'is', null),
+        );
   return row?.id;
 }
 

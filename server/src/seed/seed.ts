@@ -1,10 +1,10 @@
 // Fills an empty database: the demo store, or the same store with a generated catalogue of any
 // size (for benchmarks). Both share one builder, so a generated product looks like a demo one.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { StoreDatabase } from '../db/engine';
 import type { Database } from '../db/schema';
 import { cardOf } from '../catalogue/cards';
-import { searchDocument } from '../catalogue/search';
+import { indexedWords, searchDocument } from '../catalogue/search';
 import { PALETTE, VIEWS, pictureName, type Kind } from './artwork';
 import { COUNTRIES, COUPONS, MAIN_CATEGORIES, PRODUCTS, TAGS, type ProductSeed } from './demo-catalogue';
 import { STORE_TEXTS, VACANCIES } from './store-texts';
@@ -24,7 +24,7 @@ export async function clearStore(db: Kysely<Database>): Promise<void> {
   const tables: (keyof Database)[] = [
     'login_failures', 'mail_outbox', 'password_resets', 'newsletter_subscriptions', 'contact_messages', 'vacancies', 'store_texts',
     'coupon_uses', 'order_lines', 'orders', 'coupons', 'addresses', 'cart_lines', 'carts', 'favourites', 'members', 'countries',
-    'product_tags', 'product_sections', 'product_photos', 'product_prices', 'products', 'tags', 'categories', 'main_categories',
+    'search_terms', 'product_tags', 'product_sections', 'product_photos', 'product_prices', 'products', 'tags', 'categories', 'main_categories',
   ];
   await db.transaction().execute(async (trx) => {
     for (const table of tables) await trx.deleteFrom(table).execute();
@@ -42,6 +42,10 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
     await trx.insertInto('store_texts').values(STORE_TEXTS).execute();
     await trx.insertInto('vacancies').values(VACANCIES.map((v, i) => ({ ...v, position: i }))).execute();
   });
+  // One merged search index and fresh statistics: a bulk load leaves many index segments behind,
+  // and the planner would not know the catalogue's size and spread.
+  if (database.engine === 'sqlite') await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
+  await sql`analyze`.execute(db);
 }
 
 /** Adds a generated catalogue of `products` products to an empty database. */
@@ -152,6 +156,7 @@ async function insertProducts(trx: Transaction<Database>, seeds: ProductSeed[], 
   let photos: Record<string, unknown>[] = [];
   let texts: Record<string, unknown>[] = [];
   let tags: Record<string, unknown>[] = [];
+  const words = new Set<string>();
   const flush = async () => {
     await insertInBatches(trx, 'products', products);
     await insertInBatches(trx, 'product_prices', prices);
@@ -201,7 +206,9 @@ async function insertProducts(trx: Transaction<Database>, seeds: ProductSeed[], 
       ...cardOf(entries),
       search_text: searchDocument([seed.name, code, leaf.name, leaf.topName, leaf.mainTitle, ...seed.tags]),
     });
+    for (const word of indexedWords([products[products.length - 1].search_text as string])) words.add(word);
     if (products.length >= 2000) await flush();
   }
   await flush();
+  await insertInBatches(trx, 'search_terms', [...words].map((term) => ({ term })));
 }

@@ -1,5 +1,6 @@
 // The store's tables on both engines. The search index is the one part that differs: FTS5 on
-// SQLite (kept by triggers), a generated tsvector with a GIN index on PostgreSQL.
+// SQLite (kept by triggers; word positions are not kept, as no search needs them), a generated
+// tsvector with a GIN index on PostgreSQL.
 import { sql, type Kysely } from 'kysely';
 
 // Migrations work on the schema as it is at their time, not on today's table types.
@@ -268,10 +269,10 @@ export async function up(db: AnyDb): Promise<void> {
   if (pg) {
     await sql`alter table products add column search_vector tsvector
       generated always as (to_tsvector('simple', search_text)) stored`.execute(db);
-    await sql`create index products_search on products using gin (search_vector)`.execute(db);
+    await sql`create index products_search on products using gin (search_vector) with (fastupdate = off)`.execute(db);
   } else {
     await sql`create virtual table product_search using fts5(
-      body, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`.execute(db);
+      body, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 2')`.execute(db);
     await sql`create trigger products_search_insert after insert on products begin
       insert into product_search(rowid, body) values (new.id, new.search_text); end`.execute(db);
     await sql`create trigger products_search_delete after delete on products begin

@@ -1,0 +1,42 @@
+// Hot queries are built and compiled once per shape; later runs only bind new values. Building
+// a Kysely query costs several times more than SQLite takes to answer a catalogue page.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { isPostgres } from './engine';
+import type { Database } from './schema';
+
+const marker = (i: number) => `\u0000value:${i}\u0000`;
+const MARKER = /^\u0000value:(\d+)\u0000$/;
+
+interface Entry {
+  compiled: CompiledQuery;
+  /** For each parameter of the SQL, the index of the value it binds. */
+  order: number[];
+}
+
+const cache = new Map<string, Entry>();
+
+/** A stand-in for the value at `index`, to use where the query takes a value. */
+export type Slot = <T = never>(index: number) => T;
+
+export async function runPrecompiled<R>(
+  db: Kysely<Database>,
+  shape: string,
+  values: readonly unknown[],
+  build: (slot: Slot) => Compilable<R>,
+): Promise<R[]> {
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'}|${shape}`;
+  let entry = cache.get(key);
+  if (!entry) {
+    const compiled = build(((index: number) => marker(index)) as Slot).compile();
+    const order = compiled.parameters.map((p) => {
+      const match = MARKER.exec(String(p));
+      if (!match) throw new Error(`query ${shape} holds a value that is not a slot`);
+      return Number(match[1]);
+    });
+    entry = { compiled, order };
+    cache.set(key, entry);
+  }
+  const parameters = entry.order.map((i) => values[i]);
+  const result = await db.executeQuery<R>({ ...entry.compiled, parameters });
+  return result.rows;
+}
