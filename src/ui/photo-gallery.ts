@@ -1,11 +1,10 @@
 // The product gallery: swipeable slides with a page indicator. A custom element owns its Swiper,
 // so a view only hands it the picture addresses and stays a pure function of the page.
 import { html, render } from 'lit-html';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import type Swiper from 'swiper';
 import './catalogue.css';
+
+let swiperModule: Promise<typeof import('./gallery-swiper')> | undefined;
 
 export class PhotoGallery extends HTMLElement {
   private addresses: readonly string[] = [];
@@ -43,19 +42,22 @@ export class PhotoGallery extends HTMLElement {
       </div>`,
       this,
     );
-    const container = this.querySelector<HTMLElement>('.swiper');
-    if (!container) return;
     if (this.swiper) {
       this.swiper.update();
       this.swiper.pagination.render();
       this.swiper.pagination.update();
       this.swiper.slideTo(0, 0);
-    } else {
-      this.swiper = new Swiper(container, {
-        modules: [Pagination],
-        pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-      });
+      return;
     }
+    // Until Swiper has loaded the first picture shows alone; the slides start once it is there.
+    swiperModule ??= import('./gallery-swiper');
+    swiperModule.then(
+      ({ startSwiper }) => {
+        const container = this.querySelector<HTMLElement>('.swiper');
+        if (this.isConnected && !this.swiper && container) this.swiper = startSwiper(container);
+      },
+      () => undefined,
+    );
   }
 }
 

@@ -1,13 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { imageAddress } from '../service/addresses';
 import type { ProductItem } from '../service/records';
 import type { Settings } from '../service/settings';
 import { priceBlock } from './price-block';
 import { stockState } from './sale';
 import './catalogue.css';
-
-defineButton();
 
 export interface CardActions {
   /** The picture, and only the picture, opens the product. */
@@ -18,7 +15,8 @@ export interface CardActions {
 
 /**
  * One product of a list. The same markup serves the one-column list and the two-column grid; the
- * container's class lays it out, so switching views re-renders nothing.
+ * container's class lays it out, so switching views re-renders nothing. Plain elements only: a
+ * list holds thousands of cards, and a shadow root per card makes every append cost more.
  */
 export function productCard(item: ProductItem, settings: Settings, actions: CardActions): TemplateResult {
   const addToCart = actions.addToCart;
@@ -41,9 +39,7 @@ export function productCard(item: ProductItem, settings: Settings, actions: Card
           <div class="price-half">${priceBlock(item)}</div>
           <div class="action-half">
             ${addToCart
-              ? html`<ion-button class="add-to-cart" fill="outline" size="small" @click=${() => addToCart(item)}
-                  >ADD TO CART</ion-button
-                >`
+              ? html`<button type="button" class="add-to-cart" @click=${() => addToCart(item)}>ADD TO CART</button>`
               : nothing}
           </div>
         </div>`

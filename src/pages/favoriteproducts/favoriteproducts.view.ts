@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { productCard } from '../../ui/product-card';
+import { productList } from '../../ui/product-list';
 import { FavoriteproductsPage } from './favoriteproducts.page';
 
 defineContent();
@@ -11,17 +11,12 @@ defineContent();
 export function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
-      <div class="products products-list">
-        ${repeat(
-          page.productsList ?? [],
-          (item) => item,
-          (item) =>
-            productCard(item, page.settings, {
+      ${productList(page.productsList ?? [], 'list', (item) =>
+        productCard(item, page.settings, {
               open: (p) => page.goToProductDetailsPage(p.prId),
               addToCart: (p) => page.addToCart(p.prId),
             }),
-        )}
-      </div>
+      )}
     </ion-content>
     ${frame.footer()}`;
 }

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { productCard } from '../../ui/product-card';
+import { productList } from '../../ui/product-list';
 import { OffersPage } from './offers.page';
 
 defineContent();
@@ -11,13 +11,9 @@ defineContent();
 export function offersView(page: OffersPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
-      <div class="products products-list">
-        ${repeat(
-          page.productsList ?? [],
-          (item) => item,
-          (item) => productCard(item, page.settings, { open: (p) => page.goToProductDetailsPage(p.prId) }),
-        )}
-      </div>
+      ${productList(page.productsList ?? [], 'list', (item) =>
+        productCard(item, page.settings, { open: (p) => page.goToProductDetailsPage(p.prId) }),
+      )}
     </ion-content>
     ${frame.footer()}`;
 }

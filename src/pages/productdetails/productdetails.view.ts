@@ -3,8 +3,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, chevronDown, chevronForward, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
@@ -16,7 +14,16 @@ import { priceBlock } from '../../ui/price-block';
 import { safeHtml } from '../../ui/safe-html';
 import { ProductdetailsPage } from './productdetails.page';
 
-for (const define of [defineButton, defineContent, defineItem, defineList, defineSelect, defineSelectOption, defineIcon]) define();
+for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
+// The colour select and its choosers are the heaviest part of the screen and are first needed on
+// a tap: they load beside it, and the select upgrades in place once they are there.
+void Promise.all([import('@ionic/core/components/ion-select.js'), import('@ionic/core/components/ion-select-option.js')]).then(
+  ([select, option]) => {
+    select.defineCustomElement();
+    option.defineCustomElement();
+  },
+  () => undefined,
+);
 definePhotoGallery();
 addIcons({
   add,

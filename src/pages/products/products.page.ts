@@ -102,7 +102,8 @@ export class ProductsPage extends FramedPage {
         if (generation !== this.listGeneration) return;
         const page = listOf(need(reply.data ?? undefined, 'data').productsData);
         if (!this.listArrived) this.earlyPages.push(page);
-        this.productsList = [...this.productsList, ...page];
+        // In place: a long list is not copied for every page.
+        this.productsList.push(...page);
       });
       trigger?.complete();
     }, PAGE_WAIT_MS);

@@ -1,6 +1,4 @@
 import { html } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
@@ -11,6 +9,7 @@ import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import type { ProductItem } from '../../service/records';
 import { productCard } from '../../ui/product-card';
+import { productList } from '../../ui/product-list';
 import { ProductsPage, type InfiniteScrollTrigger } from './products.page';
 
 defineContent();
@@ -43,14 +42,7 @@ export function productsView(page: ProductsPage, frame: FrameRender) {
           <span class="control-label">${page.selectedPriceSort}</span><ion-icon name="swap-vertical"></ion-icon>
         </button>
       </div>
-      <div class="products ${page.viewType === 'grid' ? 'products-grid' : 'products-list'}">
-        ${repeat(
-          page.productsList,
-          (item) => item,
-          // A card is drawn once; later renders of a longer list pass over it untouched.
-          (item) => guard([item], () => card(page, item)),
-        )}
-      </div>
+      ${productList(page.productsList, page.viewType, (item) => card(page, item))}
       <ion-infinite-scroll @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}>
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
