@@ -4,8 +4,8 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { isPostgres } from './engine';
 import type { Database } from './schema';
 
-const marker = (i: number) => `\u0000value:${i}\u0000`;
-const MARKER = /^\u0000value:(\d+)\u0000$/;
+const marker = (i: number) => `\ue000value:${i}\ue000`;
+const MARKER = /^\ue000value:(\d+)\ue000$/;
 
 interface Entry {
   compiled: CompiledQuery;
