@@ -1,6 +1,7 @@
 // The store service as a Fastify app: external plugins first (CORS, static files), then the
 // database, then the routes. `buildServer` is what start-up, tests and benchmarks call.
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -8,6 +9,7 @@ import { sql } from 'kysely';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { registerApi } from './http/api-route';
+import { ReaderPool } from './http/readers';
 import { registerProductPage } from './http/product-page';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
@@ -34,11 +36,15 @@ export interface ServerOptions {
   trustProxy?: boolean;
   passwords?: PasswordPolicy;
   now?: () => Date;
+  /** SQLite file only: threads that answer the reading operations (default 4; 0 for none). */
+  readers?: number;
 }
 
 export interface StoreServer {
   app: FastifyInstance;
   database: StoreDatabase;
+  /** How many reading threads answer the reading operations (0: all run on the main thread). */
+  readers: number;
   /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
   listen(options?: { port?: number; host?: string }): Promise<string>;
   close(): Promise<void>;
@@ -104,12 +110,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       return { status: 'ok', engine };
     });
     registerProductPage(app, db);
-    registerApi(app, { db, engine, passwords: options.passwords ?? defaultPasswordPolicy, now: options.now ?? (() => new Date()) });
+    const readerCount = options.readers ?? 4;
+    const file = options.databaseUrl ?? defaultDatabaseFile;
+    let readers: ReaderPool | undefined;
+    if (engine === 'sqlite' && file !== ':memory:' && readerCount > 0) {
+      try {
+        readers = await ReaderPool.start(resolve(file), readerCount);
+      } catch (err) {
+        app.log.warn({ err }, 'reading threads could not start; every operation runs on the main thread');
+      }
+    }
+    app.addHook('onClose', async () => readers?.close());
+    registerApi(app, { db, engine, passwords: options.passwords ?? defaultPasswordPolicy, now: options.now ?? (() => new Date()) }, readers);
 
     await app.ready();
     return {
       app,
       database,
+      readers: readers ? readerCount : 0,
       async listen({ port = 8100, host = '127.0.0.1' } = {}) {
         await app.listen({ port, host });
         const address = app.server.address();

@@ -16,7 +16,7 @@ const server = await buildServer({
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine})`);
+console.log(`Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine}${server.readers ? `, ${server.readers} reading threads` : ''})`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

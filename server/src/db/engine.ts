@@ -29,6 +29,8 @@ export interface OpenOptions {
   url: string;
   /** PostgreSQL only: the schema to work in (created when missing); tests use one each. */
   schema?: string;
+  /** SQLite only: a reading connection beside the service's own (see `readers.ts`). */
+  readonly?: boolean;
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
@@ -113,11 +115,13 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
 
   const file = options.url === ':memory:' ? ':memory:' : resolve(options.url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  const sqlite = new BetterSqlite3(file, options.readonly ? { readonly: true, fileMustExist: true } : {});
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
+  if (!options.readonly) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+  }
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

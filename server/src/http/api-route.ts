@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { z } from 'zod';
 import { operations } from '../operations';
 import type { OperationContext, Reply } from '../operations/operation';
+import { readsOnly, type ReaderPool } from './readers';
 
 function describe(issue: z.core.$ZodIssue): string {
   const member = issue.path.length > 0 ? `"${issue.path.map(String).join('.')}"` : 'The request';
@@ -14,7 +15,7 @@ export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
 }
 
-export function registerApi(app: FastifyInstance, context: Omit<OperationContext, 'clientAddress' | 'log'>): void {
+export function registerApi(app: FastifyInstance, context: Omit<OperationContext, 'clientAddress' | 'log'>, readers?: ReaderPool): void {
   // The app sends its JSON without a content type (text/plain); any type is read as JSON text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -37,6 +38,7 @@ export function registerApi(app: FastifyInstance, context: Omit<OperationContext
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
     const input = operation.schema.safeParse(body);
     if (!input.success) return badRequest(reply, `Invalid ${tag} request: ${describe(input.error.issues[0])}.`);
+    if (readers && readsOnly(tag, input.data)) return readers.run(tag, input.data);
     return operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
   });
 }

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore, stockedProduct, type TestStore } from './store';
+
+// A SQLite file is read by worker threads with connections of their own; they must see every
+// write the service has answered, at once.
+describe('reading threads on a SQLite file', () => {
+  let store: TestStore;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'dovrin-readers-'));
+    store = await openStore('sqlite', { databaseUrl: join(dir, 'shop.sqlite'), readers: 2 });
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows a guest the line just added, and its removal', async () => {
+    expect(store.server.readers).toBe(2);
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    const device = 'reader-phone';
+    for (let round = 0; round < 5; round++) {
+      await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 1 });
+      const cart = await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device });
+      expect(cart.data.cartsData).toHaveLength(1);
+      await store.api({ tag: 'deleteItemFromCart', orderId: cart.data.cartsData[0].orId });
+      expect((await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device })).data.cartsData).toBeNull();
+    }
+  });
+
+  it('answers reading operations as the main thread does', async () => {
+    const replies = await Promise.all([1, 2, 3, 4].map((thePage) => store.api({ tag: 'getProducts', priceSort: 'LOWER', thePage })));
+    const ids = replies.flatMap((r) => (r.data.productsData as { prId: number }[]).map((p) => p.prId));
+    expect(new Set(ids).size).toBe(40);
+    const reply = await store.api({ tag: 'getProductDetails', productId: 2, memberId: null });
+    expect(reply.data.productsData.theProductData[0].prId).toBe(2);
+  });
+});
