@@ -105,7 +105,7 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     }
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 10,
+      max: 20,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
