@@ -33,7 +33,7 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
     { shown: header.call, label: 'Call us', picture: icon('phoneIcon'), action: () => page.callUs() },
   ];
   return html`
-    <ion-header class="frame-header">
+    <ion-header class="frame-header ${pushed ? 'frame-header-pushed' : ''}">
       <ion-toolbar>
         <ion-buttons slot="start">
           ${
