@@ -19,6 +19,7 @@ const WORKERS = 2;
 
 interface Figure {
   name: string;
+  mean: number;
   p50: number;
   p99: number;
   rps: number;
@@ -36,7 +37,7 @@ async function load(url: string, body: string): Promise<Omit<Figure, 'name'>> {
     workers: WORKERS,
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} failed replies, ${result.errors} errors for ${body}`);
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+  return { mean: result.latency.average, p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
 }
 
 async function bareRoute(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -94,9 +95,10 @@ async function measure(label: string, options: { databaseUrl: string; databaseSc
   }
 
   const base = figures[0].rps;
-  console.log(`   ${'figure'.padEnd(52)} ${'median'.padStart(8)} ${'p99'.padStart(8)} ${'req/s'.padStart(9)}  vs bare`);
+  console.log(`   ${'figure'.padEnd(52)} ${'mean'.padStart(8)} ${'median'.padStart(7)} ${'p99'.padStart(6)} ${'req/s'.padStart(7)}  vs bare`);
   for (const f of figures) {
-    console.log(`   ${f.name.padEnd(52)} ${`${f.p50} ms`.padStart(8)} ${`${f.p99} ms`.padStart(8)} ${Math.round(f.rps).toString().padStart(9)}  ${((f.rps / base) * 100).toFixed(0)}%`);
+    const cells = [`${f.mean.toFixed(2)} ms`.padStart(8), `${f.p50} ms`.padStart(7), `${f.p99} ms`.padStart(6), Math.round(f.rps).toString().padStart(7)];
+    console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${((f.rps / base) * 100).toFixed(0)}%`);
   }
   const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix))!;
   const search = find('getProducts search');
@@ -105,7 +107,7 @@ async function measure(label: string, options: { databaseUrl: string; databaseSc
   const checks: [string, boolean][] = [
     [`search p99 ${search.p99} ms <= 10 ms`, search.p99 <= 10],
     ...figures.slice(1).map((f): [string, boolean] => [`${f.name}: ${((f.rps / base) * 100).toFixed(0)}% >= 25% of bare`, f.rps >= base * 0.25]),
-    [`page 500 median ${deep.p50} ms <= 2 x page 1 median ${first.p50} ms (p99 ${deep.p99} vs ${first.p99})`, deep.p50 <= Math.max(2 * first.p50, 1)],
+    [`page 500 mean ${deep.mean.toFixed(2)} ms <= 2 x page 1 mean ${first.mean.toFixed(2)} ms (p99 ${deep.p99} vs ${first.p99})`, deep.mean <= 2 * first.mean],
   ];
   const reference = label !== 'SQLite';
   if (reference) console.log('   (the budgets are set for SQLite; on PostgreSQL they are shown for reference)');

@@ -175,8 +175,8 @@ export function categoryIcon(kind: Kind, colour: string): string {
 }
 
 export function showroomPicture(): string {
-  const pieces = `<g transform="translate(-20 40) scale(.9)">${DRAW.sofa(PALETTE.Sage)}</g><g transform="translate(250 110) scale(.6)">${DRAW.floorLamp(PALETTE.Mustard)}</g>` +
-    `<g transform="translate(130 150) scale(.55)">${DRAW.coffeeTable(PALETTE.Walnut)}</g><g transform="translate(-60 150) scale(.55)">${DRAW.armchair(PALETTE.Terracotta)}</g>`;
+  const pieces = `<g transform="translate(40 -20) scale(.8)">${DRAW.sofa(PALETTE.Sage)}</g><g transform="translate(236 46) scale(.6)">${DRAW.floorLamp(PALETTE.Mustard)}</g>` +
+    `<g transform="translate(110 80) scale(.55)">${DRAW.coffeeTable(PALETTE.Walnut)}</g><g transform="translate(-50 62) scale(.55)">${DRAW.armchair(PALETTE.Terracotta)}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="800" height="600"><title>The Dovrin showroom</title>` +
     `<rect width="400" height="240" fill="#efe6da"/><rect y="240" width="400" height="60" fill="#caa77b"/>` +
     `<rect x="30" y="30" width="120" height="90" fill="#dde9ef" stroke="#fff" stroke-width="6"/><rect x="250" y="30" width="120" height="90" fill="#dde9ef" stroke="#fff" stroke-width="6"/>` +

@@ -11,7 +11,7 @@ export const ABOUT_FOLDER = 'about/thumbnail';
 export const ABOUT_PHOTO = 'dovrin-showroom.svg';
 
 // Bump when the artwork changes, so existing folders are redrawn.
-const ARTWORK_VERSION = '1';
+const ARTWORK_VERSION = '2';
 
 export async function ensurePictures(root: string): Promise<void> {
   const marker = join(root, '.artwork-version');
