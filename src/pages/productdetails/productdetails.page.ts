@@ -1,4 +1,5 @@
 import { FramedPage } from '../../app/framed-page';
+import { OnceKnown } from '../../app/once-known';
 import type { PageContext } from '../../app/page-context';
 import { productPageAddress } from '../../service/addresses';
 import {
@@ -48,8 +49,7 @@ export class ProductdetailsPage extends FramedPage {
 
   /** Counts colour choices: only the reply to the latest choice switches the price. */
   private colorChoice = 0;
-  private memberKnown = false;
-  private waitingForMember: (() => void)[] = [];
+  private readonly memberRead = new OnceKnown();
 
   constructor(context: PageContext) {
     super(context);
@@ -58,8 +58,7 @@ export class ProductdetailsPage extends FramedPage {
     this.productId = typeof productId === 'number' || typeof productId === 'string' ? productId : undefined;
     context.session.readMemberId((id) => {
       this.memberId = id;
-      this.memberKnown = true;
-      for (const waiting of this.waitingForMember.splice(0)) waiting();
+      this.memberRead.arrive();
     });
     context.session.deviceId((id) => (this.theUniqueDeviceID = id));
   }
@@ -72,7 +71,7 @@ export class ProductdetailsPage extends FramedPage {
   willEnter(): void {
     // The first showing waits for the stored member: sent with 0, a member's favourite would show
     // as not one, and the heart would then remove it.
-    this.afterMemberRead(() => {
+    this.memberRead.whenKnown(() => {
       const operation = getProductDetails({ productId: this.productId, memberId: this.memberId });
       this.context.service.send(this.theLink, operation, (reply) => {
         const details = need(reply.data ?? undefined, 'data').productsData;
@@ -141,7 +140,7 @@ export class ProductdetailsPage extends FramedPage {
   }
 
   addToCart(): void {
-    this.afterMemberRead(() =>
+    this.memberRead.whenKnown(() =>
       this.context.session.deviceId((theUniqueDeviceID) => {
         this.theUniqueDeviceID = theUniqueDeviceID;
         const operation = addToCart({
@@ -162,7 +161,7 @@ export class ProductdetailsPage extends FramedPage {
 
   /** Members only; the service decides whether the product is added or removed. */
   addRemoveFavourite(): void {
-    this.afterMemberRead(() => {
+    this.memberRead.whenKnown(() => {
       if (!isMember(this.memberId)) return;
       this.context.session.deviceId((theUniqueDeviceID) => {
         this.theUniqueDeviceID = theUniqueDeviceID;
@@ -189,10 +188,5 @@ export class ProductdetailsPage extends FramedPage {
 
   private toast(message: string): void {
     this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
-  }
-
-  private afterMemberRead(action: () => void): void {
-    if (this.memberKnown) action();
-    else this.waitingForMember.push(action);
   }
 }

@@ -1,4 +1,5 @@
 import { FramedPage } from '../../app/framed-page';
+import { OnceKnown } from '../../app/once-known';
 import type { PageContext } from '../../app/page-context';
 import {
   addToCart,
@@ -57,8 +58,7 @@ export class ProductsPage extends FramedPage {
   private filterLabelGeneration = 0;
   private priceLabelGeneration = 0;
 
-  private memberKnown = false;
-  private waitingForMember: (() => void)[] = [];
+  private readonly memberRead = new OnceKnown();
 
   constructor(context: PageContext) {
     super(context);
@@ -71,8 +71,7 @@ export class ProductsPage extends FramedPage {
     this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
     context.session.readMemberId((id) => {
       this.memberId = id;
-      this.memberKnown = true;
-      for (const waiting of this.waitingForMember.splice(0)) waiting();
+      this.memberRead.arrive();
     });
     context.session.deviceId((id) => (this.theUniqueDeviceID = id));
   }
@@ -145,7 +144,7 @@ export class ProductsPage extends FramedPage {
   addToCart(prId: Id | undefined, thePriceId: Id | undefined): void {
     // A tap before storage and the device id have answered waits for them, so that a member's
     // product never lands in a guest cart.
-    this.afterMemberRead(() =>
+    this.memberRead.whenKnown(() =>
       this.context.session.deviceId((theUniqueDeviceID) => {
         this.theUniqueDeviceID = theUniqueDeviceID;
         const operation = addToCart({ productId: prId, thePriceId, memberId: this.memberId, theUniqueDeviceID, quantity: 1 });
@@ -236,11 +235,6 @@ export class ProductsPage extends FramedPage {
       thePage: this.thePage,
     };
     this.context.service.send(this.theLink, getProducts(query), onReply);
-  }
-
-  private afterMemberRead(action: () => void): void {
-    if (this.memberKnown) action();
-    else this.waitingForMember.push(action);
   }
 }
 
