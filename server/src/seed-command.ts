@@ -1,6 +1,8 @@
 // `npm run seed`: empties the database and fills it with the demo store again.
 // `npm run seed -- --products 20000` fills it with a generated catalogue of that size instead.
-import { openDatabase } from './db/engine';
+// A database that already holds members or orders is left alone unless `--force` is given, so a
+// store's real customers are never wiped by a command meant for the demo.
+import { openDatabase, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { readConfig } from './config';
 import { defaultUploadsDir } from './paths';
@@ -15,15 +17,33 @@ function choice(args: string[]): SeedChoice {
   return { products: n };
 }
 
+async function holdsCustomers(db: StoreDatabase['db']): Promise<boolean> {
+  for (const table of ['members', 'orders'] as const) {
+    const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
 const config = readConfig();
-const seed = choice(process.argv.slice(2));
+const args = process.argv.slice(2);
+const seed = choice(args);
 const database = await openDatabase({ url: config.databaseUrl });
 try {
   await migrateToLatest(database.db);
-  await ensurePictures(defaultUploadsDir);
-  await clearStore(database.db);
-  await seedStore(database, seed);
-  console.log(`Seeded ${seed === 'demo' ? 'the demo store' : `a generated catalogue of ${seed.products} products`} (${database.engine}).`);
+  if (!args.includes('--force') && (await holdsCustomers(database.db))) {
+    console.error(
+      'This database holds members or orders; re-seeding would delete them. Run again with --force to do it anyway.',
+    );
+    process.exitCode = 1;
+  } else {
+    await ensurePictures(defaultUploadsDir);
+    await clearStore(database.db);
+    await seedStore(database, seed);
+    console.log(
+      `Seeded ${seed === 'demo' ? 'the demo store' : `a generated catalogue of ${seed.products} products`} (${database.engine}).`,
+    );
+  }
 } finally {
   await database.close();
 }
