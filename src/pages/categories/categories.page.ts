@@ -3,10 +3,7 @@ import type { PageContext } from '../../app/page-context';
 import { getCategories } from '../../service/operations';
 import type { Category, Id } from '../../service/records';
 import { listOf, need } from '../../service/reply';
-
-function idParam(value: unknown): Id | null | undefined {
-  return typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
-}
+import { asId } from '../../service/values';
 
 /** One level of the category tree; a level without categories hands over to the product list. */
 export class CategoriesPage extends FramedPage {
@@ -20,8 +17,8 @@ export class CategoriesPage extends FramedPage {
     super(context);
     const params = context.params;
     this.thePageTitle = typeof params.thePageTitle === 'string' ? params.thePageTitle : undefined;
-    this.mainCategoriesId = idParam(params.mainCategoriesId);
-    this.parentId = idParam(params.parentId);
+    this.mainCategoriesId = asId(params.mainCategoriesId);
+    this.parentId = asId(params.parentId);
   }
 
   willEnter(): void {

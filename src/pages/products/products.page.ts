@@ -13,6 +13,7 @@ import {
 } from '../../service/operations';
 import type { Id, ProductItem, Reply } from '../../service/records';
 import { firstOf, listOf, need } from '../../service/reply';
+import { asId } from '../../service/values';
 
 /** The reply that replaced the list last, and whether a label came with it. */
 type Replacing = 'showing' | 'category' | 'tag' | 'price';
@@ -23,10 +24,6 @@ export interface InfiniteScrollTrigger {
 }
 
 export const PAGE_WAIT_MS = 500;
-
-function idParam(value: unknown): Id | null | undefined {
-  return typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
-}
 
 /** The product list: a query, the pages loaded for it, and the controls that change it. */
 export class ProductsPage extends FramedPage {
@@ -64,8 +61,8 @@ export class ProductsPage extends FramedPage {
     super(context);
     const params = context.params;
     this.theLink = context.settings.serviceAddress;
-    this.mainCategoryId = idParam(params.mainCategoryId);
-    const categoryId = idParam(params.categoryId);
+    this.mainCategoryId = asId(params.mainCategoryId);
+    const categoryId = asId(params.categoryId);
     this.categoryId = categoryId === undefined || categoryId === null || categoryId === 0 || categoryId === '' ? 0 : categoryId;
     const searchQuery = params.searchQuery;
     this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
@@ -169,7 +166,7 @@ export class ProductsPage extends FramedPage {
           {
             text: 'Select',
             handler: ({ choice }) => {
-              this.categoryId = idParam(choice) ?? undefined;
+              this.categoryId = asId(choice) ?? undefined;
               this.thePage = 1;
               this.replaceList('category');
             },
@@ -191,7 +188,7 @@ export class ProductsPage extends FramedPage {
           {
             text: 'Select',
             handler: ({ choice }) => {
-              this.tagId = idParam(choice) ?? undefined;
+              this.tagId = asId(choice) ?? undefined;
               this.thePage = 1;
               this.replaceList('tag');
             },
