@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ReaderPool } from '../src/http/readers';
 import { openStore, stockedProduct, type TestStore } from './store';
 
 // A SQLite file is read by worker threads with connections of their own; they must see every
@@ -23,19 +24,49 @@ describe('reading threads on a SQLite file', () => {
     const { productId, priceId } = await stockedProduct(store.db, 2);
     const device = 'reader-phone';
     for (let round = 0; round < 5; round++) {
-      await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 1 });
+      await store.api({
+        tag: 'addToCart',
+        productId,
+        thePriceId: priceId,
+        memberId: null,
+        theUniqueDeviceID: device,
+        quantity: 1,
+      });
       const cart = await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device });
       expect(cart.data.cartsData).toHaveLength(1);
       await store.api({ tag: 'deleteItemFromCart', orderId: cart.data.cartsData[0].orId });
-      expect((await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device })).data.cartsData).toBeNull();
+      expect(
+        (await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device })).data.cartsData,
+      ).toBeNull();
     }
   });
 
   it('answers reading operations as the main thread does', async () => {
-    const replies = await Promise.all([1, 2, 3, 4].map((thePage) => store.api({ tag: 'getProducts', priceSort: 'LOWER', thePage })));
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map((thePage) => store.api({ tag: 'getProducts', priceSort: 'LOWER', thePage })),
+    );
     const ids = replies.flatMap((r) => (r.data.productsData as { prId: number }[]).map((p) => p.prId));
     expect(new Set(ids).size).toBe(40);
     const reply = await store.api({ tag: 'getProductDetails', productId: 2, memberId: null });
     expect(reply.data.productsData.theProductData[0].prId).toBe(2);
+  });
+
+  it('answers without a thread that died, and on its own once none is left', async () => {
+    const pool = await ReaderPool.start(join(dir, 'shop.sqlite'), 2);
+    try {
+      // Stands in for a thread that crashes.
+      const stopOne = () =>
+        (
+          pool as unknown as { workers: { worker: { terminate(): Promise<number> } }[] }
+        ).workers[0].worker.terminate();
+      await stopOne();
+      expect(pool.size).toBe(1);
+      const reply = await pool.run('getProducts', { thePage: 1 });
+      expect(reply?.data).toHaveProperty('productsData');
+      await stopOne();
+      expect(pool.run('getProducts', { thePage: 1 })).toBeUndefined();
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -38,7 +38,9 @@ export function registerApi(app: FastifyInstance, context: Omit<OperationContext
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
     const input = operation.schema.safeParse(body);
     if (!input.success) return badRequest(reply, `Invalid ${tag} request: ${describe(input.error.issues[0])}.`);
-    if (readers && readsOnly(tag, input.data)) return readers.run(tag, input.data);
-    return operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
+    const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
+    // A read that a reading thread could not answer is simply read again here.
+    const elsewhere = readers && readsOnly(tag, input.data) ? readers.run(tag, input.data) : undefined;
+    return elsewhere ? elsewhere.catch(here) : here();
   });
 }

@@ -20,9 +20,13 @@ export function readsOnly(tag: string, input: unknown): boolean {
 
 type Answer = { id: number; reply: Reply } | { id: number; failure: string };
 
+interface Slot {
+  worker: Worker;
+  pending: Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>;
+}
+
 export class ReaderPool {
-  private readonly workers: { worker: Worker; busy: number }[] = [];
-  private readonly waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>();
+  private workers: Slot[] = [];
   private next = 1;
 
   private constructor() {}
@@ -32,21 +36,23 @@ export class ReaderPool {
     const url = new URL('./reader-worker.mjs', import.meta.url);
     for (let i = 0; i < size; i++) {
       const worker = new Worker(url, { workerData: { file } });
-      const slot = { worker, busy: 0 };
+      const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (answer: Answer | { ready: true }) => {
         if ('ready' in answer) return;
-        slot.busy--;
-        const waiter = pool.waiting.get(answer.id);
-        pool.waiting.delete(answer.id);
+        const waiter = slot.pending.get(answer.id);
+        slot.pending.delete(answer.id);
         if ('reply' in answer) waiter?.resolve(answer.reply);
         else waiter?.reject(new Error(answer.failure));
       });
-      worker.on('error', (err) => {
-        for (const [id, waiter] of pool.waiting) {
-          pool.waiting.delete(id);
-          waiter.reject(err);
-        }
-      });
+      // A thread that dies leaves the pool; what it was answering fails, and nothing more is
+      // sent to it, so no request waits for a thread that is gone.
+      const leave = (err: Error) => {
+        pool.workers = pool.workers.filter((s) => s !== slot);
+        for (const waiter of slot.pending.values()) waiter.reject(err);
+        slot.pending.clear();
+      };
+      worker.on('error', leave);
+      worker.on('exit', (code) => leave(new Error(`reading thread stopped (${code})`)));
       await new Promise<void>((resolve, reject) => {
         worker.once('message', () => resolve());
         worker.once('error', reject);
@@ -56,12 +62,17 @@ export class ReaderPool {
     return pool;
   }
 
-  run(tag: string, input: unknown): Promise<Reply> {
-    const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Undefined when no reading thread is left: the caller answers on its own thread. */
+  run(tag: string, input: unknown): Promise<Reply> | undefined {
+    if (this.workers.length === 0) return undefined;
+    const slot = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.next++;
-    slot.busy++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      slot.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ id, tag, input });
     });
   }
