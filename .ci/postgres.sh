@@ -16,7 +16,11 @@ if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { found = 1
   pg_createcluster "$version" main
 fi
 if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" && $4 == "online" { ok = 1 } END { exit !ok }'; then
-  pg_ctlcluster --skip-systemctl-redirect "$version" main start
+  # The server outlives this script: it must not hold the caller's pipe (fd 3 here is the
+  # `$(...)` of `eval "$(bash .ci/postgres.sh)"`, which would otherwise never see its end) nor
+  # CI's own output. Its log goes to the cluster's log file as usual.
+  pg_ctlcluster --skip-systemctl-redirect "$version" main start </dev/null >/dev/null 2>&1 3>&- \
+    || { tail -n 20 "/var/log/postgresql/postgresql-$version-main.log" >&2 || true; exit 1; }
 fi
 port=$(pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { print $3 }')
 
