@@ -6,20 +6,31 @@
 set -euo pipefail
 exec 3>&1 1>&2
 
+# Anything here that may start the server (the package's install script does) runs with the
+# caller's pipe closed and its output in a log, so the server keeps neither open.
+detached() {
+  local log
+  log=$(mktemp)
+  if ! "$@" </dev/null >"$log" 2>&1 3>&-; then
+    tail -n 40 "$log" >&2
+    rm -f "$log"
+    return 1
+  fi
+  rm -f "$log"
+}
+
 if ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then
-  apt-get update
-  DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql
+  detached apt-get update
+  detached env DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql
 fi
 
 version=$(ls /usr/lib/postgresql | sort -V | tail -n 1)
 if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { found = 1 } END { exit !found }'; then
-  pg_createcluster "$version" main
+  detached pg_createcluster "$version" main
 fi
 if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" && $4 == "online" { ok = 1 } END { exit !ok }'; then
-  # The server outlives this script: it must not hold the caller's pipe (fd 3 here is the
-  # `$(...)` of `eval "$(bash .ci/postgres.sh)"`, which would otherwise never see its end) nor
-  # CI's own output. Its log goes to the cluster's log file as usual.
-  pg_ctlcluster --skip-systemctl-redirect "$version" main start </dev/null >/dev/null 2>&1 3>&- \
+  # The server outlives this script: held open by it, the `$(...)` of the caller would never end.
+  detached pg_ctlcluster --skip-systemctl-redirect "$version" main start \
     || { tail -n 20 "/var/log/postgresql/postgresql-$version-main.log" >&2 || true; exit 1; }
 fi
 port=$(pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" { print $3 }')
