@@ -11,7 +11,8 @@ export function roundHalfAwayFromZero(value: number, fractionDigits = 0): number
   const magnitude = Math.abs(value);
   let rounded = Number(`${Math.round(Number(`${magnitude}e${fractionDigits}`))}e-${fractionDigits}`);
   // Magnitudes already written with an exponent do not shift as text; plain arithmetic serves them.
-  if (!Number.isFinite(rounded)) rounded = Math.round(magnitude * 10 ** fractionDigits) / 10 ** fractionDigits;
+  if (!Number.isFinite(rounded))
+    rounded = Math.round(magnitude * 10 ** fractionDigits) / 10 ** fractionDigits;
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 

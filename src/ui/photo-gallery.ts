@@ -12,7 +12,8 @@ export class PhotoGallery extends HTMLElement {
 
   /** Slides are rebuilt only when the pictures change, not on every render of the screen. */
   set photos(addresses: readonly string[]) {
-    if (addresses.length === this.addresses.length && addresses.every((a, i) => a === this.addresses[i])) return;
+    if (addresses.length === this.addresses.length && addresses.every((a, i) => a === this.addresses[i]))
+      return;
     this.addresses = addresses;
     this.draw();
   }

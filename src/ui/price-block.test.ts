@@ -10,7 +10,10 @@ function card(item: ProductItem, withCart = true) {
   const added: ProductItem[] = [];
   const root = document.createElement('div');
   render(
-    productCard(item, testSettings, { open: (p) => opened.push(p), addToCart: withCart ? (p) => added.push(p) : undefined }),
+    productCard(item, testSettings, {
+      open: (p) => opened.push(p),
+      addToCart: withCart ? (p) => added.push(p) : undefined,
+    }),
     root,
   );
   const lines = [...root.querySelectorAll('.price-half > div, .price-half.sold-out')].map((e) => ({
@@ -20,7 +23,14 @@ function card(item: ProductItem, withCart = true) {
   return { root, lines, opened, added, button: root.querySelector('.add-to-cart') };
 }
 
-const base: ProductItem = { prId: 4, thePriceId: 40, thePhoto: 'sofa.jpg', categoryName: 'Sofas', productName: 'Oslo', priceType: 'AED' };
+const base: ProductItem = {
+  prId: 4,
+  thePriceId: 40,
+  thePhoto: 'sofa.jpg',
+  categoryName: 'Sofas',
+  productName: 'Oslo',
+  priceType: 'AED',
+};
 
 describe('price block and stock on a product card', () => {
   it('shows the full price alone when not reduced', () => {
@@ -75,7 +85,9 @@ describe('price block and stock on a product card', () => {
     const name = 'chair "big" 1.jpg" onerror="alert(1)';
     const { root } = card({ ...base, thePhoto: name, theQuantity: 0 });
     const img = root.querySelector('img');
-    expect(img?.getAttribute('src')).toBe(`https://shop.test/public/uploads/php/files/productsGallery/thumbnail/${name}`);
+    expect(img?.getAttribute('src')).toBe(
+      `https://shop.test/public/uploads/php/files/productsGallery/thumbnail/${name}`,
+    );
     expect(img?.hasAttribute('onerror')).toBe(false);
   });
 

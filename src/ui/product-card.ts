@@ -34,17 +34,23 @@ export function productCard(item: ProductItem, settings: Settings, actions: Card
       <div class="product-name">${item.productName ?? ''}</div>
       <div class="underline"></div>
     </div>
-    ${state === 'in-stock'
-      ? html`<div class="price-row">
-          <div class="price-half">${priceBlock(item)}</div>
-          <div class="action-half">
-            ${addToCart
-              ? html`<button type="button" class="add-to-cart" @click=${() => addToCart(item)}>ADD TO CART</button>`
-              : nothing}
-          </div>
-        </div>`
-      : state === 'sold-out'
-        ? html`<div class="price-row"><div class="price-half price sold-out">SOLD OUT</div></div>`
-        : nothing}
+    ${
+      state === 'in-stock'
+        ? html`<div class="price-row">
+            <div class="price-half">${priceBlock(item)}</div>
+            <div class="action-half">
+              ${
+                addToCart
+                  ? html`<button type="button" class="add-to-cart" @click=${() => addToCart(item)}>
+                      ADD TO CART
+                    </button>`
+                  : nothing
+              }
+            </div>
+          </div>`
+        : state === 'sold-out'
+          ? html`<div class="price-row"><div class="price-half price sold-out">SOLD OUT</div></div>`
+          : nothing
+    }
   </article>`;
 }

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { ProductItem } from '../service/records';
 import { productList } from './product-list';
 
-const products = (from: number, count: number): ProductItem[] => Array.from({ length: count }, (_, i) => ({ prId: from + i }));
+const products = (from: number, count: number): ProductItem[] =>
+  Array.from({ length: count }, (_, i) => ({ prId: from + i }));
 
 describe('product list rendering', () => {
   it('draws only the appended cards, keeps the drawn ones, and switches view without redrawing', () => {
@@ -24,7 +25,9 @@ describe('product list rendering', () => {
     render(productList(list, 'list', card), root);
     expect(drawn).toEqual(products(61, 10).map((p) => p.prId));
     expect(root.querySelector('.product-card')).toBe(firstCard);
-    expect([...root.querySelectorAll('.product-card')].map((c) => c.textContent)).toEqual(list.map((p) => String(p.prId)));
+    expect([...root.querySelectorAll('.product-card')].map((c) => c.textContent)).toEqual(
+      list.map((p) => String(p.prId)),
+    );
 
     drawn.length = 0;
     render(productList(list, 'grid', card), root);

@@ -30,13 +30,27 @@ function groupsOf(items: readonly ProductItem[]): ProductItem[][] {
  * group at most; every group before it is passed over, so the cost of a page stays the same
  * however many were loaded before.
  */
-export function productList(items: readonly ProductItem[], view: 'list' | 'grid', card: (item: ProductItem) => TemplateResult): TemplateResult {
+export function productList(
+  items: readonly ProductItem[],
+  view: 'list' | 'grid',
+  card: (item: ProductItem) => TemplateResult,
+): TemplateResult {
   return html`<div class="products ${view === 'grid' ? 'products-grid' : 'products-list'}">
     ${repeat(
       groupsOf(items),
       (group) => group[0],
       (group) =>
-        guard(group, () => html`<div class="product-group">${repeat(group, (item) => item, (item) => guard([item], () => card(item)))}</div>`),
+        guard(
+          group,
+          () =>
+            html`<div class="product-group">
+              ${repeat(
+                group,
+                (item) => item,
+                (item) => guard([item], () => card(item)),
+              )}
+            </div>`,
+        ),
     )}
   </div>`;
 }

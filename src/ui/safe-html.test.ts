@@ -27,7 +27,9 @@ describe('sanitised rich text', () => {
   });
 
   it('keeps paragraphs, lists, bold and links, and opens links outside without a handle back', () => {
-    const box = parsed('<p>Solid <b>oak</b> and <strong>ash</strong></p><ul><li>Seats 4</li></ul><a href="https://dovrin.test/care">Care</a>');
+    const box = parsed(
+      '<p>Solid <b>oak</b> and <strong>ash</strong></p><ul><li>Seats 4</li></ul><a href="https://dovrin.test/care">Care</a>',
+    );
     expect(box.querySelector('p b')?.textContent).toBe('oak');
     expect(box.querySelector('strong')?.textContent).toBe('ash');
     expect(box.querySelector('ul li')?.textContent).toBe('Seats 4');

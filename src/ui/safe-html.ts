@@ -25,7 +25,21 @@ export function sanitizeHtml(fragment: unknown): string {
   if (typeof fragment !== 'string' || fragment === '') return '';
   return instance().sanitize(fragment, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'style',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'link',
+      'meta',
+      'base',
+    ],
     FORBID_ATTR: ['style', 'class', 'id', 'srcset'],
     ADD_ATTR: ['target'],
   });

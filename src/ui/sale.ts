@@ -22,16 +22,22 @@ export function isReduced(theDiscount: Amount | null | undefined): boolean {
  * Undefined when the product is not reduced, or when the full price is 0 or unreadable and the
  * percentage has no value.
  */
-export function salePercentage(thePrice: Amount | null | undefined, theDiscount: Amount | null | undefined): string | undefined {
+export function salePercentage(
+  thePrice: Amount | null | undefined,
+  theDiscount: Amount | null | undefined,
+): string | undefined {
   const price = toNumber(thePrice);
   const discount = toNumber(theDiscount);
   if (!(discount > 0) || !Number.isFinite(price) || price === 0) return undefined;
   // Twelve significant digits drop the binary noise of the division before rounding a half.
-  const percentage = Number(((((price - discount) / price) * 100)).toPrecision(12));
+  const percentage = Number((((price - discount) / price) * 100).toPrecision(12));
   return formatWholeNumber(percentage, 2);
 }
 
-export function saleLine(thePrice: Amount | null | undefined, theDiscount: Amount | null | undefined): string | undefined {
+export function saleLine(
+  thePrice: Amount | null | undefined,
+  theDiscount: Amount | null | undefined,
+): string | undefined {
   const percentage = salePercentage(thePrice, theDiscount);
   return percentage === undefined ? undefined : `Sale ${percentage}%`;
 }

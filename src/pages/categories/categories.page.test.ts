@@ -12,9 +12,21 @@ function shown(params: NavParams = { thePageTitle: 'Living', mainCategoriesId: 2
 
 describe('CategoriesPage', () => {
   it.each([
-    ['both ids', { mainCategoriesId: 2, parentId: 7 }, '{"tag":"getCategories","parentId":7,"mainCategoriesId":2}'],
-    ['ids as texts', { mainCategoriesId: '2', parentId: '7' }, '{"tag":"getCategories","parentId":"7","mainCategoriesId":"2"}'],
-    ['a null parent', { mainCategoriesId: 2, parentId: null }, '{"tag":"getCategories","parentId":null,"mainCategoriesId":2}'],
+    [
+      'both ids',
+      { mainCategoriesId: 2, parentId: 7 },
+      '{"tag":"getCategories","parentId":7,"mainCategoriesId":2}',
+    ],
+    [
+      'ids as texts',
+      { mainCategoriesId: '2', parentId: '7' },
+      '{"tag":"getCategories","parentId":"7","mainCategoriesId":"2"}',
+    ],
+    [
+      'a null parent',
+      { mainCategoriesId: 2, parentId: null },
+      '{"tag":"getCategories","parentId":null,"mainCategoriesId":2}',
+    ],
     ['no ids', {}, '{"tag":"getCategories"}'],
   ])('asks for its level with %s', (_case, params, expected) => {
     const { h } = shown(params);
@@ -22,7 +34,12 @@ describe('CategoriesPage', () => {
   });
 
   it.each([
-    ['a list', { data: { categoriesData: [{ caId: 8, categoryName: 'Sofas' }] } }, [{ caId: 8, categoryName: 'Sofas' }], false],
+    [
+      'a list',
+      { data: { categoriesData: [{ caId: 8, categoryName: 'Sofas' }] } },
+      [{ caId: 8, categoryName: 'Sofas' }],
+      false,
+    ],
     ['an empty list', { data: { categoriesData: [] } }, [], false],
     ['a null list', { data: { categoriesData: null } }, [], true],
     ['no list', { data: {} }, [], true],
@@ -31,7 +48,11 @@ describe('CategoriesPage', () => {
     const { h, page } = shown({ mainCategoriesId: 2, parentId: '7' });
     await h.transport.answer('getCategories', reply);
     expect(page.categoriesList).toEqual(list);
-    expect(h.nav.calls).toEqual(handsOver ? [{ kind: 'setRoot', screen: 'ProductsPage', params: { mainCategoryId: '7', searchQuery: null } }] : []);
+    expect(h.nav.calls).toEqual(
+      handsOver
+        ? [{ kind: 'setRoot', screen: 'ProductsPage', params: { mainCategoryId: '7', searchQuery: null } }]
+        : [],
+    );
   });
 
   it('does not hand over when the request fails', async () => {
@@ -44,7 +65,13 @@ describe('CategoriesPage', () => {
   it('pushes the next level with the tapped category and the same main category', () => {
     const { h, page } = shown({ thePageTitle: 'Living', mainCategoriesId: '2', parentId: 7 });
     page.itemTapped('8', 'Sofas');
-    expect(h.nav.calls).toEqual([{ kind: 'push', screen: 'CategoriesPage', params: { thePageTitle: 'Sofas', mainCategoriesId: '2', parentId: '8' } }]);
+    expect(h.nav.calls).toEqual([
+      {
+        kind: 'push',
+        screen: 'CategoriesPage',
+        params: { thePageTitle: 'Sofas', mainCategoriesId: '2', parentId: '8' },
+      },
+    ]);
   });
 
   it('asks again on a return and hands over if the level has lost its categories', async () => {
@@ -53,6 +80,10 @@ describe('CategoriesPage', () => {
     page.willEnter();
     await h.transport.answer('getCategories', { data: { categoriesData: null } });
     expect(h.transport.withTag('getCategories')).toHaveLength(2);
-    expect(h.nav.last).toEqual({ kind: 'setRoot', screen: 'ProductsPage', params: { mainCategoryId: 7, searchQuery: null } });
+    expect(h.nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'ProductsPage',
+      params: { mainCategoryId: 7, searchQuery: null },
+    });
   });
 });

@@ -27,7 +27,8 @@ export class CategoriesPage extends FramedPage {
       const categories = need(reply.data ?? undefined, 'data').categoriesData;
       this.categoriesList = listOf(categories);
       // No list at all (not an empty one) means the level has no categories.
-      if (categories == null) this.context.nav.setRoot('ProductsPage', { mainCategoryId: this.parentId, searchQuery: null });
+      if (categories == null)
+        this.context.nav.setRoot('ProductsPage', { mainCategoryId: this.parentId, searchQuery: null });
     });
   }
 

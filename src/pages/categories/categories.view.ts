@@ -17,7 +17,11 @@ export function categoriesView(page: CategoriesPage, frame: FrameRender) {
           page.categoriesList ?? [],
           (entry) => entry,
           (entry) =>
-            html`<button type="button" class="entry category" @click=${() => page.itemTapped(entry.caId, entry.categoryName)}>
+            html`<button
+              type="button"
+              class="entry category"
+              @click=${() => page.itemTapped(entry.caId, entry.categoryName)}
+            >
               <span class="entry-title">${entry.categoryName ?? ''}</span>
             </button>`,
         )}

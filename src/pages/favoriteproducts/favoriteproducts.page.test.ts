@@ -25,7 +25,10 @@ describe('FavoriteproductsPage', () => {
     h.storage.values.set('memberId', JSON.stringify(6));
     page.willEnter();
     await h.flush();
-    expect(JSON.parse(h.transport.last('getFavoriteProducts').body)).toEqual({ tag: 'getFavoriteProducts', memberId: 6 });
+    expect(JSON.parse(h.transport.last('getFavoriteProducts').body)).toEqual({
+      tag: 'getFavoriteProducts',
+      memberId: 6,
+    });
   });
 
   it.each([
@@ -54,7 +57,9 @@ describe('FavoriteproductsPage', () => {
   it('adds one unit for a member, without price entry or device id, and shows the message whatever the result', async () => {
     const { h, page } = await shown({ stored: { memberId: '5' } });
     page.addToCart('31');
-    expect(h.transport.last('addToCart').body).toBe('{"tag":"addToCart","productId":"31","memberId":"5","quantity":1}');
+    expect(h.transport.last('addToCart').body).toBe(
+      '{"tag":"addToCart","productId":"31","memberId":"5","quantity":1}',
+    );
     await h.transport.answer('addToCart', { data: { addedResult: 0, addedResultMsg: 'Out of stock' } });
     expect(h.overlays.toasts).toEqual([{ message: 'Out of stock', duration: 3000, position: 'bottom' }]);
     expect(h.transport.withTag('getFavoriteProducts')).toHaveLength(1);

@@ -13,9 +13,9 @@ export function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRen
     <ion-content class="catalogue-content">
       ${productList(page.productsList ?? [], 'list', (item) =>
         productCard(item, page.settings, {
-              open: (p) => page.goToProductDetailsPage(p.prId),
-              addToCart: (p) => page.addToCart(p.prId),
-            }),
+          open: (p) => page.goToProductDetailsPage(p.prId),
+          addToCart: (p) => page.addToCart(p.prId),
+        }),
       )}
     </ion-content>
     ${frame.footer()}`;

@@ -18,7 +18,11 @@ describe('MaincategoriesPage', () => {
   });
 
   it.each([
-    ['a list', { data: { mainCategoriesData: [{ maCaId: 1, mainCategoryTitle: 'Beds', mobileIcon: null }] } }, [{ maCaId: 1, mainCategoryTitle: 'Beds', mobileIcon: null }]],
+    [
+      'a list',
+      { data: { mainCategoriesData: [{ maCaId: 1, mainCategoryTitle: 'Beds', mobileIcon: null }] } },
+      [{ maCaId: 1, mainCategoryTitle: 'Beds', mobileIcon: null }],
+    ],
     ['an empty list', { data: { mainCategoriesData: [] } }, []],
     ['a null list', { data: { mainCategoriesData: null } }, []],
     ['no list', { data: {} }, []],
@@ -32,7 +36,9 @@ describe('MaincategoriesPage', () => {
 
   it('shows the latest reply on every return and keeps the list when a request fails', async () => {
     const { h, page } = shown();
-    await h.transport.answer('getMainCategories', { data: { mainCategoriesData: [{ maCaId: 1 }, { maCaId: 2 }] } });
+    await h.transport.answer('getMainCategories', {
+      data: { mainCategoriesData: [{ maCaId: 1 }, { maCaId: 2 }] },
+    });
     page.willEnter();
     await h.transport.answer('getMainCategories', { data: { mainCategoriesData: [{ maCaId: 2 }] } });
     expect(page.mainCategoriesList).toEqual([{ maCaId: 2 }]);
@@ -46,12 +52,16 @@ describe('MaincategoriesPage', () => {
   it.each([7, '7'])('pushes the product list with the main category id %j in its kind', (maCaId) => {
     const { h, page } = shown();
     page.goToProducts(maCaId);
-    expect(h.nav.calls).toEqual([{ kind: 'push', screen: 'ProductsPage', params: { mainCategoryId: maCaId, searchQuery: null } }]);
+    expect(h.nav.calls).toEqual([
+      { kind: 'push', screen: 'ProductsPage', params: { mainCategoryId: maCaId, searchQuery: null } },
+    ]);
   });
 
   it('makes an unfiltered product list the root for "ALL ITEMS"', () => {
     const { h, page } = shown();
     page.goToProductsAllItems();
-    expect(h.nav.calls).toEqual([{ kind: 'setRoot', screen: 'ProductsPage', params: { searchQuery: null, mainCategoryId: 0 } }]);
+    expect(h.nav.calls).toEqual([
+      { kind: 'setRoot', screen: 'ProductsPage', params: { searchQuery: null, mainCategoryId: 0 } },
+    ]);
   });
 });

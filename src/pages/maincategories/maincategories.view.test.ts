@@ -28,6 +28,8 @@ describe('main categories layout', () => {
     const page = new MaincategoriesPage(harness().context);
     const root = document.createElement('div');
     render(maincategoriesView(page, frame), root);
-    expect([...root.querySelectorAll('.main-category')].map((e) => e.textContent?.trim())).toEqual(['ALL ITEMS']);
+    expect([...root.querySelectorAll('.main-category')].map((e) => e.textContent?.trim())).toEqual([
+      'ALL ITEMS',
+    ]);
   });
 });

@@ -17,14 +17,28 @@ export function maincategoriesView(page: MaincategoriesPage, frame: FrameRender)
           page.mainCategoriesList ?? [],
           (entry) => entry,
           (entry) =>
-            html`<button type="button" class="entry main-category" @click=${() => page.goToProducts(entry.maCaId)}>
-              ${entry.mobileIcon
-                ? html`<img class="entry-icon" src=${imageAddress(page.settings, 'mainCategories/', entry.mobileIcon)} alt="" />`
-                : nothing}
+            html`<button
+              type="button"
+              class="entry main-category"
+              @click=${() => page.goToProducts(entry.maCaId)}
+            >
+              ${
+                entry.mobileIcon
+                  ? html`<img
+                      class="entry-icon"
+                      src=${imageAddress(page.settings, 'mainCategories/', entry.mobileIcon)}
+                      alt=""
+                    />`
+                  : nothing
+              }
               <span class="entry-title">${entry.mainCategoryTitle ?? ''}</span>
             </button>`,
         )}
-        <button type="button" class="entry main-category all-items" @click=${() => page.goToProductsAllItems()}>
+        <button
+          type="button"
+          class="entry main-category all-items"
+          @click=${() => page.goToProductsAllItems()}
+        >
           <span class="entry-title">ALL ITEMS</span>
         </button>
       </nav>

@@ -42,6 +42,8 @@ describe('OffersPage', () => {
   it.each([3, '3'])('pushes the details of product %j', (prId) => {
     const { h, page } = shown();
     page.goToProductDetailsPage(prId);
-    expect(h.nav.calls).toEqual([{ kind: 'push', screen: 'ProductdetailsPage', params: { productId: prId } }]);
+    expect(h.nav.calls).toEqual([
+      { kind: 'push', screen: 'ProductdetailsPage', params: { productId: prId } },
+    ]);
   });
 });

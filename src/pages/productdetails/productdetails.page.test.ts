@@ -23,8 +23,14 @@ const productReply = (product: object = {}, rest: object = {}) => ({
       ],
       galleryData: [{ thePhoto: 'a.jpg' }, { thePhoto: 'b c.jpg' }],
       ratesData: [{ productRate: 4.5 }],
-      productDetails: [{ detailsTitle: 'Size', detailsText: '<ul><li>2 m</li></ul>' }, { detailsTitle: 'Care', detailsText: 'Dry' }],
-      productPrices: [{ prId: 90, theColor: 'Grey' }, { prId: 12, theColor: 'Blue' }],
+      productDetails: [
+        { detailsTitle: 'Size', detailsText: '<ul><li>2 m</li></ul>' },
+        { detailsTitle: 'Care', detailsText: 'Dry' },
+      ],
+      productPrices: [
+        { prId: 90, theColor: 'Grey' },
+        { prId: 12, theColor: 'Blue' },
+      ],
       favourite: [{ isFavourite: 0 }],
       ...rest,
     },
@@ -32,7 +38,13 @@ const productReply = (product: object = {}, rest: object = {}) => ({
 });
 
 async function shown(options: HarnessOptions = {}, reply: unknown = productReply()) {
-  const h = harness({ params: { productId: 9 }, stored: { memberId: 5 }, deviceId: 'phone-1', pushed: true, ...options });
+  const h = harness({
+    params: { productId: 9 },
+    stored: { memberId: 5 },
+    deviceId: 'phone-1',
+    pushed: true,
+    ...options,
+  });
   const page = new ProductdetailsPage(h.context);
   page.willEnter();
   await h.flush();
@@ -46,15 +58,20 @@ describe('ProductdetailsPage product reply', () => {
   it.each([
     ['a member', { memberId: 5 }, { productId: 9, memberId: 5 }],
     ['a guest', {}, { productId: 9, memberId: null }],
-  ])('asks for the product with the stored member of %s, once storage has answered', async (_case, stored, expected) => {
-    const { h } = await shown({ stored }, undefined);
-    expect(h.transport.withTag('getProductDetails')).toHaveLength(1);
-    expect(body(h, 'getProductDetails')).toEqual({ tag: 'getProductDetails', ...expected });
-  });
+  ])(
+    'asks for the product with the stored member of %s, once storage has answered',
+    async (_case, stored, expected) => {
+      const { h } = await shown({ stored }, undefined);
+      expect(h.transport.withTag('getProductDetails')).toHaveLength(1);
+      expect(body(h, 'getProductDetails')).toEqual({ tag: 'getProductDetails', ...expected });
+    },
+  );
 
   it('keeps the product id in its kind', async () => {
     const { h } = await shown({ params: { productId: '9' } }, undefined);
-    expect(h.transport.last('getProductDetails').body).toBe('{"tag":"getProductDetails","productId":"9","memberId":5}');
+    expect(h.transport.last('getProductDetails').body).toBe(
+      '{"tag":"getProductDetails","productId":"9","memberId":5}',
+    );
   });
 
   it('fills every field from the reply', async () => {
@@ -120,13 +137,20 @@ describe('ProductdetailsPage product reply', () => {
     page.pluseQuatity();
     page.toggleGroup(1);
     page.changeColor('12');
-    await h.transport.answer('getProductPriceDetails', { data: { pricesData: [{ thePrice: 5, theDiscount: 0, theQuantity: 9, theColor: 'Blue' }] } });
+    await h.transport.answer('getProductPriceDetails', {
+      data: { pricesData: [{ thePrice: 5, theDiscount: 0, theQuantity: 9, theColor: 'Blue' }] },
+    });
     page.pluseQuatity();
     page.willEnter();
     await h.flush();
     await h.transport.answer('getProductDetails', productReply({ productName: 'Oslo sofa II' }));
     expect(h.transport.withTag('getProductDetails')).toHaveLength(2);
-    expect(page).toMatchObject({ productName: 'Oslo sofa II', theQuantityValue: 2, colors: '12', shownGroup: 1 });
+    expect(page).toMatchObject({
+      productName: 'Oslo sofa II',
+      theQuantityValue: 2,
+      colors: '12',
+      shownGroup: 1,
+    });
   });
 });
 
@@ -177,14 +201,32 @@ describe('ProductdetailsPage colour', () => {
     expect(page.inStock).toBe(false);
     page.changeColor(12);
     expect(page.colors).toBe('12');
-    expect(h.transport.last('getProductPriceDetails').body).toBe('{"tag":"getProductPriceDetails","productId":9,"colorId":"12"}');
+    expect(h.transport.last('getProductPriceDetails').body).toBe(
+      '{"tag":"getProductPriceDetails","productId":9,"colorId":"12"}',
+    );
     page.theQuantityValue = 0;
-    await h.transport.answer('getProductPriceDetails', { data: { pricesData: [{ thePrice: '400', theDiscount: '0', theQuantity: '6', theColor: 'Blue' }] } });
-    expect(page).toMatchObject({ thePrice: '400', theDiscount: '0', theQuantity: '6', theSelectedColor: 'Blue', theQuantityValue: 1, thePriceId: '12' });
+    await h.transport.answer('getProductPriceDetails', {
+      data: { pricesData: [{ thePrice: '400', theDiscount: '0', theQuantity: '6', theColor: 'Blue' }] },
+    });
+    expect(page).toMatchObject({
+      thePrice: '400',
+      theDiscount: '0',
+      theQuantity: '6',
+      theSelectedColor: 'Blue',
+      theQuantityValue: 1,
+      thePriceId: '12',
+    });
     expect(page.inStock).toBe(true);
     page.addToCart();
     await h.flush();
-    expect(body(h, 'addToCart')).toEqual({ tag: 'addToCart', productId: 9, thePriceId: '12', memberId: 5, theUniqueDeviceID: 'phone-1', quantity: 1 });
+    expect(body(h, 'addToCart')).toEqual({
+      tag: 'addToCart',
+      productId: 9,
+      thePriceId: '12',
+      memberId: 5,
+      theUniqueDeviceID: 'phone-1',
+      quantity: 1,
+    });
   });
 
   it.each([
@@ -203,8 +245,13 @@ describe('ProductdetailsPage colour', () => {
     page.changeColor('12');
     const first = h.transport.last('getProductPriceDetails');
     page.changeColor('90');
-    await h.transport.answer('getProductPriceDetails', { data: { pricesData: [{ thePrice: 1000, theQuantity: 3, theColor: 'Grey' }] } });
-    first.resolve({ status: 200, text: JSON.stringify({ data: { pricesData: [{ thePrice: 5, theQuantity: 1, theColor: 'Blue' }] } }) });
+    await h.transport.answer('getProductPriceDetails', {
+      data: { pricesData: [{ thePrice: 1000, theQuantity: 3, theColor: 'Grey' }] },
+    });
+    first.resolve({
+      status: 200,
+      text: JSON.stringify({ data: { pricesData: [{ thePrice: 5, theQuantity: 1, theColor: 'Blue' }] } }),
+    });
     await h.flush();
     expect(page).toMatchObject({ colors: '90', theSelectedColor: 'Grey', thePriceId: '90', thePrice: 1000 });
   });
@@ -215,15 +262,18 @@ describe('ProductdetailsPage cart, favourite and share', () => {
     [1, 1],
     [0, 2],
     ['1', 1],
-  ])('after addedResult %j the chosen quantity is %d, and the message shows for 3 s at the bottom', async (addedResult, quantity) => {
-    const { h, page } = await shown();
-    page.pluseQuatity();
-    page.addToCart();
-    await h.flush();
-    await h.transport.answer('addToCart', { data: { addedResult, addedResultMsg: 'Cart says so' } });
-    expect(page.theQuantityValue).toBe(quantity);
-    expect(h.overlays.toasts).toEqual([{ message: 'Cart says so', duration: 3000, position: 'bottom' }]);
-  });
+  ])(
+    'after addedResult %j the chosen quantity is %d, and the message shows for 3 s at the bottom',
+    async (addedResult, quantity) => {
+      const { h, page } = await shown();
+      page.pluseQuatity();
+      page.addToCart();
+      await h.flush();
+      await h.transport.answer('addToCart', { data: { addedResult, addedResultMsg: 'Cart says so' } });
+      expect(page.theQuantityValue).toBe(quantity);
+      expect(h.overlays.toasts).toEqual([{ message: 'Cart says so', duration: 3000, position: 'bottom' }]);
+    },
+  );
 
   it('sends a chosen quantity of 0, and lets a guest add with the device id', async () => {
     const { h, page } = await shown({ stored: {} });
@@ -249,12 +299,19 @@ describe('ProductdetailsPage cart, favourite and share', () => {
     for (const addedResult of [1, 2, 3]) {
       page.addRemoveFavourite();
       await h.flush();
-      await h.transport.answer('addRemoveFavourite', { data: { addedResult, addedResultMsg: `said ${addedResult}` } });
+      await h.transport.answer('addRemoveFavourite', {
+        data: { addedResult, addedResultMsg: `said ${addedResult}` },
+      });
       hearts.push(page.addedToFavorite);
     }
     expect(hearts).toEqual(['yes', 'no', 'no']);
     expect(h.overlays.toasts.map((t) => t.message)).toEqual(['said 1', 'said 2', 'said 3']);
-    expect(body(h, 'addRemoveFavourite')).toEqual({ tag: 'addRemoveFavourite', productId: 9, memberId: 5, theUniqueDeviceID: 'phone-1' });
+    expect(body(h, 'addRemoveFavourite')).toEqual({
+      tag: 'addRemoveFavourite',
+      productId: 9,
+      memberId: 5,
+      theUniqueDeviceID: 'phone-1',
+    });
   });
 
   it.each([
@@ -273,7 +330,9 @@ describe('ProductdetailsPage cart, favourite and share', () => {
   it('shares "Dovrin " and the name with the product page link, and shows nothing if sharing fails', async () => {
     const { h, page } = await shown();
     page.otherShare();
-    expect(h.share.shared).toEqual([{ text: 'Dovrin Oslo sofa', url: 'https://shop.test/site/product_details/9' }]);
+    expect(h.share.shared).toEqual([
+      { text: 'Dovrin Oslo sofa', url: 'https://shop.test/site/product_details/9' },
+    ]);
     h.share.share = () => Promise.reject(new Error('cancelled'));
     page.otherShare();
     await h.flush();

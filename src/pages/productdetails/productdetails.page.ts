@@ -165,7 +165,11 @@ export class ProductdetailsPage extends FramedPage {
       if (!isMember(this.memberId)) return;
       this.context.session.deviceId((theUniqueDeviceID) => {
         this.theUniqueDeviceID = theUniqueDeviceID;
-        const operation = addRemoveFavourite({ productId: this.productId, memberId: this.memberId, theUniqueDeviceID });
+        const operation = addRemoveFavourite({
+          productId: this.productId,
+          memberId: this.memberId,
+          theUniqueDeviceID,
+        });
         this.context.service.send(this.theLink, operation, (reply) => {
           const data = need(reply.data ?? undefined, 'data');
           const result = toNumber(data.addedResult);

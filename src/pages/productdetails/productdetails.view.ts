@@ -5,7 +5,16 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { add, chevronDown, chevronForward, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
+import {
+  add,
+  chevronDown,
+  chevronForward,
+  heart,
+  heartOutline,
+  remove,
+  shareSocial,
+  star,
+} from 'ionicons/icons';
 import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
@@ -17,7 +26,10 @@ import { ProductdetailsPage } from './productdetails.page';
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
 // The colour select and its choosers are the heaviest part of the screen and are first needed on
 // a tap: they load beside it, and the select upgrades in place once they are there.
-void Promise.all([import('@ionic/core/components/ion-select.js'), import('@ionic/core/components/ion-select-option.js')]).then(
+void Promise.all([
+  import('@ionic/core/components/ion-select.js'),
+  import('@ionic/core/components/ion-select-option.js'),
+]).then(
   ([select, option]) => {
     select.defineCustomElement();
     option.defineCustomElement();
@@ -39,7 +51,9 @@ addIcons({
 function priceRow(page: ProductdetailsPage) {
   return html`<div class="price-row details-price-row">
     <div class="price-half">${priceBlock(page)}</div>
-    <div class="price-half rating-stars">${page.createRange(page.productRate).map(() => html`<ion-icon name="star"></ion-icon>`)}</div>
+    <div class="price-half rating-stars">
+      ${page.createRange(page.productRate).map(() => html`<ion-icon name="star"></ion-icon>`)}
+    </div>
   </div>`;
 }
 
@@ -47,17 +61,37 @@ function actionBlock(page: ProductdetailsPage) {
   return html`<div class="details-actions">
     <div class="quantity-row">
       <span class="quantity-label">Quantity</span>
-      <ion-button class="quantity-minus" fill="outline" size="small" aria-label="Less" @click=${() => page.subQuatity()}>
+      <ion-button
+        class="quantity-minus"
+        fill="outline"
+        size="small"
+        aria-label="Less"
+        @click=${() => page.subQuatity()}
+      >
         <ion-icon slot="icon-only" name="remove"></ion-icon>
       </ion-button>
       <span class="quantity-value">${page.theQuantityValue}</span>
-      <ion-button class="quantity-plus" fill="outline" size="small" aria-label="More" @click=${() => page.pluseQuatity()}>
+      <ion-button
+        class="quantity-plus"
+        fill="outline"
+        size="small"
+        aria-label="More"
+        @click=${() => page.pluseQuatity()}
+      >
         <ion-icon slot="icon-only" name="add"></ion-icon>
       </ion-button>
     </div>
-    <ion-button class="details-add-to-cart" expand="block" @click=${() => page.addToCart()}>ADD TO CART</ion-button>
+    <ion-button class="details-add-to-cart" expand="block" @click=${() => page.addToCart()}
+      >ADD TO CART</ion-button
+    >
     <div class="favourite-share-row">
-      <button type="button" class="favourite-cell" aria-label="Favourite" aria-pressed=${page.addedToFavorite === 'yes' ? 'true' : 'false'} @click=${() => page.addRemoveFavourite()}>
+      <button
+        type="button"
+        class="favourite-cell"
+        aria-label="Favourite"
+        aria-pressed=${page.addedToFavorite === 'yes' ? 'true' : 'false'}
+        @click=${() => page.addRemoveFavourite()}
+      >
         <ion-icon name=${page.addedToFavorite === 'yes' ? 'heart' : 'heart-outline'}></ion-icon>
       </button>
       <div class="share-cell">
@@ -74,7 +108,12 @@ function detailSections(page: ProductdetailsPage) {
   return (page.productDetails ?? []).map((section, index) => {
     const open = page.isGroupShown(index);
     return html`<div class="detail-section ${open ? 'active' : ''}">
-      <button type="button" class="detail-title" aria-expanded=${open ? 'true' : 'false'} @click=${() => page.toggleGroup(index)}>
+      <button
+        type="button"
+        class="detail-title"
+        aria-expanded=${open ? 'true' : 'false'}
+        @click=${() => page.toggleGroup(index)}
+      >
         <ion-icon name=${open ? 'chevron-down' : 'chevron-forward'}></ion-icon>
         <span>${section.detailsTitle ?? ''}</span>
       </button>
@@ -84,7 +123,9 @@ function detailSections(page: ProductdetailsPage) {
 }
 
 export function productdetailsView(page: ProductdetailsPage, frame: FrameRender) {
-  const photos = (page.productPhotos ?? []).map((p) => imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto));
+  const photos = (page.productPhotos ?? []).map((p) =>
+    imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto),
+  );
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       <article class="details-card">
@@ -108,7 +149,10 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
               @ionChange=${(event: CustomEvent<{ value: unknown }>) => page.changeColor(event.detail.value)}
             >
               ${(page.productPrices ?? []).map(
-                (entry) => html`<ion-select-option value=${String(entry.prId ?? '')}>${entry.theColor ?? ''}</ion-select-option>`,
+                (entry) =>
+                  html`<ion-select-option value=${String(entry.prId ?? '')}
+                    >${entry.theColor ?? ''}</ion-select-option
+                  >`,
               )}
             </ion-select>
           </ion-item>

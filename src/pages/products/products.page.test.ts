@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, type HarnessOptions } from '../../platform/testing/page-harness';
 import { ProductsPage } from './products.page';
 
-const product = (prId: number, extra: object = {}) => ({ prId, thePriceId: prId * 10, productName: `P${prId}`, ...extra });
+const product = (prId: number, extra: object = {}) => ({
+  prId,
+  thePriceId: prId * 10,
+  productName: `P${prId}`,
+  ...extra,
+});
 const page = (...ids: number[]) => ({ data: { productsData: ids.map((id) => product(id)) } });
 
 async function shown(options: HarnessOptions = {}) {
@@ -43,14 +48,42 @@ afterEach(() => vi.useRealTimers());
 
 describe('ProductsPage query', () => {
   it.each([
-    ['a main category', { mainCategoryId: 7, searchQuery: null }, '{"tag":"getProducts","mainCategoryId":7,"categoryId":0,"tagId":0,"searchQuery":null,"priceSort":null,"thePage":1}'],
-    ['a main category id as text', { mainCategoryId: '7', searchQuery: null }, '{"tag":"getProducts","mainCategoryId":"7","categoryId":0,"tagId":0,"searchQuery":null,"priceSort":null,"thePage":1}'],
-    ['a search', { searchQuery: 'oak table', mainCategoryId: 0 }, '{"tag":"getProducts","mainCategoryId":0,"categoryId":0,"tagId":0,"searchQuery":"oak table","priceSort":null,"thePage":1}'],
-    ['an empty search', { searchQuery: '', mainCategoryId: 0 }, '{"tag":"getProducts","mainCategoryId":0,"categoryId":0,"tagId":0,"searchQuery":"","priceSort":null,"thePage":1}'],
+    [
+      'a main category',
+      { mainCategoryId: 7, searchQuery: null },
+      '{"tag":"getProducts","mainCategoryId":7,"categoryId":0,"tagId":0,"searchQuery":null,"priceSort":null,"thePage":1}',
+    ],
+    [
+      'a main category id as text',
+      { mainCategoryId: '7', searchQuery: null },
+      '{"tag":"getProducts","mainCategoryId":"7","categoryId":0,"tagId":0,"searchQuery":null,"priceSort":null,"thePage":1}',
+    ],
+    [
+      'a search',
+      { searchQuery: 'oak table', mainCategoryId: 0 },
+      '{"tag":"getProducts","mainCategoryId":0,"categoryId":0,"tagId":0,"searchQuery":"oak table","priceSort":null,"thePage":1}',
+    ],
+    [
+      'an empty search',
+      { searchQuery: '', mainCategoryId: 0 },
+      '{"tag":"getProducts","mainCategoryId":0,"categoryId":0,"tagId":0,"searchQuery":"","priceSort":null,"thePage":1}',
+    ],
     ['no parameters', {}, '{"tag":"getProducts","categoryId":0,"tagId":0,"priceSort":null,"thePage":1}'],
-    ['a category chosen by the caller', { mainCategoryId: 2, categoryId: '12' }, '{"tag":"getProducts","mainCategoryId":2,"categoryId":"12","tagId":0,"priceSort":null,"thePage":1}'],
-    ['a null category', { mainCategoryId: 2, categoryId: null }, '{"tag":"getProducts","mainCategoryId":2,"categoryId":0,"tagId":0,"priceSort":null,"thePage":1}'],
-    ['an empty category', { mainCategoryId: 2, categoryId: '' }, '{"tag":"getProducts","mainCategoryId":2,"categoryId":0,"tagId":0,"priceSort":null,"thePage":1}'],
+    [
+      'a category chosen by the caller',
+      { mainCategoryId: 2, categoryId: '12' },
+      '{"tag":"getProducts","mainCategoryId":2,"categoryId":"12","tagId":0,"priceSort":null,"thePage":1}',
+    ],
+    [
+      'a null category',
+      { mainCategoryId: 2, categoryId: null },
+      '{"tag":"getProducts","mainCategoryId":2,"categoryId":0,"tagId":0,"priceSort":null,"thePage":1}',
+    ],
+    [
+      'an empty category',
+      { mainCategoryId: 2, categoryId: '' },
+      '{"tag":"getProducts","mainCategoryId":2,"categoryId":0,"tagId":0,"priceSort":null,"thePage":1}',
+    ],
   ])('opened with %s sends the first page', async (_case, params, expected) => {
     const { h } = await shown({ params });
     expect(h.transport.last('getProducts').body).toBe(expected);
@@ -93,7 +126,15 @@ describe('ProductsPage further pages', () => {
       expect(h.transport.withTag('getProducts')).toHaveLength(expected - 1);
       expect(scroll.trigger.complete).not.toHaveBeenCalled();
       scroll.wait(1);
-      expect(body(h)).toEqual({ tag: 'getProducts', mainCategoryId: 3, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null, thePage: expected });
+      expect(body(h)).toEqual({
+        tag: 'getProducts',
+        mainCategoryId: 3,
+        categoryId: 0,
+        tagId: 0,
+        searchQuery: null,
+        priceSort: null,
+        thePage: expected,
+      });
       expect(scroll.trigger.complete).toHaveBeenCalledOnce();
     }
     scroll.done();
@@ -143,10 +184,13 @@ describe('ProductsPage further pages', () => {
 
   it.each([
     ['a new showing', (s: ProductsPage) => s.willEnter()],
-    ['a price order', (s: ProductsPage, h: ReturnType<typeof harness>) => {
-      s.sortByPrice();
-      h.overlays.pressAlert('OK', { choice: 'LOWER' });
-    }],
+    [
+      'a price order',
+      (s: ProductsPage, h: ReturnType<typeof harness>) => {
+        s.sortByPrice();
+        h.overlays.pressAlert('OK', { choice: 'LOWER' });
+      },
+    ],
   ])('drops a page that arrives after %s replaced the list', async (_case, replace) => {
     const { h, screen } = await shown();
     await h.transport.answer('getProducts', page(1));
@@ -187,7 +231,12 @@ describe('ProductsPage further pages', () => {
 });
 
 describe('ProductsPage filters and price order', () => {
-  async function filterBy(h: ReturnType<typeof harness>, screen: ProductsPage, button: 'By Category' | 'By Tag', reply: unknown) {
+  async function filterBy(
+    h: ReturnType<typeof harness>,
+    screen: ProductsPage,
+    button: 'By Category' | 'By Tag',
+    reply: unknown,
+  ) {
     screen.openFillter();
     h.overlays.pressSheet(button);
     await h.transport.answer(button === 'By Category' ? 'getCategoriesByMainCategory' : 'getTags', reply);
@@ -196,7 +245,10 @@ describe('ProductsPage filters and price order', () => {
   it('offers "By Category", "By Tag" and "Cancel" in a sheet titled "Filter"', async () => {
     const { h, screen } = await shown();
     screen.openFillter();
-    expect(h.overlays.sheets[0]).toMatchObject({ title: 'Filter', buttons: [{ text: 'By Category' }, { text: 'By Tag' }, { text: 'Cancel', role: 'cancel' }] });
+    expect(h.overlays.sheets[0]).toMatchObject({
+      title: 'Filter',
+      buttons: [{ text: 'By Category' }, { text: 'By Tag' }, { text: 'Cancel', role: 'cancel' }],
+    });
     h.overlays.pressSheet('Cancel');
     expect(h.transport.sent).toHaveLength(1);
   });
@@ -205,26 +257,54 @@ describe('ProductsPage filters and price order', () => {
     const { h, screen } = await shown({ params: { mainCategoryId: '4', searchQuery: 'oak' } });
     await h.transport.answer('getProducts', page(1));
     nextPage(screen);
-    await filterBy(h, screen, 'By Category', { data: { categoriesData: [{ caId: 11, categoryName: 'Tables' }, { caId: '12', categoryName: 'Chairs' }] } });
-    expect(body(h, 'getCategoriesByMainCategory')).toEqual({ tag: 'getCategoriesByMainCategory', mainCategoryId: '4' });
+    await filterBy(h, screen, 'By Category', {
+      data: {
+        categoriesData: [
+          { caId: 11, categoryName: 'Tables' },
+          { caId: '12', categoryName: 'Chairs' },
+        ],
+      },
+    });
+    expect(body(h, 'getCategoriesByMainCategory')).toEqual({
+      tag: 'getCategoriesByMainCategory',
+      mainCategoryId: '4',
+    });
     expect(h.overlays.lastAlert).toMatchObject({
       title: 'BY CATEGORIES',
-      inputs: [{ type: 'radio', label: 'Tables', value: 11 }, { type: 'radio', label: 'Chairs', value: '12' }],
+      inputs: [
+        { type: 'radio', label: 'Tables', value: 11 },
+        { type: 'radio', label: 'Chairs', value: '12' },
+      ],
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Select' }],
     });
     expect(h.overlays.lastAlert?.inputs?.some((i) => i.checked)).toBe(false);
     h.overlays.pressAlert('Select', { choice: '12' });
-    expect(h.transport.last('getProducts').body).toBe('{"tag":"getProducts","mainCategoryId":"4","categoryId":"12","tagId":0,"searchQuery":"oak","priceSort":null,"thePage":1}');
+    expect(h.transport.last('getProducts').body).toBe(
+      '{"tag":"getProducts","mainCategoryId":"4","categoryId":"12","tagId":0,"searchQuery":"oak","priceSort":null,"thePage":1}',
+    );
     expect(screen.selectedTag).toBe('FILTER');
-    await h.transport.answer('getProducts', { data: { productsData: [product(8)], categoryData: [{ theCategoryName: 'Chairs' }] } });
+    await h.transport.answer('getProducts', {
+      data: { productsData: [product(8)], categoryData: [{ theCategoryName: 'Chairs' }] },
+    });
     expect(screen.selectedTag).toBe('Chairs');
     expect(ids(screen)).toEqual([8]);
 
     await filterBy(h, screen, 'By Tag', { data: { tagsData: [{ taId: 3, tagName: 'Oak' }] } });
     expect(body(h, 'getTags')).toEqual({ tag: 'getTags' });
-    expect(h.overlays.lastAlert).toMatchObject({ title: 'BY TAG', inputs: [{ type: 'radio', label: 'Oak', value: 3 }] });
+    expect(h.overlays.lastAlert).toMatchObject({
+      title: 'BY TAG',
+      inputs: [{ type: 'radio', label: 'Oak', value: 3 }],
+    });
     h.overlays.pressAlert('Select', { choice: 3 });
-    expect(body(h)).toEqual({ tag: 'getProducts', mainCategoryId: '4', categoryId: '12', tagId: 3, searchQuery: 'oak', priceSort: null, thePage: 1 });
+    expect(body(h)).toEqual({
+      tag: 'getProducts',
+      mainCategoryId: '4',
+      categoryId: '12',
+      tagId: 3,
+      searchQuery: 'oak',
+      priceSort: null,
+      thePage: 1,
+    });
     await h.transport.answer('getProducts', { data: { productsData: [], tagsData: [{ tagName: 'Oak' }] } });
     expect(screen.selectedTag).toBe('Oak');
   });
@@ -257,9 +337,21 @@ describe('ProductsPage filters and price order', () => {
     const { h, screen } = await shown({ params: { mainCategoryId: 1 } });
     await filterBy(h, screen, 'By Tag', { data: { tagsData: [{ taId: 3, tagName: 'Oak' }] } });
     h.overlays.pressAlert('Select', {});
-    expect(body(h)).toEqual({ tag: 'getProducts', mainCategoryId: 1, categoryId: 0, priceSort: null, thePage: 1 });
+    expect(body(h)).toEqual({
+      tag: 'getProducts',
+      mainCategoryId: 1,
+      categoryId: 0,
+      priceSort: null,
+      thePage: 1,
+    });
     nextPage(screen);
-    expect(body(h)).toEqual({ tag: 'getProducts', mainCategoryId: 1, categoryId: 0, priceSort: null, thePage: 2 });
+    expect(body(h)).toEqual({
+      tag: 'getProducts',
+      mainCategoryId: 1,
+      categoryId: 0,
+      priceSort: null,
+      thePage: 2,
+    });
   });
 
   it('orders by price keeping filters and search, from page 1, and labels the control on the reply', async () => {
@@ -268,11 +360,22 @@ describe('ProductsPage filters and price order', () => {
     screen.sortByPrice();
     expect(h.overlays.lastAlert).toMatchObject({
       title: 'Price Filter',
-      inputs: [{ type: 'radio', label: 'From lower price', value: 'LOWER' }, { type: 'radio', label: 'From higher price', value: 'HIGHER' }],
+      inputs: [
+        { type: 'radio', label: 'From lower price', value: 'LOWER' },
+        { type: 'radio', label: 'From higher price', value: 'HIGHER' },
+      ],
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }],
     });
     h.overlays.pressAlert('OK', { choice: 'HIGHER' });
-    expect(body(h)).toEqual({ tag: 'getProducts', mainCategoryId: 1, categoryId: 0, tagId: 0, searchQuery: 'sofa', priceSort: 'HIGHER', thePage: 1 });
+    expect(body(h)).toEqual({
+      tag: 'getProducts',
+      mainCategoryId: 1,
+      categoryId: 0,
+      tagId: 0,
+      searchQuery: 'sofa',
+      priceSort: 'HIGHER',
+      thePage: 1,
+    });
     expect(screen.selectedPriceSort).toBe('SORT');
     await h.transport.answer('getProducts', page(4));
     expect(screen.selectedPriceSort).toBe('HIGHER');
@@ -300,12 +403,26 @@ describe('ProductsPage filters and price order', () => {
 
   it('shows the list and label of the latest of two overlapping choices, whatever order the replies come in', async () => {
     const { h, screen } = await shown();
-    await filterBy(h, screen, 'By Category', { data: { categoriesData: [{ caId: 1, categoryName: 'A' }, { caId: 2, categoryName: 'B' }] } });
+    await filterBy(h, screen, 'By Category', {
+      data: {
+        categoriesData: [
+          { caId: 1, categoryName: 'A' },
+          { caId: 2, categoryName: 'B' },
+        ],
+      },
+    });
     h.overlays.pressAlert('Select', { choice: 1 });
     const first = h.transport.last('getProducts');
     h.overlays.pressAlert('Select', { choice: 2 });
-    await h.transport.answer('getProducts', { data: { productsData: [product(2)], categoryData: [{ theCategoryName: 'B' }] } });
-    first.resolve({ status: 200, text: JSON.stringify({ data: { productsData: [product(1)], categoryData: [{ theCategoryName: 'A' }] } }) });
+    await h.transport.answer('getProducts', {
+      data: { productsData: [product(2)], categoryData: [{ theCategoryName: 'B' }] },
+    });
+    first.resolve({
+      status: 200,
+      text: JSON.stringify({
+        data: { productsData: [product(1)], categoryData: [{ theCategoryName: 'A' }] },
+      }),
+    });
     await h.flush();
     expect(screen.selectedTag).toBe('B');
     expect(ids(screen)).toEqual([2]);
@@ -322,32 +439,45 @@ describe('ProductsPage add to cart and navigation', () => {
     screen.addToCart('21', 210);
     await h.flush();
     expect(h.transport.last('addToCart').body).toBe(
-      JSON.stringify({ tag: 'addToCart', productId: '21', thePriceId: 210, memberId, theUniqueDeviceID: 'phone-1', quantity: 1 }),
+      JSON.stringify({
+        tag: 'addToCart',
+        productId: '21',
+        thePriceId: 210,
+        memberId,
+        theUniqueDeviceID: 'phone-1',
+        quantity: 1,
+      }),
     );
   });
 
-  it.each([1, 0, 'x'])('shows the service message for 3 s at the bottom whatever addedResult %j is, and keeps the list', async (addedResult) => {
-    const { h, screen } = await shown();
-    await h.transport.answer('getProducts', page(1));
-    screen.addToCart(1, 10);
-    await h.flush();
-    await h.transport.answer('addToCart', { data: { addedResult, addedResultMsg: 'Added to your cart' } });
-    expect(h.overlays.toasts).toEqual([{ message: 'Added to your cart', duration: 3000, position: 'bottom' }]);
-    expect(ids(screen)).toEqual([1]);
-    expect(h.transport.withTag('getProducts')).toHaveLength(1);
-  });
-
-  it.each([['a failed request', null], ['a reply without data', {}], ['a reply without a message', { data: { addedResult: 1 } }]])(
-    'shows no toast after %s',
-    async (_case, reply) => {
+  it.each([1, 0, 'x'])(
+    'shows the service message for 3 s at the bottom whatever addedResult %j is, and keeps the list',
+    async (addedResult) => {
       const { h, screen } = await shown();
+      await h.transport.answer('getProducts', page(1));
       screen.addToCart(1, 10);
       await h.flush();
-      if (reply === null) await h.transport.fail('addToCart');
-      else await h.transport.answer('addToCart', reply);
-      expect(h.overlays.toasts).toEqual([]);
+      await h.transport.answer('addToCart', { data: { addedResult, addedResultMsg: 'Added to your cart' } });
+      expect(h.overlays.toasts).toEqual([
+        { message: 'Added to your cart', duration: 3000, position: 'bottom' },
+      ]);
+      expect(ids(screen)).toEqual([1]);
+      expect(h.transport.withTag('getProducts')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['a failed request', null],
+    ['a reply without data', {}],
+    ['a reply without a message', { data: { addedResult: 1 } }],
+  ])('shows no toast after %s', async (_case, reply) => {
+    const { h, screen } = await shown();
+    screen.addToCart(1, 10);
+    await h.flush();
+    if (reply === null) await h.transport.fail('addToCart');
+    else await h.transport.answer('addToCart', reply);
+    expect(h.overlays.toasts).toEqual([]);
+  });
 
   it('waits for the stored member and the device id when tapped at once', async () => {
     const h = harness({ stored: { memberId: 5 }, deviceId: 'phone-1' });
@@ -375,6 +505,10 @@ describe('ProductsPage add to cart and navigation', () => {
     const { h, screen } = await shown();
     screen.searchFunction();
     h.overlays.pressAlert('Go', { values: { searchQuery: 'lamp' } });
-    expect(h.nav.last).toEqual({ kind: 'setRoot', screen: 'ProductsPage', params: { searchQuery: 'lamp', mainCategoryId: 0 } });
+    expect(h.nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'ProductsPage',
+      params: { searchQuery: 'lamp', mainCategoryId: 0 },
+    });
   });
 });

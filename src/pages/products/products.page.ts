@@ -63,7 +63,10 @@ export class ProductsPage extends FramedPage {
     this.theLink = context.settings.serviceAddress;
     this.mainCategoryId = asId(params.mainCategoryId);
     const categoryId = asId(params.categoryId);
-    this.categoryId = categoryId === undefined || categoryId === null || categoryId === 0 || categoryId === '' ? 0 : categoryId;
+    this.categoryId =
+      categoryId === undefined || categoryId === null || categoryId === 0 || categoryId === ''
+        ? 0
+        : categoryId;
     const searchQuery = params.searchQuery;
     this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
     context.session.readMemberId((id) => {
@@ -144,10 +147,20 @@ export class ProductsPage extends FramedPage {
     this.memberRead.whenKnown(() =>
       this.context.session.deviceId((theUniqueDeviceID) => {
         this.theUniqueDeviceID = theUniqueDeviceID;
-        const operation = addToCart({ productId: prId, thePriceId, memberId: this.memberId, theUniqueDeviceID, quantity: 1 });
+        const operation = addToCart({
+          productId: prId,
+          thePriceId,
+          memberId: this.memberId,
+          theUniqueDeviceID,
+          quantity: 1,
+        });
         this.context.service.send(this.theLink, operation, (reply) => {
           const message = need(need(reply.data ?? undefined, 'data').addedResultMsg, 'addedResultMsg');
-          this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+          this.context.platform.overlays.toast({
+            message: String(message),
+            duration: 3000,
+            position: 'bottom',
+          });
         });
       }),
     );
@@ -160,7 +173,11 @@ export class ProductsPage extends FramedPage {
       if (!Array.isArray(categories)) return;
       this.context.platform.overlays.alert({
         title: 'BY CATEGORIES',
-        inputs: categories.map((c) => ({ type: 'radio' as const, label: c.categoryName ?? '', value: c.caId })),
+        inputs: categories.map((c) => ({
+          type: 'radio' as const,
+          label: c.categoryName ?? '',
+          value: c.caId,
+        })),
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           {

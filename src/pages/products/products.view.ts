@@ -29,21 +29,34 @@ export function productsView(page: ProductsPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       <div class="control-row">
-        <button type="button" class="control control-grid ${page.viewType === 'grid' ? 'active' : ''}" aria-label="Grid" @click=${() => page.showGridView()}>
+        <button
+          type="button"
+          class="control control-grid ${page.viewType === 'grid' ? 'active' : ''}"
+          aria-label="Grid"
+          @click=${() => page.showGridView()}
+        >
           <ion-icon name="grid"></ion-icon>
         </button>
-        <button type="button" class="control control-list ${page.viewType === 'list' ? 'active' : ''}" aria-label="List" @click=${() => page.showListView()}>
+        <button
+          type="button"
+          class="control control-list ${page.viewType === 'list' ? 'active' : ''}"
+          aria-label="List"
+          @click=${() => page.showListView()}
+        >
           <ion-icon name="list"></ion-icon>
         </button>
         <button type="button" class="control control-filter" @click=${() => page.openFillter()}>
           <span class="control-label">${page.selectedTag}</span><ion-icon name="funnel"></ion-icon>
         </button>
         <button type="button" class="control control-sort" @click=${() => page.sortByPrice()}>
-          <span class="control-label">${page.selectedPriceSort}</span><ion-icon name="swap-vertical"></ion-icon>
+          <span class="control-label">${page.selectedPriceSort}</span
+          ><ion-icon name="swap-vertical"></ion-icon>
         </button>
       </div>
       ${productList(page.productsList, page.viewType, (item) => card(page, item))}
-      <ion-infinite-scroll @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}>
+      <ion-infinite-scroll
+        @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}
+      >
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </ion-content>

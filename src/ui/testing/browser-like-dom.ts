@@ -64,21 +64,37 @@ function precedingInTree(node: Node, root: Node): Node | null {
 }
 
 export function makeDomBrowserLike(): void {
-  const createNodeIterator = function (root: Node, whatToShow = 0xffffffff, filter: NodeFilter | null = null) {
+  const createNodeIterator = function (
+    root: Node,
+    whatToShow = 0xffffffff,
+    filter: NodeFilter | null = null,
+  ) {
     return new LiveNodeIterator(root, whatToShow, filter) as unknown as NodeIterator;
   };
   // The sanitiser parses into the template document, whose class is not the global Document.
   for (const doc of [document, document.createElement('template').content.ownerDocument]) {
-    for (let proto = Object.getPrototypeOf(doc) as object | null; proto; proto = Object.getPrototypeOf(proto) as object | null) {
+    for (
+      let proto = Object.getPrototypeOf(doc) as object | null;
+      proto;
+      proto = Object.getPrototypeOf(proto) as object | null
+    ) {
       if (Object.prototype.hasOwnProperty.call(proto, 'createNodeIterator')) {
-        Object.defineProperty(proto, 'createNodeIterator', { value: createNodeIterator, configurable: true, writable: true });
+        Object.defineProperty(proto, 'createNodeIterator', {
+          value: createNodeIterator,
+          configurable: true,
+          writable: true,
+        });
       }
     }
   }
   const own = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
   const nodeName = function (this: Node): string {
     // The most derived getter, as a browser's single getter on Node.prototype would answer.
-    for (let proto = Object.getPrototypeOf(this) as object | null; proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
+    for (
+      let proto = Object.getPrototypeOf(this) as object | null;
+      proto && proto !== Node.prototype;
+      proto = Object.getPrototypeOf(proto) as object | null
+    ) {
       const descriptor = Object.getOwnPropertyDescriptor(proto, 'nodeName');
       if (descriptor?.get) return descriptor.get.call(this) as string;
     }
