@@ -309,18 +309,33 @@ describe('ProductsPage filters and price order', () => {
     expect(screen.selectedTag).toBe('Oak');
   });
 
+  const choosers = {
+    'By Category': { data: { categoriesData: [{ caId: 1, categoryName: 'A' }] } },
+    'By Tag': { data: { tagsData: [{ taId: 1, tagName: 'A' }] } },
+  };
+
   it.each([
-    ['absent', { productsData: [] }, 'FILTER'],
-    ['null', { productsData: [], categoryData: null }, 'FILTER'],
-    ['empty', { productsData: [], categoryData: [] }, 'Before'],
-  ])('with the category name list %s the label reads %j', async (_case, data, label) => {
-    const { h, screen } = await shown();
-    screen.selectedTag = 'Before';
-    await filterBy(h, screen, 'By Category', { data: { categoriesData: [{ caId: 1, categoryName: 'A' }] } });
-    h.overlays.pressAlert('Select', { choice: 1 });
-    await h.transport.answer('getProducts', { data });
-    expect(screen.selectedTag).toBe(label);
-  });
+    ['By Category', 'absent', 'FILTER', { productsData: [] }],
+    ['By Category', 'null', 'FILTER', { productsData: [], categoryData: null }],
+    ['By Category', 'empty', 'Before', { productsData: [], categoryData: [] }],
+    ['By Category', 'without a name in its first entry', 'Before', { productsData: [], categoryData: [{}] }],
+    ['By Tag', 'absent', 'FILTER', { productsData: [] }],
+    ['By Tag', 'null', 'FILTER', { productsData: [], tagsData: null }],
+    ['By Tag', 'empty', 'Before', { productsData: [], tagsData: [] }],
+    ['By Tag', 'without a name in its first entry', 'Before', { productsData: [], tagsData: [{ taId: 1 }] }],
+  ] as const)(
+    '%s: with the name list %s the label reads %j, and the list is replaced',
+    async (button, _case, label, data) => {
+      const { h, screen } = await shown();
+      screen.selectedTag = 'Before';
+      screen.productsList = [product(99)];
+      await filterBy(h, screen, button, choosers[button]);
+      h.overlays.pressAlert('Select', { choice: 1 });
+      await h.transport.answer('getProducts', { data });
+      expect(ids(screen)).toEqual([]);
+      expect(screen.selectedTag).toBe(label);
+    },
+  );
 
   it.each([
     ['By Category', { data: { categoriesData: null } }],

@@ -254,10 +254,11 @@ export class ProductsPage extends FramedPage {
 
 function categoryLabel(data: ProductsReply): string {
   if (data.categoryData == null) return 'FILTER';
-  return firstOf(data.categoryData, 'categoryData').theCategoryName ?? '';
+  // A first entry without its name ends the handling: the label keeps what it showed.
+  return need(firstOf(data.categoryData, 'categoryData').theCategoryName, 'theCategoryName');
 }
 
 function tagLabel(data: ProductsReply): string {
   if (data.tagsData == null) return 'FILTER';
-  return firstOf(data.tagsData, 'tagsData').tagName ?? '';
+  return need(firstOf(data.tagsData, 'tagsData').tagName, 'tagName');
 }
