@@ -96,6 +96,37 @@ describe.each(engines)('cart on %s', (engine) => {
     expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(9);
   });
 
+  it('lets a line above a fallen stock come down one by one, but not go up', async () => {
+    const device = 'phone-fallen';
+    const { productId, priceId } = await stockedProduct(store.db, 3);
+    await setStock(store.db, priceId, 3);
+    await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity: 3 });
+    const line = (await cart(null, device)).data.cartsData[0].orId;
+    // Someone else bought all but one.
+    await setStock(store.db, priceId, 1);
+    const step = async (theActionType: string) => (await store.api({ tag: 'updateCartQuantity', orderId: line, theActionType })).data;
+    expect(await step('pluse')).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/only 1 .* is in stock/i) });
+    expect((await step('minus')).addedResult).toBe(1);
+    expect((await step('minus')).addedResult).toBe(1);
+    expect(await step('minus')).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/below 1/) });
+    expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(1);
+    await setStock(store.db, priceId, 20);
+  });
+
+  it('adds a new colour pressed several times at once, up to the stock and no further', async () => {
+    const device = 'phone-taps';
+    const { productId, priceId } = await stockedProduct(store.db, 2);
+    const other = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('product_id', '!=', productId).where('stock', '>', 0).executeTakeFirstOrThrow();
+    // The cart exists already, so the adds race for the line, not for the cart.
+    await add({ productId: other.product_id, thePriceId: other.id, theUniqueDeviceID: device });
+    await setStock(store.db, priceId, 4);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => add({ productId, thePriceId: priceId, theUniqueDeviceID: device })));
+    expect(replies.map((r) => r.data.addedResult).sort()).toEqual([0, 0, 1, 1, 1, 1]);
+    const line = (await cart(null, device)).data.cartsData.find((l: any) => l.productId === productId);
+    expect(line.cartQuantity).toBe(4);
+    await setStock(store.db, priceId, 20);
+  });
+
   it('moves a line to another colour, joining a line of that colour', async () => {
     const device = 'phone-colour';
     const product = await store.db

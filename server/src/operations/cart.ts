@@ -1,6 +1,6 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock;
 // each change is one conditional statement, so two changes at once never lose one another.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText, randomId } from '../db/ids';
@@ -13,6 +13,11 @@ import { ensureCartId, findCartId, identify, joinDeviceCart, type Shopper } from
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const soldOut = (color: string) => `Sorry, ${color} is sold out.`;
 const onlyLeft = (stock: number) => `Sorry, only ${stock} of this colour ${stock === 1 ? 'is' : 'are'} in stock.`;
+
+async function beyondStock(db: Kysely<Database> | Transaction<Database>, cartId: string | undefined, entry: { id: number; stock: number }) {
+  const existing = cartId && (await db.selectFrom('cart_lines').select('quantity').where('cart_id', '=', cartId).where('price_id', '=', entry.id).executeTakeFirst());
+  return change(0, existing ? `${onlyLeft(entry.stock)} You already have ${existing.quantity} in your cart.` : onlyLeft(entry.stock));
+}
 
 export const addToCart = operation(
   z.object({
@@ -40,23 +45,23 @@ export const addToCart = operation(
     if (!entry) return change(0, 'Sorry, this colour is not available for this product.');
     if (entry.stock < 1) return change(0, soldOut(entry.color));
     await joinDeviceCart(db, who.shopper, now());
+    if (quantity > entry.stock) return beyondStock(db, await findCartId(db, who.shopper), entry);
     return db.transaction().execute(async (trx) => {
       const cartId = await ensureCartId(trx, who.shopper, now());
-      const raised = await trx
-        .updateTable('cart_lines')
-        .set({ quantity: sql`quantity + ${quantity}` })
-        .where('cart_id', '=', cartId)
-        .where('price_id', '=', entry.id)
-        .where(sql<boolean>`quantity + ${quantity} <= (select stock from product_prices where id = ${entry.id})`)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) > 0) return change(1, `${product.name} (${entry.color}) was added to your cart.`);
-      const existing = await trx.selectFrom('cart_lines').select('quantity').where('cart_id', '=', cartId).where('price_id', '=', entry.id).executeTakeFirst();
-      if (existing) return change(0, `${onlyLeft(entry.stock)} You already have ${existing.quantity} in your cart.`);
-      if (quantity > entry.stock) return change(0, onlyLeft(entry.stock));
-      await trx
+      // One statement writes the line or raises the one there, within stock: two adds of the
+      // same colour at once (a double tap) both count, even on PostgreSQL where neither sees
+      // the other's line before it commits.
+      const added = await trx
         .insertInto('cart_lines')
         .values({ id: randomId(), cart_id: cartId, product_id: product.id, price_id: entry.id, quantity, created_at: nowText(now()) })
-        .execute();
+        .onConflict((oc) =>
+          oc
+            .columns(['cart_id', 'price_id'])
+            .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
+            .where(sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${entry.id})`),
+        )
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return beyondStock(trx, cartId, entry);
       return change(1, `${product.name} (${entry.color}) was added to your cart.`);
     });
   },
@@ -141,13 +146,15 @@ export const updateCartQuantity = operation(
     if (orderId === null) return change(0, MESSAGE_LINE_GONE);
     if (theActionType === undefined) return change(0, 'Please choose to add or take away one.');
     const step = theActionType === 'pluse' ? 1 : -1;
-    const updated = await db
+    let update = db
       .updateTable('cart_lines')
       .set({ quantity: sql`quantity + ${step}` })
       .where('id', '=', orderId)
-      .where(sql<boolean>`quantity + ${step} >= 1`)
-      .where(sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`)
-      .executeTakeFirst();
+      .where(sql<boolean>`quantity + ${step} >= 1`);
+    // Only raising is bounded by stock: a line left above a stock that has since fallen must
+    // still come down one by one.
+    if (step > 0) update = update.where(sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`);
+    const updated = await update.executeTakeFirst();
     if (Number(updated.numUpdatedRows) > 0) return change(1, 'Your cart has been updated.');
     const line = await db
       .selectFrom('cart_lines as l')
