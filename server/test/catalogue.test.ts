@@ -61,6 +61,7 @@ describe.each(engines)('catalogue on %s', (engine) => {
     ['the start of a word', 'armch', (p: any) => /armchair/i.test(p.productName + p.categoryName)],
     ['a category name', 'bedside tables', (p: any) => p.categoryName === 'Bedside Tables'],
     ['a product code', 'DV-1001', (p: any) => p.prId === 1],
+    ['a text longer than a search box holds', 'sofa '.repeat(100), (p: any) => /sofa/i.test(p.productName + p.categoryName)],
   ])('finds products by %s', async (_what, searchQuery, matches) => {
     const page = (await products({ mainCategoryId: 0, searchQuery, thePage: 1 })).data.productsData;
     expect(page.length).toBeGreaterThan(0);

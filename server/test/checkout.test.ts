@@ -53,6 +53,7 @@ describe.each(engines)('checkout on %s', (engine) => {
     ['an expired coupon', 'RAMADAN15', 1, undefined],
     ['an inactive coupon', 'STAFF50', 1, undefined],
     ['an unknown coupon', 'NOPE', 1, undefined],
+    ['a coupon longer than any code', 'W'.repeat(100), 1, undefined],
   ])('checks %s', async (_what, couponNumber, error, couponDiscount) => {
     const member = await registerMember(store);
     const reply = await store.api({ tag: 'checkCoupon', couponNumber, memberId: member.meId });
@@ -133,13 +134,15 @@ describe.each(engines)('checkout on %s', (engine) => {
     expect(card.stock > 0).toBe(anyLeft !== undefined);
   });
 
-  it('places an order with a coupon it cannot apply at its full price, and says so', async () => {
-    const device = 'phone-coupon';
+  it.each([
+    ['a guest\'s coupon', 'phone-coupon', 'WELCOME10'],
+    ['a coupon longer than any code', 'phone-long-coupon', 'X'.repeat(200)],
+  ])('places an order with %s at its full price, and says so', async (_what, device, couponNumber) => {
     const { productId, priceId } = await stockedProduct(store.db);
     await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 1 });
     await newAddress(null, device);
     const [address] = await addresses(null, device);
-    const reply = await order({ addressId: address.adId, couponNumber: 'WELCOME10', theUniqueDeviceID: device });
+    const reply = await order({ addressId: address.adId, couponNumber, theUniqueDeviceID: device });
     expect(reply.error).toBe(0);
     expect(reply.error_msg).toMatch(/coupon was not applied/);
   });

@@ -93,6 +93,41 @@ describe.each(engines)('the envelope on %s', (engine) => {
   });
 });
 
+describe.each(engines)('typed texts on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine);
+  });
+  afterAll(() => store.close());
+
+  const long = (n: number) => 'x'.repeat(n);
+  const profile = { firstName: 'Aisha', lastName: 'Rahman', mobileNumber: '0501234567', countryId: 1, emailAddress: 'aisha@example.com', thePassword: 'long enough' };
+  const address = { countryId: 1, fullName: 'Omar', phoneNumber: '0501234567', emailAddress: 'omar@example.com', address: 'Villa 12', memberId: null, theUniqueDeviceID: 'p' };
+
+  // The screens show the service's message only from a reply they can read: the shop's own
+  // refusal, with the list they test for null where they test one.
+  it.each([
+    ['login', { emailAddress: 'a@b.co', thePassword: long(1025) }, /shorten your password to at most 1024/, { loginData: null }],
+    ['register', { ...profile, firstName: long(81) }, /shorten your first name to at most 80/, { registerData: null }],
+    ['updateProfileData', { memberId: null, ...profile, thePassword: 'NAN', mobileNumber: long(41) }, /your mobile number/, undefined],
+    ['addAddressToGuest', { ...address, address: long(501) }, /shorten the shipping address to at most 500/, undefined],
+    ['sendContactus', { fullName: 'Omar', mobileNumber: '', emailAddress: 'omar@example.com', theMessage: long(5001) }, /your message to at most 5000/, undefined],
+    ['subscribe', { emailAddress: `${long(250)}@b.co` }, /your email address to at most 254/, undefined],
+    ['resetPassword', { emailAddress: `${long(250)}@b.co` }, /your email address/, undefined],
+  ])('refuses a %s text longer than the shop keeps as a refusal the screen shows', async (tag, members, message, data) => {
+    const before = await rowCounts(store.db);
+    const res = await store.post(JSON.stringify({ tag, ...members }));
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ error: 1, error_msg: expect.stringMatching(message), ...(data ? { data } : {}) });
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it('still answers a malformed member beside a long text as a bad request', async () => {
+    const res = await store.post(JSON.stringify({ tag: 'register', ...profile, firstName: long(81), countryId: { id: 1 } }));
+    expect(res.status).toBe(400);
+  });
+});
+
 describe('web routes', () => {
   let store: TestStore;
   beforeAll(async () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { z } from 'zod';
 import { operations } from '../operations';
-import type { OperationContext, Reply } from '../operations/operation';
+import { refused, type OperationContext, type Reply } from '../operations/operation';
 import { readsOnly, type ReaderPool } from './readers';
 
 function describe(issue: z.core.$ZodIssue): string {
@@ -37,7 +37,12 @@ export function registerApi(app: FastifyInstance, context: Omit<OperationContext
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
     const input = operation.schema.safeParse(body);
-    if (!input.success) return badRequest(reply, `Invalid ${tag} request: ${describe(input.error.issues[0])}.`);
+    if (!input.success) {
+      const issues = input.error.issues;
+      // Too long a typed text is answered as the shop refuses, so the screen shows the message.
+      if (issues.every((issue) => issue.code === 'custom' && issue.params?.typed === true)) return refused(issues[0].message, operation.refusal);
+      return badRequest(reply, `Invalid ${tag} request: ${describe(issues[0])}.`);
+    }
     const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
     // A read that a reading thread could not answer is simply read again here.
     const elsewhere = readers && readsOnly(tag, input.data) ? readers.run(tag, input.data) : undefined;

@@ -5,18 +5,19 @@ import { nowText, randomId } from '../db/ids';
 import { clearAccountFailures, isThrottled, recordFailure } from '../security/login-throttle';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
-import { catalogueId, recordId, text } from './kinds';
+import { catalogueId, recordId, typed } from './kinds';
 import { done, operation, refused } from './operation';
 import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
-const password = text(1024);
+const password = typed(1024, 'your password');
+const email = typed(254, 'your email address');
 const MIN_PASSWORD = 8;
 const KEEP_PASSWORD = 'NAN';
 
 const checkPassword = (value: string | undefined) =>
   value === undefined || value.length < MIN_PASSWORD ? `Please choose a password of at least ${MIN_PASSWORD} characters.` : undefined;
 
-export const login = operation(z.object({ emailAddress: text(254), thePassword: password }), async ({ db, passwords, clientAddress, now }, input) => {
+export const login = operation(z.object({ emailAddress: email, thePassword: password }), async ({ db, passwords, clientAddress, now }, input) => {
   const refuse = (message: string) => refused(message, { loginData: null });
   const email = normaliseEmail(input.emailAddress ?? '');
   const at = now().getTime();
@@ -39,13 +40,13 @@ export const login = operation(z.object({ emailAddress: text(254), thePassword: 
   }
   await recordFailure(db, email, clientAddress, at);
   return refuse('The email address or password is incorrect.');
-});
+}, { loginData: null });
 
 const RESET_MESSAGE = 'If an account uses this email address, we have sent it a link to choose a new password.';
 const RESET_VALID_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 
-export const resetPassword = operation(z.object({ emailAddress: text(254) }), async ({ db, now }, input) => {
+export const resetPassword = operation(z.object({ emailAddress: email }), async ({ db, now }, input) => {
   const problem = checkEmail(input.emailAddress);
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);
@@ -87,11 +88,11 @@ export const resetPassword = operation(z.object({ emailAddress: text(254) }), as
 });
 
 const profileFields = {
-  firstName: text(80),
-  lastName: text(80),
-  mobileNumber: text(40),
+  firstName: typed(80, 'your first name'),
+  lastName: typed(80, 'your last name'),
+  mobileNumber: typed(40, 'your mobile number'),
   countryId: catalogueId,
-  emailAddress: text(254),
+  emailAddress: email,
   thePassword: password,
 };
 
@@ -135,7 +136,7 @@ export const register = operation(z.object(profileFields), async ({ db, password
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(MESSAGE_EMAIL_TAKEN);
   return done({ registerData: [{ meId: id, firstName }] });
-});
+}, { registerData: null });
 
 export const getCountries = operation(z.object({}), async ({ db }) => {
   const rows = await db.selectFrom('countries').select(['id', 'name']).orderBy('position').orderBy('id').execute();

@@ -66,7 +66,8 @@ export const getProducts = operation(
     mainCategoryId: catalogueId,
     categoryId: catalogueId,
     tagId: catalogueId,
-    searchQuery: text(200).nullable(),
+    // Only the first words are searched for, so a long text is no reason to refuse the list.
+    searchQuery: text(16 * 1024).nullable(),
     priceSort: z.enum(['LOWER', 'HIGHER'], { error: 'must be "LOWER", "HIGHER" or null' }).nullable().optional(),
     thePage: wholeNumber('a page number from 1').pipe(z.number().min(1, { error: 'must be a page number from 1' }).max(100000)).optional(),
   }),

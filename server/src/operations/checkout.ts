@@ -6,7 +6,7 @@ import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { cartLines, cartTotal, shopperCart } from './cart';
-import { catalogueId, couponNumber, deviceId, recordId, text } from './kinds';
+import { catalogueId, couponNumber, deviceId, recordId, text, typed } from './kinds';
 import { amount, done, operation, refused } from './operation';
 import { findCartId, identify, joinDeviceCart, type Shopper } from './shopper';
 import { checkEmail, checkPhone, required } from './checks';
@@ -68,10 +68,10 @@ const ADDRESSES_PER_SHOPPER = 50;
 export const addAddressToGuest = operation(
   z.object({
     countryId: catalogueId,
-    fullName: text(120),
-    phoneNumber: text(40),
-    emailAddress: text(254),
-    address: text(500),
+    fullName: typed(120, 'the full name'),
+    phoneNumber: typed(40, 'the phone number'),
+    emailAddress: typed(254, 'the email address'),
+    address: typed(500, 'the shipping address'),
     memberId: recordId,
     theUniqueDeviceID: deviceId,
   }),

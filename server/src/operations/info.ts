@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { nowText } from '../db/ids';
 import { checkEmail, normaliseEmail, required } from './checks';
-import { text, wholeNumber } from './kinds';
+import { typed, wholeNumber } from './kinds';
 import { done, operation, refused } from './operation';
 
 const storeText = (r: { title: string; body: string; photo: string | null }) => ({ theTitle: r.title, theText: r.body, thePhoto: r.photo });
@@ -27,7 +27,12 @@ export const getCareers = operation(z.object({}), async ({ db }) => {
 });
 
 export const sendContactus = operation(
-  z.object({ fullName: text(120), mobileNumber: text(40), emailAddress: text(254), theMessage: text(5000) }),
+  z.object({
+    fullName: typed(120, 'your name'),
+    mobileNumber: typed(40, 'your mobile number'),
+    emailAddress: typed(254, 'your email address'),
+    theMessage: typed(5000, 'your message'),
+  }),
   async ({ db, now }, input) => {
     const problem = required(input.fullName, 'your name') ?? checkEmail(input.emailAddress) ?? required(input.theMessage, 'your message');
     if (problem) return refused(problem);
@@ -46,7 +51,7 @@ export const sendContactus = operation(
   },
 );
 
-export const subscribe = operation(z.object({ emailAddress: text(254) }), async ({ db, now }, input) => {
+export const subscribe = operation(z.object({ emailAddress: typed(254, 'your email address') }), async ({ db, now }, input) => {
   const problem = checkEmail(input.emailAddress);
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);

@@ -49,8 +49,25 @@ export const text = (max: number) =>
     .optional()
     .transform((v) => (v === undefined ? undefined : String(v)));
 
+/**
+ * Text the shopper typed into a form. Too long a text is no malformed request but the shop's
+ * refusal, which the screen shows: its issue is marked `typed` (see the API route).
+ */
+export const typed = (max: number, what: string) =>
+  z
+    .union(
+      [
+        z.string().refine((v) => v.length <= max, { error: `Please shorten ${what} to at most ${max} characters.`, params: { typed: true } }),
+        z.number().finite(),
+      ],
+      { error: 'must be a text' },
+    )
+    .optional()
+    .transform((v) => (v === undefined ? undefined : String(v)));
+
+/** A coupon as typed; however long, it is only a code that names no coupon. */
 export const couponNumber = z
-  .union([z.string().max(64), z.number().finite(), z.null()], { error: 'must be a text' })
+  .union([z.string(), z.number().finite(), z.null()], { error: 'must be a text' })
   .optional()
   .transform((v) => {
     const code = v === undefined || v === null ? '' : String(v).trim();

@@ -26,10 +26,16 @@ export interface OperationContext {
 export interface Operation<S extends z.ZodType = z.ZodType> {
   schema: S;
   run(ctx: OperationContext, input: z.output<S>): Promise<Reply>;
+  /** The `data` of a refusal of typed text, where the screen tests a list for null. */
+  refusal?: Record<string, unknown>;
 }
 
-export function operation<S extends z.ZodType>(schema: S, run: (ctx: OperationContext, input: z.output<S>) => Promise<Reply>): Operation<S> {
-  return { schema, run };
+export function operation<S extends z.ZodType>(
+  schema: S,
+  run: (ctx: OperationContext, input: z.output<S>) => Promise<Reply>,
+  refusal?: Record<string, unknown>,
+): Operation<S> {
+  return refusal === undefined ? { schema, run } : { schema, run, refusal };
 }
 
 export const done = (data: Record<string, unknown> = {}, message?: string): Reply =>
