@@ -94,6 +94,41 @@ describe('Session', () => {
     expect(log.texts).toEqual(['device id unavailable']);
   });
 
+  it('asks the device service again after a failure, and keeps the id once it comes', async () => {
+    // Fails once, then answers.
+    const answers: (string | Error)[] = [new Error('not yet'), 'phone-42'];
+    const device = new FakeDevice();
+    device.getId = () => {
+      device.asked++;
+      const next = answers.shift() ?? 'phone-42';
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    };
+    const { session } = setUp(device);
+    const ids: unknown[] = [];
+    session.deviceId((id) => ids.push(id));
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    // Both callers of the failed ask get 0; the next ask reaches the device, and then it is kept.
+    expect(ids).toEqual([0, 0, 'phone-42', 'phone-42']);
+    expect(device.asked).toBe(2);
+  });
+
+  it('replaces both stored values on a second sign-in', async () => {
+    const { session } = setUp();
+    session.storeMember('Layla', '7');
+    session.storeMember('Omar', 12);
+    await flush();
+    const read: unknown[] = [];
+    session.readMemberId((value) => read.push(value));
+    session.readMemberFirstName((value) => read.push(value));
+    await flush();
+    expect(read).toEqual([12, 'Omar']);
+  });
+
   it('signs out by removing both keys', async () => {
     const { session, storage } = setUp();
     session.storeMember('Layla', '7');

@@ -63,14 +63,16 @@ export class Session {
   /**
    * The device id, asked once per run and cached. Requests that carry it wait for this answer, so
    * that no guest request goes out with 0 while the id is coming; when the device service fails
-   * the answer is 0, which the store refuses for guest carts.
+   * the answer is 0, which the store refuses for guest carts. A failure is not kept: the next ask
+   * tries the device service again, so one bad moment does not leave the guest without a cart.
    */
   deviceId(callback: (id: DeviceId) => void): void {
-    this.deviceIdAnswer ??= this.device.getId().catch((error: unknown) => {
+    const answer = (this.deviceIdAnswer ??= this.device.getId().catch((error: unknown) => {
       this.log.log('device id unavailable', error);
+      this.deviceIdAnswer = undefined;
       return 0 as const;
-    });
-    void this.deviceIdAnswer.then((id) => this.dispatcher.run(() => callback(id)));
+    }));
+    void answer.then((id) => this.dispatcher.run(() => callback(id)));
   }
 
   isMember(id: unknown): boolean {
