@@ -32,7 +32,7 @@ export class LoginPage implements Page {
       const loginData = need(reply.data?.loginData, 'data.loginData');
       this.loginData = loginData;
       if (loginData === null) {
-        this.showError(reply.error_msg);
+        this.showError(need(reply.error_msg, 'error_msg'));
         return;
       }
       const member = firstOf(loginData, 'data.loginData');
@@ -74,7 +74,7 @@ export class LoginPage implements Page {
     });
   }
 
-  private showError(subTitle: string | undefined): void {
+  private showError(subTitle: string): void {
     this.context.platform.overlays.alert({ title: 'Error', subTitle, buttons: [{ text: 'OK' }] });
   }
 }

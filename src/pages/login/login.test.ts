@@ -65,6 +65,7 @@ describe('LoginPage', () => {
       { data: { loginData: null }, error_msg: 'Wrong password' },
       'Wrong password',
     ],
+    ['a refusal without a message shows nothing', { data: { loginData: null } }, undefined],
     ['an empty list shows nothing', { data: { loginData: [] } }, undefined],
     ['a reply without data shows nothing', { error_msg: 'x' }, undefined],
     ['a record without an id shows nothing', { data: { loginData: [{ firstName: 'L' }] } }, undefined],
