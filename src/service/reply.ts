@@ -20,7 +20,16 @@ export function firstOf<T>(list: readonly T[] | null | undefined, what: string):
   return list[0] as T;
 }
 
-/** A list member read for showing: anything but a list shows as nothing. */
-export function listOf<T>(list: readonly T[] | null | undefined): T[] {
-  return Array.isArray(list) ? (list as T[]) : [];
+/**
+ * A list member read for showing: anything but a list shows as nothing, and an entry that is not
+ * a record (a stray null) is left out, so one bad entry cannot stop the whole screen drawing.
+ */
+export function listOf<T extends object>(list: readonly T[] | null | undefined): T[] {
+  if (!Array.isArray(list)) return [];
+  const entries = list as unknown[];
+  return entries.every(isRecord) ? (list as T[]) : (entries.filter(isRecord) as T[]);
+}
+
+function isRecord(entry: unknown): boolean {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { listOf } from './reply';
+
+describe('listOf', () => {
+  it.each([
+    ['absent', undefined, []],
+    ['null', null, []],
+    ['not a list', { productId: 1 }, []],
+    ['records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['stray entries among records', [{ id: 1 }, null, 7, 'x', [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+  ])('%s', (_case, list, shown) => {
+    expect(listOf(list as never)).toEqual(shown);
+  });
+
+});
