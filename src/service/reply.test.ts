@@ -11,5 +11,4 @@ describe('listOf', () => {
   ])('%s', (_case, list, shown) => {
     expect(listOf(list as never)).toEqual(shown);
   });
-
 });
