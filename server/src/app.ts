@@ -4,13 +4,15 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
+import { displayAddress, publicAddress as checkPublicAddress } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { registerApi } from './http/api-route';
 import { ReaderPool } from './http/readers';
 import { registerProductPage } from './http/product-page';
+import { resetPasswordPage } from './http/reset-password-page';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
@@ -38,6 +40,9 @@ export interface ServerOptions {
   now?: () => Date;
   /** SQLite file only: threads that answer the reading operations (default 4; 0 for none). */
   readers?: number;
+  /** The origin shoppers reach the service at, for links in mail (e.g. https://shop.example.com).
+   * Default: the address `listen` binds, http://localhost:<port> on a loopback or wildcard host. */
+  publicAddress?: string;
 }
 
 export interface StoreServer {
@@ -58,6 +63,30 @@ export function defaultCorsOrigins(port: number): string[] {
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', '*.thePassword', '*.password_hash'];
 
+type RequestSerializer = (request: FastifyRequest) => Record<string, unknown>;
+
+/** A reset link's token opens an account: the log shows such a route by its pattern, and any
+ * other URL naming a reset link (a 404) without what follows. */
+export function urlForLog(request: FastifyRequest): string {
+  const config = request.routeOptions?.config as { hideUrl?: boolean } | undefined;
+  if (config?.hideUrl) return request.routeOptions.url ?? '';
+  return request.url.replace(/(reset(?:_|%5f)password(?:\/|%2f)).*$/is, '$1[hidden]');
+}
+
+const requestForLog = (serializer?: RequestSerializer): RequestSerializer => (request) => {
+  const entry = serializer
+    ? serializer(request)
+    : { method: request.method, url: request.url, version: request.headers['accept-version'], host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort };
+  return typeof entry?.url === 'string' ? { ...entry, url: urlForLog(request) } : entry;
+};
+
+function loggerOptions(logger: FastifyServerOptions['logger'] | undefined): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false || logger === null) return false;
+  const given = logger === true ? {} : logger;
+  const serializers = (given.serializers ?? {}) as Record<string, unknown>;
+  return { redact: REDACT, ...given, serializers: { ...serializers, req: requestForLog(serializers.req as RequestSerializer | undefined) } };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
   const database = await openDatabase({ url: options.databaseUrl ?? defaultDatabaseFile, schema: options.databaseSchema });
   const { db, engine } = database;
@@ -67,9 +96,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await ensurePictures(uploadsDir);
     if (options.seed !== false && !(await isSeeded(db))) await seedStore(database, options.seed ?? 'demo');
 
-    const logger = options.logger === undefined ? false : options.logger;
     const app = Fastify({
-      logger: logger === true ? { redact: REDACT } : typeof logger === 'object' && logger !== null ? { redact: REDACT, ...logger } : logger,
+      logger: loggerOptions(options.logger),
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       trustProxy: options.trustProxy ?? false,
       requestTimeout: 30_000,
@@ -110,6 +138,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       return { status: 'ok', engine };
     });
     registerProductPage(app, db);
+    const passwords = options.passwords ?? defaultPasswordPolicy;
+    const now = options.now ?? (() => new Date());
+    await app.register(resetPasswordPage, { db, passwords, now });
     const readerCount = options.readers ?? 4;
     const file = options.databaseUrl ?? defaultDatabaseFile;
     let readers: ReaderPool | undefined;
@@ -121,7 +152,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       }
     }
     app.addHook('onClose', async () => readers?.close());
-    registerApi(app, { db, engine, passwords: options.passwords ?? defaultPasswordPolicy, now: options.now ?? (() => new Date()) }, readers);
+    const fixedAddress = options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
+    const context = { db, engine, passwords, now, publicAddress: fixedAddress ?? displayAddress('localhost', 8100) };
+    registerApi(app, context, readers);
 
     await app.ready();
     return {
@@ -132,6 +165,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         await app.listen({ port, host });
         const address = app.server.address();
         const bound = typeof address === 'object' && address ? address.port : port;
+        if (fixedAddress === undefined) context.publicAddress = displayAddress(host, bound);
         return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
       },
       async close() {

@@ -9,6 +9,8 @@ export interface ServiceConfig {
   trustProxy: boolean;
   logLevel: string;
   bodyLimit: number | undefined;
+  /** The origin shoppers reach the service at; unset: derived from where it listens. */
+  publicAddress: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -16,6 +18,21 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
   return n;
+}
+
+/** A public address as links in mail use it: an http(s) origin, without a trailing slash. The
+ * service's pages link to its own paths from the root, so a path prefix is refused. */
+export function publicAddress(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_ADDRESS must be an address such as https://shop.example.com, not "${value}"`);
+  }
+  return url.origin;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -29,9 +46,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     bodyLimit,
+    publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
   };
 }
 
 /** The address to print: a wildcard or loopback host reads better as localhost. */
 export const displayAddress = (host: string, port: number) =>
-  `http://${['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host}:${port}`;
+  `http://${['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`;

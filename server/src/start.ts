@@ -12,6 +12,7 @@ const server = await buildServer({
   trustProxy: config.trustProxy,
   bodyLimit: config.bodyLimit,
   logger: { level: config.logLevel },
+  publicAddress: config.publicAddress,
 });
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();

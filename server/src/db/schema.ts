@@ -220,7 +220,7 @@ export interface MailOutboxTable {
 
 export interface LoginFailureTable {
   id: Generated<number>;
-  /** 'account:<email>' or 'address:<ip>'. */
+  /** 'account:<email>', 'address:<ip>' (sign-ins) or 'reset-link:<ip>' (unknown reset links). */
   key: string;
   /** Milliseconds since the epoch. */
   failed_at: number;

@@ -9,13 +9,24 @@ import { catalogueId, recordId, typed } from './kinds';
 import { done, operation, refused } from './operation';
 import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
-const password = typed(1024, 'your password');
+export const MAX_PASSWORD = 1024;
+const password = typed(MAX_PASSWORD, 'your password');
 const email = typed(254, 'your email address');
-const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = 8;
 const KEEP_PASSWORD = 'NAN';
 
 const checkPassword = (value: string | undefined) =>
   value === undefined || value.length < MIN_PASSWORD ? `Please choose a password of at least ${MIN_PASSWORD} characters.` : undefined;
+
+/** The rules of a new password typed outside the API (the reset page): the same as above,
+ * including the length the API's member kind allows. */
+export const newPasswordProblem = (value: string) =>
+  checkPassword(value) ?? (value.length > MAX_PASSWORD ? `Please shorten your password to at most ${MAX_PASSWORD} characters.` : undefined);
+
+/** Where a reset mail's link leads; the token follows. */
+export const RESET_LINK_PATH = '/site/reset_password/';
+/** Only this is kept of a reset token. */
+export const resetTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export const login = operation(z.object({ emailAddress: email, thePassword: password }), async ({ db, passwords, clientAddress, now }, input) => {
   const refuse = (message: string) => refused(message, { loginData: null });
@@ -46,7 +57,7 @@ const RESET_MESSAGE = 'If an account uses this email address, we have sent it a 
 const RESET_VALID_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 
-export const resetPassword = operation(z.object({ emailAddress: email }), async ({ db, now }, input) => {
+export const resetPassword = operation(z.object({ emailAddress: email }), async ({ db, now, publicAddress }, input) => {
   const problem = checkEmail(input.emailAddress);
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);
@@ -67,7 +78,7 @@ export const resetPassword = operation(z.object({ emailAddress: email }), async 
       .insertInto('password_resets')
       .values({
         member_id: member.id,
-        token_hash: createHash('sha256').update(token).digest('hex'),
+        token_hash: resetTokenHash(token),
         expires_at: nowText(new Date(at.getTime() + RESET_VALID_MS)),
         used_at: null,
         created_at: nowText(at),
@@ -78,7 +89,7 @@ export const resetPassword = operation(z.object({ emailAddress: email }), async 
       .values({
         recipient: email,
         subject: 'Choose a new Dovrin password',
-        body: `Hello ${member.first_name},\n\nOpen this link within an hour to choose a new password:\n/site/reset_password/${token}\n\nIf you did not ask for this, ignore this mail.`,
+        body: `Hello ${member.first_name},\n\nOpen this link within an hour to choose a new password:\n${publicAddress}${RESET_LINK_PATH}${token}\n\nIf you did not ask for this, ignore this mail.`,
         created_at: nowText(at),
         sent_at: null,
       })

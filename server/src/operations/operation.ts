@@ -21,6 +21,8 @@ export interface OperationContext {
   passwords: PasswordPolicy;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The service's origin as shoppers reach it (links in mail), without a trailing slash. */
+  publicAddress: string;
 }
 
 export interface Operation<S extends z.ZodType = z.ZodType> {

@@ -1,5 +1,5 @@
 // Failed sign-ins are counted in the database, so every instance of the service sees them:
-// per account and per client address, over a sliding window.
+// per account and per client address, over a sliding window. Unknown reset links too, per address.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -39,4 +39,24 @@ export async function recordFailure(db: Kysely<Database>, email: string, ip: str
 
 export async function clearAccountFailures(db: Kysely<Database>, email: string): Promise<void> {
   await db.deleteFrom('login_failures').where('key', '=', accountKey(email)).execute();
+}
+
+/** Reset links that name no reset, per client address. Their tokens cannot be guessed; this only
+ * keeps anyone from trying many. */
+export const RESET_LINK_LIMIT = 20;
+const resetLinkKey = (ip: string) => `reset-link:${ip}`;
+
+export async function isResetLinkThrottled(db: Kysely<Database>, ip: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', resetLinkKey(ip))
+    .where('failed_at', '>', now - THROTTLE_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n) >= RESET_LINK_LIMIT;
+}
+
+export async function recordUnknownResetLink(db: Kysely<Database>, ip: string, now: number): Promise<void> {
+  await db.insertInto('login_failures').values({ key: resetLinkKey(ip), failed_at: now }).execute();
+  await db.deleteFrom('login_failures').where('failed_at', '<=', now - THROTTLE_WINDOW_MS).execute();
 }

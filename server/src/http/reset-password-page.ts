@@ -1,0 +1,148 @@
+// The page a password-reset mail links to: the shopper chooses a new password with the link's
+// token. Opening the link changes nothing (mail scanners open links too); only the form does.
+import { createHash } from 'node:crypto';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import { nowText } from '../db/ids';
+import type { Database } from '../db/schema';
+import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem, RESET_LINK_PATH, resetTokenHash } from '../operations/account';
+import { clearAccountFailures, isResetLinkThrottled, recordUnknownResetLink } from '../security/login-throttle';
+import { hashPassword, type PasswordPolicy } from '../security/passwords';
+import { escapeHtml } from './html';
+
+export interface ResetPageOptions {
+  db: Kysely<Database>;
+  passwords: PasswordPolicy;
+  now: () => Date;
+}
+
+/** The route's URL holds the token; the request log shows this pattern instead. */
+export const RESET_PAGE_ROUTE = `${RESET_LINK_PATH}:token`;
+/** A token as `resetPassword` makes them: 32 random bytes in base64url. */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
+h1{font-size:1.5rem}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;margin-top:.25rem;border:1px solid #b9aa9a;border-radius:6px}
+button{margin-top:1.5rem;width:100%;font-size:1rem;padding:.7rem;border:0;border-radius:6px;background:#9c6b3c;color:#fff}
+.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}`;
+
+// No scripts, no pictures, no framing; the one style block is allowed by its hash.
+const HEADERS = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+};
+
+const NEW_LINK = 'Please ask for a new link in the Dovrin app: on the sign-in screen, tap “Forget your password?”.';
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex"><title>${escapeHtml(title)} | Dovrin</title><style>${STYLE}</style></head>
+<body><p class="brand">Dovrin</p>${body}</body></html>`;
+}
+
+// The type is set with every page: an error's reply starts without the route's content type.
+const send = (reply: FastifyReply, status: number, html: string) => reply.code(status).type('text/html; charset=utf-8').send(html);
+
+const message = (reply: FastifyReply, status: number, title: string, text: string) =>
+  send(reply, status, page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
+
+const invalidLink = (reply: FastifyReply) =>
+  message(reply, 404, 'This link no longer works', `The link has already been used, has expired (it works for one hour) or is not complete. ${NEW_LINK}`);
+
+function form(reply: FastifyReply, status: number, token: string, firstName: string, problem?: string) {
+  const body = `<h1>Choose a new password</h1>
+<p>Hello ${escapeHtml(firstName)}, choose a new password of at least ${MIN_PASSWORD} characters for your Dovrin account.</p>
+${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="${escapeHtml(RESET_LINK_PATH + encodeURIComponent(token))}">
+<label>New password<input type="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required autofocus></label>
+<label>New password again<input type="password" name="password_again" autocomplete="new-password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required></label>
+<button type="submit">Save the new password</button>
+</form>`;
+  return send(reply, status, page('Choose a new password', body));
+}
+
+export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (scope, { db, passwords, now }, done) => {
+  // This scope reads only the form a browser posts; the API's parsers stay outside it.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, parsed) => {
+    parsed(null, new URLSearchParams(body as string));
+  });
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.headers(HEADERS);
+  });
+  scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return message(reply, 413, 'Too long', 'What was sent is too long. Please choose a shorter password.');
+    if (status >= 400 && status < 500) return message(reply, status, 'The form could not be read', 'Please open the link from the mail again.');
+    request.log.error({ err: error }, 'reset page failed');
+    return message(reply, 500, 'Something went wrong', 'Sorry, something went wrong on our side. Please try again in a moment.');
+  });
+
+  /** The open reset the token names; an unknown token counts against the client address. */
+  async function openReset(token: string, ip: string, at: Date) {
+    const reset = TOKEN.test(token)
+      ? await db
+          .selectFrom('password_resets as r')
+          .innerJoin('members as m', 'm.id', 'r.member_id')
+          .select(['r.id', 'r.member_id', 'r.expires_at', 'r.used_at', 'm.first_name'])
+          .where('r.token_hash', '=', resetTokenHash(token))
+          .executeTakeFirst()
+      : undefined;
+    if (!reset) await recordUnknownResetLink(db, ip, at.getTime());
+    return reset && reset.used_at === null && reset.expires_at > nowText(at) ? reset : undefined;
+  }
+
+  const config = { hideUrl: true };
+  scope.get<{ Params: { token: string } }>(RESET_PAGE_ROUTE, { config }, async (request, reply) => {
+    const at = now();
+    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
+    const reset = await openReset(request.params.token, request.ip, at);
+    if (!reset) return invalidLink(reply);
+    return form(reply, 200, request.params.token, reset.first_name);
+  });
+
+  scope.post<{ Params: { token: string } }>(RESET_PAGE_ROUTE, { config }, async (request, reply) => {
+    const { token } = request.params;
+    const at = now();
+    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
+    const reset = await openReset(token, request.ip, at);
+    if (!reset) return invalidLink(reply);
+    const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+    const password = fields.get('password') ?? '';
+    const problem =
+      newPasswordProblem(password) ??
+      (password === (fields.get('password_again') ?? '') ? undefined : 'The two passwords are not the same. Please type the same new password twice.');
+    if (problem) return form(reply, 400, token, reset.first_name, problem);
+
+    // Hashed before the transaction, so the write lock is not held through scrypt.
+    const passwordHash = await hashPassword(password, passwords);
+    const usedAt = nowText(now());
+    const changed = await db.transaction().execute(async (trx) => {
+      // Whichever of two submits at once comes second finds the reset used and changes nothing.
+      const claimed = await trx
+        .updateTable('password_resets')
+        .set({ used_at: usedAt })
+        .where('id', '=', reset.id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', usedAt)
+        .returning('member_id')
+        .executeTakeFirst();
+      if (!claimed) return false;
+      const member = await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', claimed.member_id).returning('email').executeTakeFirstOrThrow();
+      // Older links in the member's mailbox would otherwise still change the password.
+      await trx.updateTable('password_resets').set({ used_at: usedAt }).where('member_id', '=', claimed.member_id).where('used_at', 'is', null).execute();
+      await clearAccountFailures(trx, member.email);
+      return true;
+    });
+    if (!changed) return invalidLink(reply);
+    return message(reply, 200, 'Your password has been changed', 'You can sign in with your new password in the Dovrin app now.');
+  });
+  done();
+};
+
+const tooMany = (reply: FastifyReply) =>
+  message(reply, 429, 'Too many attempts', 'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.');
