@@ -40,6 +40,21 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(page.every((p: any) => p.categoryName === leaf.name)).toBe(true);
   });
 
+  it('refuses an id that would name both a main category and a category', async () => {
+    const main = await store.db.selectFrom('main_categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const category = await store.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const attempts = [
+      () => store.db.insertInto('main_categories').values({ id: category.id, title: 'Clash', icon: null, position: 99 }).execute(),
+      () => store.db.insertInto('categories').values({ id: main.id, main_category_id: main.id, parent_id: 0, name: 'Clash', position: 99 }).execute(),
+      () => store.db.updateTable('main_categories').set({ id: category.id }).where('id', '=', main.id).execute(),
+      () => store.db.updateTable('categories').set({ id: main.id }).where('id', '=', category.id).execute(),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toThrow(/already has this id/);
+    // Ids of their own still go in.
+    await store.db.insertInto('main_categories').values({ id: 9001, title: 'New', icon: null, position: 99 }).execute();
+    await store.db.deleteFrom('main_categories').where('id', '=', 9001).execute();
+  });
+
   it('narrows by category (with its sub-categories) and by tag, naming the filter in the reply', async () => {
     const top = await store.db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', 0).orderBy('id').executeTakeFirstOrThrow();
     const leaves = (await store.db.selectFrom('categories').select('name').where('parent_id', '=', top.id).execute()).map((c) => c.name);

@@ -2,12 +2,14 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as store from './migrations/0001-store';
 import * as searchTerms from './migrations/0002-search-terms';
+import * as catalogueIds from './migrations/0003-catalogue-ids';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
 const migrations: Record<string, Migration> = {
   '0001-store': store,
   '0002-search-terms': searchTerms,
+  '0003-catalogue-ids': catalogueIds,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
