@@ -1,6 +1,7 @@
 // Browser tests: builds the app, starts the store service on a fresh SQLite file and a free port,
 // runs every test/e2e/*.e2e.ts in Chromium, and stops the service.
-// E2E_BASE_URL=<address> runs the tests against a service that is already running instead.
+// E2E_BASE_URL=<address> runs the tests against a service that is already running instead
+// (E2E_DATABASE=<its SQLite file> lets the tests that read the store's outbox run too).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -78,10 +79,12 @@ process.on('SIGINT', () => {
 let status = 1;
 try {
   let base = process.env.E2E_BASE_URL;
+  let database = process.env.E2E_DATABASE;
   if (!base) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the app build failed');
     scratch = mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
+    database = join(scratch, 'e2e.sqlite');
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     service = spawn('npx', ['tsx', 'server/src/start.ts'], {
@@ -93,7 +96,7 @@ try {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATABASE_URL: join(scratch, 'e2e.sqlite'),
+        DATABASE_URL: database,
       },
     });
     await waitForHealth(base, service, 90);
@@ -104,7 +107,12 @@ try {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: base },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: base,
+        ...(database ? { E2E_DATABASE: database } : {}),
+      },
     },
   );
   status = run.status ?? 1;
