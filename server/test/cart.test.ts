@@ -1,7 +1,7 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE, engines, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+import { DEVICE, engines, openConnections, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
 
 describe.each(engines)('cart on %s', (engine) => {
   let store: TestStore;
@@ -167,5 +167,34 @@ describe.each(engines)('cart on %s', (engine) => {
     // The favourites screen sends neither a colour nor the device: the card's colour goes to the member's cart.
     expect((await store.api({ tag: 'addToCart', productId: 5, memberId: member.meId, quantity: 1 })).data.addedResult).toBe(1);
     expect((await cart(member.meId, 0)).data.cartsData).toHaveLength(3);
+  });
+
+  it.each([
+    ['has none of them yet', 0],
+    ['has them already', 1],
+  ])('joins a guest cart while the member adds the same colours at once, when the member %s', async (_what, already) => {
+    const device = `phone-join-race-${already}`;
+    const member = await registerMember(store);
+    const [first, ...entries] = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('stock', '>=', 3).orderBy('id').limit(9).execute();
+    const byMember = (e: { id: number; product_id: number }) => add({ productId: e.product_id, thePriceId: e.id, memberId: member.meId, theUniqueDeviceID: 0 });
+    // The member's cart exists already, so the requests race for the lines, not for the cart.
+    await byMember(first);
+    for (const e of entries) {
+      await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
+      if (already) await byMember(e);
+    }
+    await openConnections(store.db, entries.length + 2);
+    const [joined, ...added] = await Promise.all([cart(member.meId, device), ...entries.map(byMember)]);
+    expect(joined.error).toBe(0);
+    expect(added.map((r) => r.data.addedResult)).toEqual(entries.map(() => 1));
+    const quantities = await store.db
+      .selectFrom('cart_lines as l')
+      .innerJoin('carts as c', 'c.id', 'l.cart_id')
+      .select(['l.price_id', 'l.quantity'])
+      .where('c.member_id', '=', member.meId)
+      .where('l.price_id', 'in', entries.map((e) => e.id))
+      .execute();
+    expect(Object.fromEntries(quantities.map((q) => [q.price_id, q.quantity]))).toEqual(Object.fromEntries(entries.map((e) => [e.id, already + 2])));
+    expect((await cart(null, device)).data.cartsData).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
 import { dropSchema } from '../src/db/engine';
 import type { Database } from '../src/db/schema';
@@ -95,4 +95,10 @@ export async function stockedProduct(db: Kysely<Database>, stock = 2) {
 
 export async function setStock(db: Kysely<Database>, priceId: number, stock: number) {
   await db.updateTable('product_prices').set({ stock }).where('id', '=', priceId).execute();
+}
+
+/** Opens `n` pool connections (PostgreSQL) before requests fired at once, so that none waits for
+ * a connection and their statements really interleave. */
+export async function openConnections(db: Kysely<Database>, n: number) {
+  await Promise.all(Array.from({ length: n }, () => sql`select 1`.execute(db)));
 }

@@ -1,5 +1,5 @@
 // Who a request is for: a member named by `memberId`, or a guest known by the phone's device id.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { runPrecompiled } from '../db/precompiled';
@@ -73,28 +73,28 @@ export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now
     if (isPostgres(trx)) still = still.forUpdate();
     if (!(await still.executeTakeFirst())) return;
     const guestLines = await trx
-      .selectFrom('cart_lines as l')
-      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
-      .select(['l.id', 'l.price_id', 'l.product_id', 'l.quantity', 'l.created_at', 'pp.stock'])
-      .where('l.cart_id', '=', deviceCart.id)
+      .selectFrom('cart_lines')
+      .select(['price_id', 'product_id', 'quantity', 'created_at'])
+      .where('cart_id', '=', deviceCart.id)
+      .orderBy('price_id')
       .execute();
     const cartId = await ensureCartId(trx, shopper, now);
+    // One upsert per line, as in addToCart: a colour the member adds at the same moment is
+    // raised rather than written twice, and neither quantity is lost. Lines go in colour order,
+    // so two joins into one cart at once take the line locks in the same order.
+    const raised = sql<number>`cart_lines.quantity + excluded.quantity`;
+    const stock = sql<number>`(select stock from product_prices where id = excluded.price_id)`;
     for (const line of guestLines) {
-      const same = await trx
-        .selectFrom('cart_lines')
-        .select(['id', 'quantity'])
-        .where('cart_id', '=', cartId)
-        .where('price_id', '=', line.price_id)
-        .executeTakeFirst();
-      if (same) {
-        const quantity = Math.max(same.quantity, Math.min(same.quantity + line.quantity, line.stock));
-        await trx.updateTable('cart_lines').set({ quantity }).where('id', '=', same.id).execute();
-      } else {
-        await trx
-          .insertInto('cart_lines')
-          .values({ id: randomId(), cart_id: cartId, product_id: line.product_id, price_id: line.price_id, quantity: line.quantity, created_at: line.created_at })
-          .execute();
-      }
+      await trx
+        .insertInto('cart_lines')
+        .values({ id: randomId(), cart_id: cartId, product_id: line.product_id, price_id: line.price_id, quantity: line.quantity, created_at: line.created_at })
+        .onConflict((oc) =>
+          oc.columns(['cart_id', 'price_id']).doUpdateSet({
+            // Raised within stock, never lowered: max(member's, min(member's + guest's, stock)).
+            quantity: sql`case when ${raised} <= ${stock} then ${raised} when cart_lines.quantity > ${stock} then cart_lines.quantity else ${stock} end`,
+          }),
+        )
+        .execute();
     }
     await trx.deleteFrom('carts').where('id', '=', deviceCart.id).execute();
   });
