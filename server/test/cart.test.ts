@@ -197,4 +197,39 @@ describe.each(engines)('cart on %s', (engine) => {
     expect(Object.fromEntries(quantities.map((q) => [q.price_id, q.quantity]))).toEqual(Object.fromEntries(entries.map((e) => [e.id, already + 2])));
     expect((await cart(null, device)).data.cartsData).toBeNull();
   });
+
+  it.each([
+    ['a colour not in the cart yet', 0, 50, 4],
+    ['a colour in the cart already', 1, 50, 5],
+    ['a colour with less stock than both lines', 0, 3, 3],
+  ])('merges two lines moved at once to %s, within its stock', async (_what, inCart, stock, expected) => {
+    const product = await store.db
+      .selectFrom('product_prices')
+      .select('product_id')
+      .where('stock', '>=', 2)
+      .groupBy('product_id')
+      .having((eb) => eb.fn.countAll(), '>=', 3)
+      .orderBy('product_id')
+      .executeTakeFirstOrThrow();
+    const [a, b, c] = await store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>=', 2).orderBy('id').limit(3).execute();
+    await setStock(store.db, c.id, stock);
+    // Several carts at once, each with two lines racing into the same colour.
+    const devices = [1, 2, 3, 4].map((n) => `phone-merge-${inCart}-${stock}-${n}`);
+    const moves = [];
+    for (const device of devices) {
+      await add({ productId: a.product_id, thePriceId: a.id, theUniqueDeviceID: device, quantity: 2 });
+      await add({ productId: b.product_id, thePriceId: b.id, theUniqueDeviceID: device, quantity: 2 });
+      if (inCart) await add({ productId: c.product_id, thePriceId: c.id, theUniqueDeviceID: device, quantity: inCart });
+      for (const line of (await cart(null, device)).data.cartsData.filter((l: any) => l.theSelectedColor !== c.color)) {
+        moves.push({ tag: 'updateCartColor', orderId: line.orId, colorId: c.id, theUniqueDeviceID: device });
+      }
+    }
+    await openConnections(store.db, moves.length);
+    const replies = await Promise.all(moves.map((m) => store.api(m)));
+    expect(replies.map((r) => r.data.addedResult)).toEqual(moves.map(() => 1));
+    for (const device of devices) {
+      expect((await cart(null, device)).data.cartsData).toEqual([expect.objectContaining({ theSelectedColor: c.color, cartQuantity: expected })]);
+    }
+    await setStock(store.db, c.id, c.stock);
+  });
 });

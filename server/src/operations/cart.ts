@@ -3,6 +3,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
+import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { runPrecompiled } from '../db/precompiled';
 import type { Database } from '../db/schema';
@@ -174,6 +175,13 @@ export const updateCartColor = operation(
   async ({ db }, { orderId, colorId }) => {
     if (orderId === null) return change(0, MESSAGE_LINE_GONE);
     return db.transaction().execute(async (trx) => {
+      // Colour changes in one cart take turns (PostgreSQL: the cart row; SQLite: the write
+      // lock), and each reads the line again once it holds the cart.
+      if (isPostgres(trx)) {
+        const found = await trx.selectFrom('cart_lines').select('cart_id').where('id', '=', orderId).executeTakeFirst();
+        if (!found) return change(0, MESSAGE_LINE_GONE);
+        await trx.selectFrom('carts').select('id').where('id', '=', found.cart_id).forNoKeyUpdate().execute();
+      }
       const line = await trx.selectFrom('cart_lines').selectAll().where('id', '=', orderId).executeTakeFirst();
       if (!line) return change(0, MESSAGE_LINE_GONE);
       const entry = await trx
@@ -185,15 +193,22 @@ export const updateCartColor = operation(
       if (!entry) return change(0, 'Sorry, this colour is not available for this product.');
       if (entry.id === line.price_id) return change(1, `The colour is ${entry.color}.`);
       if (entry.stock < 1) return change(0, soldOut(entry.color));
-      const other = await trx.selectFrom('cart_lines').select(['id', 'quantity']).where('cart_id', '=', line.cart_id).where('price_id', '=', entry.id).executeTakeFirst();
+      const other = await trx.selectFrom('cart_lines').select('quantity').where('cart_id', '=', line.cart_id).where('price_id', '=', entry.id).executeTakeFirst();
       const wanted = line.quantity + (other?.quantity ?? 0);
-      const quantity = Math.max(1, Math.min(wanted, entry.stock));
-      if (other) {
-        await trx.updateTable('cart_lines').set({ quantity }).where('id', '=', other.id).execute();
-        await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute();
-      } else {
-        await trx.updateTable('cart_lines').set({ price_id: entry.id, quantity }).where('id', '=', line.id).execute();
-      }
+      // The line is taken out and written again in the new colour with one upsert, as addToCart
+      // writes: a line of that colour, even one added at this moment, absorbs it (within stock)
+      // instead of the change breaking the one-line-per-colour rule.
+      await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute();
+      const joined = sql<number>`cart_lines.quantity + ${line.quantity}`;
+      const written = await trx
+        .insertInto('cart_lines')
+        .values({ ...line, price_id: entry.id, quantity: Math.min(line.quantity, entry.stock) })
+        .onConflict((oc) =>
+          oc.columns(['cart_id', 'price_id']).doUpdateSet({ quantity: sql`case when ${joined} <= ${entry.stock} then ${joined} else ${entry.stock} end` }),
+        )
+        .returning('quantity')
+        .executeTakeFirstOrThrow();
+      const quantity = written.quantity;
       const note = quantity < wanted ? ` Only ${entry.stock} ${entry.stock === 1 ? 'is' : 'are'} in stock, so the quantity is now ${quantity}.` : '';
       return change(1, `The colour is now ${entry.color}.${note}`);
     });
