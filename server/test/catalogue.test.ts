@@ -1,7 +1,7 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, openStore, registerMember, type TestStore } from './store';
+import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
 const paid = (p: { thePrice: number; theDiscount: number }) => (p.theDiscount > 0 ? p.theDiscount : p.thePrice);
 
@@ -149,5 +149,21 @@ describe.each(engines)('catalogue on %s', (engine) => {
     const guest = await store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: null, theUniqueDeviceID: 'd1' });
     expect(guest.data.addedResult).toBe(0);
     expect(guest.data.addedResultMsg).toMatch(/sign in/i);
+  });
+
+  it.each([
+    [2, [1, 2], false],
+    [3, [1, 1, 2], true],
+  ])('answers %i taps of the heart at once as that many toggles in turn', async (taps, results, kept) => {
+    const member = await registerMember(store);
+    const products = [3, 4, 5, 6, 7, 8];
+    const toggles = products.flatMap((productId) => Array.from({ length: taps }, () => ({ tag: 'addRemoveFavourite', productId, memberId: member.meId, theUniqueDeviceID: 'd1' })));
+    await openConnections(store.db, toggles.length);
+    const replies = await Promise.all(toggles.map((t) => store.api(t)));
+    for (const productId of products) {
+      expect(replies.filter((_, i) => toggles[i].productId === productId).map((r) => r.data.addedResult).sort()).toEqual(results);
+    }
+    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData;
+    expect(favourites?.map((p: any) => p.prId).sort((x: number, y: number) => x - y) ?? []).toEqual(kept ? products : []);
   });
 });

@@ -4,7 +4,7 @@ import { cardQuery, offers, productPage, resolveScope, toProductItem, type CardR
 import { runPrecompiled } from '../db/precompiled';
 import { amount, change, done, operation, refused } from './operation';
 import { catalogueId, recordId, deviceId, text, wholeNumber } from './kinds';
-import { identify } from './shopper';
+import { identify, lockShopper } from './shopper';
 
 const category = (r: { id: number; name: string; parent_id: number; main_category_id: number }) => ({
   caId: r.id,
@@ -176,6 +176,8 @@ export const addRemoveFavourite = operation(
     const product = await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
     if (!product) return change(0, MESSAGE_NO_PRODUCT);
     return db.transaction().execute(async (trx) => {
+      // Taps at once take turns, so each toggles what the one before left.
+      await lockShopper(trx, who.shopper);
       const removed = await trx.deleteFrom('favourites').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) return change(2, 'Removed from your favourites.');
       await trx.insertInto('favourites').values({ member_id: memberId, product_id: productId }).onConflict((oc) => oc.doNothing()).execute();

@@ -36,6 +36,22 @@ export async function findCartId(db: Db, shopper: Shopper): Promise<string | und
   return row?.id;
 }
 
+/**
+ * Makes the shopper's other requests that call this wait until this transaction ends, so a
+ * count or a look followed by a write cannot be overtaken (PostgreSQL; SQLite's transactions
+ * take the write lock as they begin). A member's row is locked FOR NO KEY UPDATE, which still
+ * lets rows that only refer to it be written; a guest has no row, so a transaction-scoped
+ * advisory lock on the device id stands in (a rare hash collision only makes two phones wait).
+ */
+export async function lockShopper(trx: Transaction<Database>, shopper: Shopper): Promise<void> {
+  if (!isPostgres(trx)) return;
+  if (shopper.kind === 'member') {
+    await trx.selectFrom('members').select('id').where('id', '=', shopper.memberId).forNoKeyUpdate().execute();
+  } else {
+    await sql`select pg_advisory_xact_lock(hashtext(${`device:${shopper.deviceId}`}))`.execute(trx);
+  }
+}
+
 /** The shopper's cart, made when missing; safe against a concurrent request making it too. */
 export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper, now: Date): Promise<string> {
   const existing = await findCartId(trx, shopper);
