@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, openStore, registerMember, type TestStore } from './store';
+import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
 describe.each(engines)('members on %s', (engine) => {
   let store: TestStore;
@@ -89,5 +89,15 @@ describe.each(engines)('members on %s', (engine) => {
     // Only a hash of the link's token is kept with the member.
     expect(mail[0].body).not.toContain(reset.token_hash);
     expect((await store.api({ tag: 'resetPassword', emailAddress: '' })).error).toBe(1);
+  });
+
+  it('records at most 3 resets an hour, also when several are asked for at once', async () => {
+    const member = await registerMember(store);
+    await openConnections(store.db, 8);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => store.api({ tag: 'resetPassword', emailAddress: member.email })));
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    const resets = await store.db.selectFrom('password_resets').select('id').where('member_id', '=', member.meId).execute();
+    const mail = await store.db.selectFrom('mail_outbox').select('id').where('recipient', '=', member.email).execute();
+    expect([resets.length, mail.length]).toEqual([3, 3]);
   });
 });

@@ -1,7 +1,7 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE, engines, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+import { DEVICE, engines, openConnections, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
 
 const UAE = 1;
 const OMAN = 6;
@@ -59,6 +59,20 @@ describe.each(engines)('checkout on %s', (engine) => {
     const reply = await store.api({ tag: 'checkCoupon', couponNumber, memberId: member.meId });
     expect(reply.error).toBe(error);
     expect(reply.data?.couponDiscount).toBe(couponDiscount);
+  });
+
+  it.each([
+    ['a member', true],
+    ['a guest', false],
+  ])('keeps %s to 50 addresses, also when several are saved at once', async (_who, isMember) => {
+    const member = isMember ? (await registerMember(store)).meId : null;
+    const device = `phone-many-addresses-${isMember}`;
+    for (let i = 0; i < 47; i++) expect((await newAddress(member, device, i % 2 ? UAE : OMAN)).error).toBe(0);
+    await openConnections(store.db, 8);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => newAddress(member, device)));
+    expect(replies.map((r) => r.error).sort()).toEqual([0, 0, 0, 1, 1, 1, 1, 1]);
+    expect(replies.find((r) => r.error === 1)?.error_msg).toMatch(/most addresses/);
+    expect((await addresses(member, device, UAE)).length + (await addresses(member, device, OMAN)).length).toBe(50);
   });
 
   it('refuses coupons to guests', async () => {

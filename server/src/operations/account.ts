@@ -7,7 +7,7 @@ import { hashPassword, verifyNothing, verifyPassword } from '../security/passwor
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
 import { catalogueId, recordId, typed } from './kinds';
 import { done, operation, refused } from './operation';
-import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
+import { lockShopper, MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
 export const MAX_PASSWORD = 1024;
 const password = typed(MAX_PASSWORD, 'your password');
@@ -65,15 +65,17 @@ export const resetPassword = operation(z.object({ emailAddress: email }), async 
   const member = await db.selectFrom('members').select(['id', 'first_name']).where('email', '=', email).executeTakeFirst();
   if (!member) return done({}, RESET_MESSAGE);
   const at = now();
-  const recent = await db
-    .selectFrom('password_resets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', member.id)
-    .where('created_at', '>', nowText(new Date(at.getTime() - RESET_VALID_MS)))
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= RESETS_PER_HOUR) return done({}, RESET_MESSAGE);
   const token = randomBytes(32).toString('base64url');
   await db.transaction().execute(async (trx) => {
+    // Requests at once take turns, so none counts before another's reset is in.
+    await lockShopper(trx, { kind: 'member', memberId: member.id, deviceId: null });
+    const recent = await trx
+      .selectFrom('password_resets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', member.id)
+      .where('created_at', '>', nowText(new Date(at.getTime() - RESET_VALID_MS)))
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= RESETS_PER_HOUR) return;
     await trx
       .insertInto('password_resets')
       .values({

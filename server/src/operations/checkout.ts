@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import { cartLines, cartTotal, shopperCart } from './cart';
 import { catalogueId, couponNumber, deviceId, recordId, text, typed } from './kinds';
 import { amount, done, operation, refused } from './operation';
-import { findCartId, identify, joinDeviceCart, type Shopper } from './shopper';
+import { findCartId, identify, joinDeviceCart, lockShopper, type Shopper } from './shopper';
 import { checkEmail, checkPhone, required } from './checks';
 
 const countryList = async (db: Transaction<Database> | import('kysely').Kysely<Database>) =>
@@ -86,24 +86,30 @@ export const addAddressToGuest = operation(
       checkEmail(input.emailAddress) ??
       required(input.address, 'the shipping address');
     if (problem) return refused(problem);
-    const [column, owner] = ownerFilter(who.shopper);
-    const count = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', owner).executeTakeFirstOrThrow();
-    if (Number(count.n) >= ADDRESSES_PER_SHOPPER) return refused('You have saved the most addresses we can keep. Please use one of them.');
     const shopper = who.shopper;
-    await db
-      .insertInto('addresses')
-      .values({
-        id: randomId(),
-        member_id: shopper.kind === 'member' ? shopper.memberId : null,
-        device_id: shopper.kind === 'guest' ? shopper.deviceId : null,
-        country_id: country.id,
-        full_name: input.fullName!.trim(),
-        phone: input.phoneNumber!.trim(),
-        email: input.emailAddress!.trim(),
-        address: input.address!.trim(),
-        created_at: nowText(now()),
-      })
-      .execute();
+    const [column, owner] = ownerFilter(shopper);
+    const saved = await db.transaction().execute(async (trx) => {
+      // Saves at once take turns, so none counts before another's address is in.
+      await lockShopper(trx, shopper);
+      const count = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', owner).executeTakeFirstOrThrow();
+      if (Number(count.n) >= ADDRESSES_PER_SHOPPER) return false;
+      await trx
+        .insertInto('addresses')
+        .values({
+          id: randomId(),
+          member_id: shopper.kind === 'member' ? shopper.memberId : null,
+          device_id: shopper.kind === 'guest' ? shopper.deviceId : null,
+          country_id: country.id,
+          full_name: input.fullName!.trim(),
+          phone: input.phoneNumber!.trim(),
+          email: input.emailAddress!.trim(),
+          address: input.address!.trim(),
+          created_at: nowText(now()),
+        })
+        .execute();
+      return true;
+    });
+    if (!saved) return refused('You have saved the most addresses we can keep. Please use one of them.');
     return { error: 0, adding_msg: 'Your address has been saved. Tap the address row to choose it.' };
   },
 );
