@@ -44,9 +44,20 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
   });
   // One merged search index and fresh statistics: a bulk load leaves many index segments behind,
   // and the planner would not know the catalogue's size and spread.
-  if (database.engine === 'sqlite') await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
-  await sql`analyze`.execute(db);
+  if (database.engine === 'sqlite') {
+    await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
+    await sql`analyze`.execute(db);
+  } else {
+    // Only the store's own tables: a bare ANALYZE walks the whole database, and fails when another
+    // schema in it is dropped meanwhile.
+    await sql`analyze ${sql.join(SEEDED_TABLES.map((table) => sql.table(table)))}`.execute(db);
+  }
 }
+
+const SEEDED_TABLES: (keyof Database)[] = [
+  'main_categories', 'categories', 'tags', 'products', 'product_prices', 'product_photos', 'product_sections', 'product_tags',
+  'search_terms', 'countries', 'coupons', 'store_texts', 'vacancies',
+];
 
 /** Adds a generated catalogue of `products` products to an empty database. */
 export async function generateCatalogue(database: StoreDatabase, options: { products: number }): Promise<void> {
