@@ -12,6 +12,18 @@ describe.each(engines)('cart on %s', (engine) => {
 
   const cart = (memberId: string | null, device: string | number) => store.api({ tag: 'getMyCart', memberId, theUniqueDeviceID: device });
   const add = (m: Record<string, unknown>) => store.api({ tag: 'addToCart', memberId: null, theUniqueDeviceID: DEVICE, quantity: 1, ...m });
+  /** The first `count` price entries of the first product that has that many with at least `minStock` in stock. */
+  const coloursOfOneProduct = async (count: number, minStock: number) => {
+    const product = await store.db
+      .selectFrom('product_prices')
+      .select('product_id')
+      .where('stock', '>=', minStock)
+      .groupBy('product_id')
+      .having((eb) => eb.fn.countAll(), '>=', count)
+      .orderBy('product_id')
+      .executeTakeFirstOrThrow();
+    return store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>=', minStock).orderBy('id').limit(count).execute();
+  };
 
   it('refuses guest cart operations without a device id, writing nothing', async () => {
     const before = await rowCounts(store.db);
@@ -129,15 +141,7 @@ describe.each(engines)('cart on %s', (engine) => {
 
   it('moves a line to another colour, joining a line of that colour', async () => {
     const device = 'phone-colour';
-    const product = await store.db
-      .selectFrom('product_prices')
-      .select('product_id')
-      .where('stock', '>', 3)
-      .groupBy('product_id')
-      .having((eb) => eb.fn.countAll(), '>=', 2)
-      .orderBy('product_id')
-      .executeTakeFirstOrThrow();
-    const [a, b] = await store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>', 3).orderBy('id').limit(2).execute();
+    const [a, b] = await coloursOfOneProduct(2, 4);
     await add({ productId: a.product_id, thePriceId: a.id, theUniqueDeviceID: device });
     await add({ productId: b.product_id, thePriceId: b.id, theUniqueDeviceID: device, quantity: 2 });
     const lines = (await cart(null, device)).data.cartsData;
@@ -203,15 +207,7 @@ describe.each(engines)('cart on %s', (engine) => {
     ['a colour in the cart already', 1, 50, 5],
     ['a colour with less stock than both lines', 0, 3, 3],
   ])('merges two lines moved at once to %s, within its stock', async (_what, inCart, stock, expected) => {
-    const product = await store.db
-      .selectFrom('product_prices')
-      .select('product_id')
-      .where('stock', '>=', 2)
-      .groupBy('product_id')
-      .having((eb) => eb.fn.countAll(), '>=', 3)
-      .orderBy('product_id')
-      .executeTakeFirstOrThrow();
-    const [a, b, c] = await store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>=', 2).orderBy('id').limit(3).execute();
+    const [a, b, c] = await coloursOfOneProduct(3, 2);
     await setStock(store.db, c.id, stock);
     // Several carts at once, each with two lines racing into the same colour.
     const devices = [1, 2, 3, 4].map((n) => `phone-merge-${inCart}-${stock}-${n}`);
