@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
 import { dropSchema } from '../src/db/engine';
 import type { Database } from '../src/db/schema';
@@ -25,10 +26,27 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
+// Test files run in parallel, each store in its own schema. Kysely's migrator reads the table list
+// of every schema, and that read fails when another schema is dropped under it ("schema ... does
+// not exist"). So stores open under a shared lock and schemas are dropped under an exclusive one.
+const SCHEMA_LOCK = 74_203_118;
+
+async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await client.query(mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
+
 export async function openStore(engine: string, options: Partial<ServerOptions> = {}): Promise<TestStore> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
-  const server = await buildServer({
+  const build = () => buildServer({
     databaseUrl: engine === 'postgres' ? pgUrl : ':memory:',
     databaseSchema: engine === 'postgres' ? schema : undefined,
     staticDir: null,
@@ -37,6 +55,7 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
     now: () => new Date(clock.now),
     ...options,
   });
+  const server = engine === 'postgres' ? await withSchemaLock('shared', build) : await build();
   const post = async (payload: string, contentType = 'text/plain;charset=UTF-8') => {
     const res = await server.app.inject({ method: 'POST', url: '/api', payload, headers: { 'content-type': contentType } });
     return { status: res.statusCode, body: res.json<Record<string, any>>() };
@@ -53,7 +72,7 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
     },
     async close() {
       await server.close();
-      if (engine === 'postgres' && pgUrl) await dropSchema(pgUrl, schema);
+      if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => dropSchema(pgUrl, schema));
     },
   };
 }
