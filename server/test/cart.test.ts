@@ -202,6 +202,37 @@ describe.each(engines)('cart on %s', (engine) => {
     expect((await cart(null, device)).data.cartsData).toBeNull();
   });
 
+  it('keeps a guest add that arrives while a member request joins that phone cart', async () => {
+    const entries = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('stock', '>=', 3).orderBy('id').limit(6).execute();
+    const rounds = await Promise.all(
+      [1, 2, 3, 4].map(async (n) => {
+        const device = `phone-join-add-${n}`;
+        const member = await registerMember(store);
+        await add({ productId: entries[0].product_id, thePriceId: entries[0].id, theUniqueDeviceID: device });
+        return { device, member };
+      }),
+    );
+    await openConnections(store.db, rounds.length * entries.length);
+    const replies = await Promise.all(
+      rounds.flatMap(({ device, member }) => [
+        cart(member.meId, device),
+        ...entries.slice(1).map((e) => add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device })),
+      ]),
+    );
+    expect(replies.map((r) => r.error)).toEqual(replies.map(() => 0));
+    for (const { device, member } of rounds) {
+      // Each guest line is in the member's cart if it came before the join, else in a new phone cart.
+      const lines = await store.db
+        .selectFrom('cart_lines as l')
+        .innerJoin('carts as c', 'c.id', 'l.cart_id')
+        .select('l.price_id')
+        .where((eb) => eb.or([eb('c.member_id', '=', member.meId), eb('c.device_id', '=', device)]))
+        .orderBy('l.price_id')
+        .execute();
+      expect(lines.map((l) => l.price_id)).toEqual(entries.map((e) => e.id));
+    }
+  });
+
   it.each([
     ['a colour not in the cart yet', 0, 50, 4],
     ['a colour in the cart already', 1, 50, 5],

@@ -26,13 +26,22 @@ export async function identify(db: Kysely<Database>, memberId: string | null, de
   return { ok: true, shopper: { kind: 'guest', deviceId } };
 }
 
-export async function findCartId(db: Db, shopper: Shopper): Promise<string | undefined> {
+/**
+ * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join
+ * deleting it waits for this writer, or this writer waits for the join and then finds no cart.
+ */
+export async function findCartId(db: Db, shopper: Shopper, share = false): Promise<string | undefined> {
+  const lock = share && isPostgres(db);
   const [row] =
     shopper.kind === 'member'
-      ? await runPrecompiled(db, 'memberCart', [shopper.memberId], (slot) => db.selectFrom('carts').select('id').where('member_id', '=', slot(0)))
-      : await runPrecompiled(db, 'deviceCart', [shopper.deviceId], (slot) =>
-          db.selectFrom('carts').select('id').where('device_id', '=', slot(0)).where('member_id', 'is', null),
-        );
+      ? await runPrecompiled(db, lock ? 'memberCartShared' : 'memberCart', [shopper.memberId], (slot) => {
+          const query = db.selectFrom('carts').select('id').where('member_id', '=', slot(0));
+          return lock ? query.forKeyShare() : query;
+        })
+      : await runPrecompiled(db, lock ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
+          const query = db.selectFrom('carts').select('id').where('device_id', '=', slot(0)).where('member_id', 'is', null);
+          return lock ? query.forKeyShare() : query;
+        });
   return row?.id;
 }
 
@@ -52,9 +61,12 @@ export async function lockShopper(trx: Transaction<Database>, shopper: Shopper):
   }
 }
 
-/** The shopper's cart, made when missing; safe against a concurrent request making it too. */
+/**
+ * The shopper's cart, made when missing; safe against a concurrent request making it too, and
+ * against a member's request joining this phone's cart (and deleting it) at the same moment.
+ */
 export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper, now: Date): Promise<string> {
-  const existing = await findCartId(trx, shopper);
+  const existing = await findCartId(trx, shopper, true);
   if (existing) return existing;
   const values =
     shopper.kind === 'member'
@@ -65,7 +77,7 @@ export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper,
     .values(values)
     .onConflict((oc) => oc.doNothing())
     .execute();
-  const made = await findCartId(trx, shopper);
+  const made = await findCartId(trx, shopper, true);
   if (!made) throw new Error('cart could not be made');
   return made;
 }
