@@ -1,5 +1,6 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE, engines, openConnections, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
 
@@ -231,6 +232,43 @@ describe.each(engines)('cart on %s', (engine) => {
         .execute();
       expect(lines.map((l) => l.price_id)).toEqual(entries.map((e) => e.id));
     }
+  });
+
+  // Held open by hand, the guest's change stands for a request in flight when the member's join
+  // reads the phone cart; SQLite runs write transactions one at a time, so only PostgreSQL can
+  // interleave them.
+  it.skipIf(engine !== 'postgres')('joins the phone cart as a guest change still in flight leaves it', async () => {
+    const device = 'phone-join-held';
+    const member = await registerMember(store);
+    const [a, b] = await coloursOfOneProduct(2, 3);
+    for (const e of [a, b]) await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
+    const lines = (await cart(null, device)).data.cartsData;
+    const [raise, remove] = [a, b].map((e) => lines.find((l: any) => l.theSelectedColor === e.color).orId);
+
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding = (_xid: string) => {};
+    const held = new Promise<string>((resolve) => (holding = resolve));
+    const guest = store.db.transaction().execute(async (trx) => {
+      await trx.updateTable('cart_lines').set({ quantity: sql`quantity + 1` }).where('id', '=', raise).execute();
+      await trx.deleteFrom('cart_lines').where('id', '=', remove).execute();
+      const { rows } = await sql<{ xid: string }>`select pg_current_xact_id()::xid::text as xid`.execute(trx);
+      holding(rows[0].xid);
+      await released;
+    });
+    const xid = await held;
+    const joining = cart(member.meId, device);
+    // The guest's change commits only once the join waits for it.
+    for (let waiting = false; !waiting; ) {
+      const { rows } = await sql`select 1 from pg_locks where locktype = 'transactionid' and transactionid::text = ${xid} and not granted`.execute(store.db);
+      waiting = rows.length > 0;
+      if (!waiting) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    release();
+    await guest;
+    await joining;
+    expect((await cart(member.meId, 0)).data.cartsData).toEqual([expect.objectContaining({ theSelectedColor: a.color, cartQuantity: 2 })]);
+    expect((await cart(null, device)).data.cartsData).toBeNull();
   });
 
   it.each([

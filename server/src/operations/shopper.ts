@@ -100,12 +100,15 @@ export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now
     let still = trx.selectFrom('carts').select('id').where('id', '=', deviceCart.id);
     if (isPostgres(trx)) still = still.forUpdate();
     if (!(await still.executeTakeFirst())) return;
-    const guestLines = await trx
+    // The lines are locked as they are read: a guest's change to one that is still in flight
+    // is waited for and taken along, and a line the guest removed stays removed.
+    let lines = trx
       .selectFrom('cart_lines')
       .select(['price_id', 'product_id', 'quantity', 'created_at'])
       .where('cart_id', '=', deviceCart.id)
-      .orderBy('price_id')
-      .execute();
+      .orderBy('price_id');
+    if (isPostgres(trx)) lines = lines.forUpdate();
+    const guestLines = await lines.execute();
     const cartId = await ensureCartId(trx, shopper, now);
     // One upsert per line, as in addToCart: a colour the member adds at the same moment is
     // raised rather than written twice, and neither quantity is lost. Lines go in colour order,
