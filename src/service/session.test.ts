@@ -95,14 +95,7 @@ describe('Session', () => {
   });
 
   it('asks the device service again after a failure, and keeps the id once it comes', async () => {
-    // Fails once, then answers.
-    const answers: (string | Error)[] = [new Error('not yet'), 'phone-42'];
-    const device = new FakeDevice();
-    device.getId = () => {
-      device.asked++;
-      const next = answers.shift() ?? 'phone-42';
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    };
+    const device = new FakeDevice(new Error('not yet'), 'phone-42');
     const { session } = setUp(device);
     const ids: unknown[] = [];
     session.deviceId((id) => ids.push(id));

@@ -88,12 +88,17 @@ export class MemoryStorage implements KeyValueStorage {
 
 export class FakeDevice implements DeviceIdService {
   asked = 0;
+  private readonly answers: (string | Error)[];
 
-  constructor(private readonly id: string | Error = 'device-1') {}
+  /** Gives the answers in turn, then keeps giving the last one. */
+  constructor(...answers: (string | Error)[]) {
+    this.answers = answers.length > 0 ? answers : ['device-1'];
+  }
 
   getId(): Promise<string> {
+    const answer = this.answers[Math.min(this.asked, this.answers.length - 1)];
     this.asked++;
-    return this.id instanceof Error ? Promise.reject(this.id) : Promise.resolve(this.id);
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }
 

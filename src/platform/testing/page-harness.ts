@@ -91,7 +91,7 @@ export function harness(options: HarnessOptions = {}): Harness {
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     if (value !== undefined) storage.values.set(key, JSON.stringify(value));
   }
-  const device = new FakeDevice(options.deviceId);
+  const device = options.deviceId === undefined ? new FakeDevice() : new FakeDevice(options.deviceId);
   const events = new EventBus();
   const overlays = new FakeOverlays();
   const menu = new FakeMenu();
