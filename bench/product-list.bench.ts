@@ -13,7 +13,13 @@ const CATALOGUE = 2_200;
 const POINTS = [100, 1_000, 2_000];
 const SAMPLES = 15;
 const BUDGET = 2;
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -62,9 +68,13 @@ async function nextPage(page: Page): Promise<void> {
     const trigger = document.querySelector('.stack-screen:not(.stack-hidden) ion-infinite-scroll');
     trigger?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
   });
-  await page.waitForFunction((n) => document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length > n, before, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length > n,
+    before,
+    {
+      timeout: 15_000,
+    },
+  );
 }
 
 /** Time from the reply to the end of the render and the layout it causes, for one more page. */
@@ -94,7 +104,9 @@ async function timeOnePage(page: Page): Promise<number> {
 /** Scrolls through what is loaded, a screen at a time, so its pictures load as a shopper's would. */
 async function scrollThrough(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const content = document.querySelector('.stack-screen:not(.stack-hidden) ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = document.querySelector('.stack-screen:not(.stack-hidden) ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += scroller.clientHeight * 2;
@@ -111,10 +123,12 @@ async function loadUntil(page: Page, count: number): Promise<void> {
     const before = await cards(page);
     await page.evaluate((times) => {
       const trigger = document.querySelector('.stack-screen:not(.stack-hidden) ion-infinite-scroll');
-      for (let i = 0; i < times; i++) trigger?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+      for (let i = 0; i < times; i++)
+        trigger?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     }, burst);
     await page.waitForFunction(
-      (target) => document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length >= target,
+      (target) =>
+        document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length >= target,
       before + burst * 10,
       { timeout: 30_000 },
     );
@@ -125,22 +139,34 @@ async function loadUntil(page: Page, count: number): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bench-'));
-const server = await buildServer({ databaseUrl: join(scratch, 'bench.sqlite'), uploadsDir: join(scratch, 'uploads'), seed: { products: CATALOGUE } });
+const server = await buildServer({
+  databaseUrl: join(scratch, 'bench.sqlite'),
+  uploadsDir: join(scratch, 'uploads'),
+  seed: { products: CATALOGUE },
+});
 const base = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 let failed: boolean;
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.addInitScript({ content: markReplies });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${base}/#/maincategories`);
   await page.locator('.stack-screen:not(.stack-hidden) .all-items').click();
-  await page.waitForFunction(() => document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length > 0);
+  await page.waitForFunction(
+    () => document.querySelectorAll('.stack-screen:not(.stack-hidden) .product-card').length > 0,
+  );
   // A real scroll to the end first: the trigger must be the one the shopper reaches.
   await page.evaluate(async () => {
-    const content = document.querySelector('.stack-screen:not(.stack-hidden) ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = document.querySelector('.stack-screen:not(.stack-hidden) ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
   });
@@ -156,11 +182,15 @@ try {
   }
   const first = results[0].ms;
   for (const { loaded, ms } of results) {
-    console.log(`${String(loaded).padStart(5)} products loaded: ${ms.toFixed(2)} ms per page appended, ${(ms / first).toFixed(2)}× the first`);
+    console.log(
+      `${String(loaded).padStart(5)} products loaded: ${ms.toFixed(2)} ms per page appended, ${(ms / first).toFixed(2)}× the first`,
+    );
   }
   const worst = results.at(-1)!.ms / first;
   failed = !(worst <= BUDGET);
-  console.log(`${failed ? 'FAIL' : 'PASS'} appending at ${results.at(-1)!.loaded} costs ${worst.toFixed(2)}× appending at ${results[0].loaded} (budget ${BUDGET}×)`);
+  console.log(
+    `${failed ? 'FAIL' : 'PASS'} appending at ${results.at(-1)!.loaded} costs ${worst.toFixed(2)}× appending at ${results[0].loaded} (budget ${BUDGET}×)`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -36,8 +36,14 @@ async function load(url: string, body: string): Promise<Omit<Figure, 'name'>> {
     duration: SECONDS,
     workers: WORKERS,
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} failed replies, ${result.errors} errors for ${body}`);
-  return { mean: result.latency.average, p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} failed replies, ${result.errors} errors for ${body}`);
+  return {
+    mean: result.latency.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+  };
 }
 
 async function bareRoute(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -57,7 +63,14 @@ async function fillCart(server: StoreServer, device: string): Promise<void> {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api',
-      payload: JSON.stringify({ tag: 'addToCart', productId, thePriceId: 0, memberId: null, theUniqueDeviceID: device, quantity: 1 }),
+      payload: JSON.stringify({
+        tag: 'addToCart',
+        productId,
+        thePriceId: 0,
+        memberId: null,
+        theUniqueDeviceID: device,
+        quantity: 1,
+      }),
     });
     // Some generated products are sold out; those are skipped.
     if (res.json<{ data: { addedResult: number } }>().data.addedResult === 1) lines++;
@@ -66,19 +79,37 @@ async function fillCart(server: StoreServer, device: string): Promise<void> {
 }
 
 /** Prints the figures and checks; answers whether every budget held. */
-async function measure(label: string, options: { databaseUrl: string; databaseSchema?: string }): Promise<boolean> {
+async function measure(
+  label: string,
+  options: { databaseUrl: string; databaseSchema?: string },
+): Promise<boolean> {
   console.log(`\n-- ${label}: seeding ${PRODUCTS.toLocaleString('en')} products…`);
   const started = Date.now();
-  const server = await buildServer({ ...options, seed: { products: PRODUCTS }, staticDir: null, uploadsDir: join(tmpdir(), 'dovrin-bench-uploads') });
+  const server = await buildServer({
+    ...options,
+    seed: { products: PRODUCTS },
+    staticDir: null,
+    uploadsDir: join(tmpdir(), 'dovrin-bench-uploads'),
+  });
   console.log(`   seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const device = 'bench-phone';
   await fillCart(server, device);
   const api = `${await server.listen({ port: 0, host: '127.0.0.1' })}/api`;
   const bare = await bareRoute();
-  const query = { mainCategoryId: 0, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null, thePage: 1 };
+  const query = {
+    mainCategoryId: 0,
+    categoryId: 0,
+    tagId: 0,
+    searchQuery: null,
+    priceSort: null,
+    thePage: 1,
+  };
   const cases: [string, Record<string, unknown>][] = [
     ['getProducts first page', { tag: 'getProducts', ...query }],
-    ['getProducts filtered (main category + tag, page 3)', { tag: 'getProducts', ...query, mainCategoryId: 2, tagId: 2, thePage: 3 }],
+    [
+      'getProducts filtered (main category + tag, page 3)',
+      { tag: 'getProducts', ...query, mainCategoryId: 2, tagId: 2, thePage: 3 },
+    ],
     ['getProducts search "velvet chair"', { tag: 'getProducts', ...query, searchQuery: 'velvet chair' }],
     ['getProducts price order, page 1', { tag: 'getProducts', ...query, priceSort: 'LOWER' }],
     ['getProducts price order, page 500', { tag: 'getProducts', ...query, priceSort: 'LOWER', thePage: 500 }],
@@ -95,9 +126,16 @@ async function measure(label: string, options: { databaseUrl: string; databaseSc
   }
 
   const base = figures[0].rps;
-  console.log(`   ${'figure'.padEnd(52)} ${'mean'.padStart(8)} ${'median'.padStart(7)} ${'p99'.padStart(6)} ${'req/s'.padStart(7)}  vs bare`);
+  console.log(
+    `   ${'figure'.padEnd(52)} ${'mean'.padStart(8)} ${'median'.padStart(7)} ${'p99'.padStart(6)} ${'req/s'.padStart(7)}  vs bare`,
+  );
   for (const f of figures) {
-    const cells = [`${f.mean.toFixed(2)} ms`.padStart(8), `${f.p50} ms`.padStart(7), `${f.p99} ms`.padStart(6), Math.round(f.rps).toString().padStart(7)];
+    const cells = [
+      `${f.mean.toFixed(2)} ms`.padStart(8),
+      `${f.p50} ms`.padStart(7),
+      `${f.p99} ms`.padStart(6),
+      Math.round(f.rps).toString().padStart(7),
+    ];
     console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${((f.rps / base) * 100).toFixed(0)}%`);
   }
   const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix))!;
@@ -106,11 +144,20 @@ async function measure(label: string, options: { databaseUrl: string; databaseSc
   const deep = find('getProducts price order, page 500');
   const checks: [string, boolean][] = [
     [`search p99 ${search.p99} ms <= 10 ms`, search.p99 <= 10],
-    ...figures.slice(1).map((f): [string, boolean] => [`${f.name}: ${((f.rps / base) * 100).toFixed(0)}% >= 25% of bare`, f.rps >= base * 0.25]),
-    [`page 500 mean ${deep.mean.toFixed(2)} ms <= 2 x page 1 mean ${first.mean.toFixed(2)} ms (p99 ${deep.p99} vs ${first.p99})`, deep.mean <= 2 * first.mean],
+    ...figures
+      .slice(1)
+      .map((f): [string, boolean] => [
+        `${f.name}: ${((f.rps / base) * 100).toFixed(0)}% >= 25% of bare`,
+        f.rps >= base * 0.25,
+      ]),
+    [
+      `page 500 mean ${deep.mean.toFixed(2)} ms <= 2 x page 1 mean ${first.mean.toFixed(2)} ms (p99 ${deep.p99} vs ${first.p99})`,
+      deep.mean <= 2 * first.mean,
+    ],
   ];
   const reference = label !== 'SQLite';
-  if (reference) console.log('   (the budgets are set for SQLite; on PostgreSQL they are shown for reference)');
+  if (reference)
+    console.log('   (the budgets are set for SQLite; on PostgreSQL they are shown for reference)');
   for (const [text, ok] of checks) console.log(`   ${ok ? 'PASS' : reference ? 'over' : 'FAIL'}  ${text}`);
   if (reference) return true;
   return checks.every(([, ok]) => ok);

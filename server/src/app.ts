@@ -58,10 +58,23 @@ export interface StoreServer {
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export function defaultCorsOrigins(port: number): string[] {
-  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'capacitor://localhost', 'ionic://localhost', 'http://localhost'];
+  return [
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    'capacitor://localhost',
+    'ionic://localhost',
+    'http://localhost',
+  ];
 }
 
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', '*.thePassword', '*.password_hash'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  '*.thePassword',
+  '*.password_hash',
+];
 
 type RequestSerializer = (request: FastifyRequest) => Record<string, unknown>;
 
@@ -73,22 +86,38 @@ export function urlForLog(request: FastifyRequest): string {
   return request.url.replace(/(reset(?:_|%5f)password(?:\/|%2f)).*$/is, '$1[hidden]');
 }
 
-const requestForLog = (serializer?: RequestSerializer): RequestSerializer => (request) => {
-  const entry = serializer
-    ? serializer(request)
-    : { method: request.method, url: request.url, version: request.headers['accept-version'], host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort };
-  return typeof entry?.url === 'string' ? { ...entry, url: urlForLog(request) } : entry;
-};
+const requestForLog =
+  (serializer?: RequestSerializer): RequestSerializer =>
+  (request) => {
+    const entry = serializer
+      ? serializer(request)
+      : {
+          method: request.method,
+          url: request.url,
+          version: request.headers['accept-version'],
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        };
+    return typeof entry?.url === 'string' ? { ...entry, url: urlForLog(request) } : entry;
+  };
 
 function loggerOptions(logger: FastifyServerOptions['logger'] | undefined): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false || logger === null) return false;
   const given = logger === true ? {} : logger;
   const serializers = (given.serializers ?? {}) as Record<string, unknown>;
-  return { redact: REDACT, ...given, serializers: { ...serializers, req: requestForLog(serializers.req as RequestSerializer | undefined) } };
+  return {
+    redact: REDACT,
+    ...given,
+    serializers: { ...serializers, req: requestForLog(serializers.req as RequestSerializer | undefined) },
+  };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
-  const database = await openDatabase({ url: options.databaseUrl ?? defaultDatabaseFile, schema: options.databaseSchema });
+  const database = await openDatabase({
+    url: options.databaseUrl ?? defaultDatabaseFile,
+    schema: options.databaseSchema,
+  });
   const { db, engine } = database;
   try {
     await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
@@ -105,14 +134,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
 
     app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status === 413) return reply.code(413).send({ error: 1, error_msg: 'The request body is too large.' });
-      if (status >= 400 && status < 500) return reply.code(status).send({ error: 1, error_msg: 'The request could not be read.' });
+      if (status === 413)
+        return reply.code(413).send({ error: 1, error_msg: 'The request body is too large.' });
+      if (status >= 400 && status < 500)
+        return reply.code(status).send({ error: 1, error_msg: 'The request could not be read.' });
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 1, error_msg: 'Sorry, something went wrong on our side. Please try again.' });
+      return reply
+        .code(500)
+        .send({ error: 1, error_msg: 'Sorry, something went wrong on our side. Please try again.' });
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 1, error_msg: 'Not found.' }));
 
-    await app.register(cors, { origin: options.corsOrigins ?? defaultCorsOrigins(8100), methods: ['POST', 'GET'] });
+    await app.register(cors, {
+      origin: options.corsOrigins ?? defaultCorsOrigins(8100),
+      methods: ['POST', 'GET'],
+    });
     await app.register(fastifyStatic, {
       root: uploadsDir,
       prefix: '/public/uploads/php/files/',
@@ -126,10 +162,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     });
     const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
     if (staticDir !== null && existsSync(staticDir)) {
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+      });
     } else {
       app.get('/', (_request, reply) =>
-        reply.type('text/html; charset=utf-8').send('<!doctype html><title>Dovrin</title><p>The store service is running. The app has not been built yet: run <code>npx vite build</code>.</p>'),
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Dovrin</title><p>The store service is running. The app has not been built yet: run <code>npx vite build</code>.</p>',
+          ),
       );
     }
 
@@ -152,8 +197,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       }
     }
     app.addHook('onClose', async () => readers?.close());
-    const fixedAddress = options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
-    const context = { db, engine, passwords, now, publicAddress: fixedAddress ?? displayAddress('localhost', 8100) };
+    const fixedAddress =
+      options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
+    const context = {
+      db,
+      engine,
+      passwords,
+      now,
+      publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
+    };
     registerApi(app, context, readers);
 
     await app.ready();

@@ -18,10 +18,15 @@ export function buildAppIfStale(log: (line: string) => void = console.log): void
     log('The app has no index.html yet: serving the store service without the app.');
     return;
   }
-  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(repoRoot, p))));
+  const sources = Math.max(
+    ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(repoRoot, p))),
+  );
   const built = newest(join(repoRoot, 'dist', 'index.html'));
   if (built >= sources) return;
   log('Building the app (npx vite build)…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) log('The app could not be built; the store service starts without a fresh build.');
 }

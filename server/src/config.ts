@@ -16,7 +16,8 @@ export interface ServiceConfig {
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8100;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be a port number, not "${value}"`);
   return n;
 }
 
@@ -29,7 +30,15 @@ export function publicAddress(value: string): string {
   } catch {
     url = undefined;
   }
-  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     throw new Error(`PUBLIC_ADDRESS must be an address such as https://shop.example.com, not "${value}"`);
   }
   return url.origin;
@@ -37,12 +46,17 @@ export function publicAddress(value: string): string {
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
-  if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0)) throw new Error('BODY_LIMIT must be a number of bytes');
+  if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
+    throw new Error('BODY_LIMIT must be a number of bytes');
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     bodyLimit,

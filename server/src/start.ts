@@ -17,10 +17,14 @@ const server = await buildServer({
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine}${server.readers ? `, ${server.readers} reading threads` : ''})`);
+console.log(
+  `Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine}${server.readers ? `, ${server.readers} reading threads` : ''})`,
+);
 if (!config.publicAddress && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
   // Reset mails would otherwise carry this machine's own address, which shoppers cannot open.
-  console.warn('PUBLIC_ADDRESS is not set: password-reset mails link to this machine. Set it to the address shoppers use.');
+  console.warn(
+    'PUBLIC_ADDRESS is not set: password-reset mails link to this machine. Set it to the address shoppers use.',
+  );
 }
 
 let closing = false;

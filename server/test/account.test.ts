@@ -8,9 +8,15 @@ describe.each(engines)('members on %s', (engine) => {
   });
   afterAll(() => store.close());
 
-  const login = (emailAddress: string, thePassword: string) => store.api({ tag: 'login', emailAddress, thePassword });
+  const login = (emailAddress: string, thePassword: string) =>
+    store.api({ tag: 'login', emailAddress, thePassword });
   const profile = {
-    firstName: 'Aisha', lastName: 'Rahman', mobileNumber: '+971 50 123 4567', countryId: 1, emailAddress: 'aisha@example.com', thePassword: 'long enough',
+    firstName: 'Aisha',
+    lastName: 'Rahman',
+    mobileNumber: '+971 50 123 4567',
+    countryId: 1,
+    emailAddress: 'aisha@example.com',
+    thePassword: 'long enough',
   };
 
   it('registers a member with a random id and signs them in, ignoring the case of the address', async () => {
@@ -20,7 +26,11 @@ describe.each(engines)('members on %s', (engine) => {
     const signedIn = await login('AISHA@example.com ', 'long enough');
     expect(signedIn.data.loginData).toEqual([member]);
     // Nothing about the password travels back or is kept in clear.
-    const row = await store.db.selectFrom('members').select('password_hash').where('id', '=', member.meId).executeTakeFirstOrThrow();
+    const row = await store.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('id', '=', member.meId)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(row.password_hash).not.toContain('long enough');
     expect(JSON.stringify(signedIn) + JSON.stringify(reply)).not.toMatch(/scrypt|long enough/);
@@ -62,10 +72,24 @@ describe.each(engines)('members on %s', (engine) => {
   it('keeps the password when the profile is saved with "NAN", and changes it otherwise', async () => {
     const member = await registerMember(store, 'profile@example.com', 'first password');
     const save = (changes: Record<string, unknown>) =>
-      store.api({ tag: 'updateProfileData', memberId: member.meId, ...profile, emailAddress: member.email, thePassword: 'NAN', ...changes });
+      store.api({
+        tag: 'updateProfileData',
+        memberId: member.meId,
+        ...profile,
+        emailAddress: member.email,
+        thePassword: 'NAN',
+        ...changes,
+      });
     expect((await save({ lastName: 'Al Mansouri', countryId: 4 })).error).toBe(0);
     const shown = (await store.api({ tag: 'getProfileData', memberId: member.meId })).data.profileData[0];
-    expect(shown).toEqual({ firstName: 'Aisha', lastName: 'Al Mansouri', emailAddress: member.email, mobileNumber: '+971 50 123 4567', countryName: 'Qatar', countryId: 4 });
+    expect(shown).toEqual({
+      firstName: 'Aisha',
+      lastName: 'Al Mansouri',
+      emailAddress: member.email,
+      mobileNumber: '+971 50 123 4567',
+      countryName: 'Qatar',
+      countryId: 4,
+    });
     expect((await login(member.email, 'first password')).data.loginData).not.toBeNull();
 
     expect((await save({ thePassword: '' })).error_msg).toMatch(/at least 8/);
@@ -94,10 +118,20 @@ describe.each(engines)('members on %s', (engine) => {
   it('records at most 3 resets an hour, also when several are asked for at once', async () => {
     const member = await registerMember(store);
     await openConnections(store.db, 8);
-    const replies = await Promise.all(Array.from({ length: 8 }, () => store.api({ tag: 'resetPassword', emailAddress: member.email })));
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => store.api({ tag: 'resetPassword', emailAddress: member.email })),
+    );
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
-    const resets = await store.db.selectFrom('password_resets').select('id').where('member_id', '=', member.meId).execute();
-    const mail = await store.db.selectFrom('mail_outbox').select('id').where('recipient', '=', member.email).execute();
+    const resets = await store.db
+      .selectFrom('password_resets')
+      .select('id')
+      .where('member_id', '=', member.meId)
+      .execute();
+    const mail = await store.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('recipient', '=', member.email)
+      .execute();
     expect([resets.length, mail.length]).toEqual([3, 3]);
   });
 });

@@ -2,7 +2,17 @@
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE, engines, openConnections, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+import {
+  DEVICE,
+  engines,
+  openConnections,
+  openStore,
+  registerMember,
+  rowCounts,
+  setStock,
+  stockedProduct,
+  type TestStore,
+} from './store';
 
 describe.each(engines)('cart on %s', (engine) => {
   let store: TestStore;
@@ -11,8 +21,10 @@ describe.each(engines)('cart on %s', (engine) => {
   });
   afterAll(() => store.close());
 
-  const cart = (memberId: string | null, device: string | number) => store.api({ tag: 'getMyCart', memberId, theUniqueDeviceID: device });
-  const add = (m: Record<string, unknown>) => store.api({ tag: 'addToCart', memberId: null, theUniqueDeviceID: DEVICE, quantity: 1, ...m });
+  const cart = (memberId: string | null, device: string | number) =>
+    store.api({ tag: 'getMyCart', memberId, theUniqueDeviceID: device });
+  const add = (m: Record<string, unknown>) =>
+    store.api({ tag: 'addToCart', memberId: null, theUniqueDeviceID: DEVICE, quantity: 1, ...m });
   /** The first `count` price entries of the first product that has that many with at least `minStock` in stock. */
   const coloursOfOneProduct = async (count: number, minStock: number) => {
     const product = await store.db
@@ -23,14 +35,24 @@ describe.each(engines)('cart on %s', (engine) => {
       .having((eb) => eb.fn.countAll(), '>=', count)
       .orderBy('product_id')
       .executeTakeFirstOrThrow();
-    return store.db.selectFrom('product_prices').selectAll().where('product_id', '=', product.product_id).where('stock', '>=', minStock).orderBy('id').limit(count).execute();
+    return store.db
+      .selectFrom('product_prices')
+      .selectAll()
+      .where('product_id', '=', product.product_id)
+      .where('stock', '>=', minStock)
+      .orderBy('id')
+      .limit(count)
+      .execute();
   };
 
   it('refuses guest cart operations without a device id, writing nothing', async () => {
     const before = await rowCounts(store.db);
     for (const device of [0, '0', '', null]) {
       const added = await add({ productId: 1, thePriceId: 1, theUniqueDeviceID: device });
-      expect(added.data).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/identify your phone/) });
+      expect(added.data).toEqual({
+        addedResult: 0,
+        addedResultMsg: expect.stringMatching(/identify your phone/),
+      });
       const read = await cart(null, device as string);
       expect(read.data.cartsData).toBeNull();
       expect(read.error_msg).toMatch(/identify your phone/);
@@ -48,12 +70,20 @@ describe.each(engines)('cart on %s', (engine) => {
     const device = 'phone-a';
     const { productId, priceId } = await stockedProduct(store.db, 3);
     await setStock(store.db, priceId, 3);
-    expect((await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity: 2 })).data.addedResult).toBe(1);
-    expect((await add({ productId, thePriceId: String(priceId), theUniqueDeviceID: device })).data.addedResult).toBe(1);
+    expect(
+      (await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity: 2 })).data
+        .addedResult,
+    ).toBe(1);
+    expect(
+      (await add({ productId, thePriceId: String(priceId), theUniqueDeviceID: device })).data.addedResult,
+    ).toBe(1);
     const over = await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
     expect(over.data.addedResult).toBe(0);
     expect(over.data.addedResultMsg).toMatch(/only 3/i);
-    for (const quantity of [0, -2]) expect((await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity })).data.addedResult).toBe(0);
+    for (const quantity of [0, -2])
+      expect(
+        (await add({ productId, thePriceId: priceId, theUniqueDeviceID: device, quantity })).data.addedResult,
+      ).toBe(0);
 
     const reply = await cart(null, device);
     expect(reply.data.cartsData).toHaveLength(1);
@@ -64,7 +94,11 @@ describe.each(engines)('cart on %s', (engine) => {
 
   it('refuses a sold-out colour and a colour of another product', async () => {
     const { productId, priceId } = await stockedProduct(store.db);
-    const other = await store.db.selectFrom('product_prices').select('id').where('product_id', '!=', productId).executeTakeFirstOrThrow();
+    const other = await store.db
+      .selectFrom('product_prices')
+      .select('id')
+      .where('product_id', '!=', productId)
+      .executeTakeFirstOrThrow();
     expect((await add({ productId, thePriceId: other.id })).data.addedResult).toBe(0);
     await setStock(store.db, priceId, 0);
     expect((await add({ productId, thePriceId: priceId })).data.addedResultMsg).toMatch(/sold out/);
@@ -73,13 +107,23 @@ describe.each(engines)('cart on %s', (engine) => {
 
   it('totals the cart at the price paid, leaving out sold-out colours', async () => {
     const device = 'phone-total';
-    const entries = await store.db.selectFrom('product_prices').selectAll().where('stock', '>', 2).orderBy('id').limit(2).execute();
-    for (const e of entries) await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device, quantity: 2 });
+    const entries = await store.db
+      .selectFrom('product_prices')
+      .selectAll()
+      .where('stock', '>', 2)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    for (const e of entries)
+      await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device, quantity: 2 });
     const expected = entries.reduce((s, e) => s + (e.sale_price > 0 ? e.sale_price : e.price) * 2, 0) / 100;
     expect((await cart(null, device)).data.cartTotalPrice).toBeCloseTo(expected, 2);
     await setStock(store.db, entries[0].id, 0);
     const second = entries[1];
-    expect((await cart(null, device)).data.cartTotalPrice).toBeCloseTo(((second.sale_price || second.price) * 2) / 100, 2);
+    expect((await cart(null, device)).data.cartTotalPrice).toBeCloseTo(
+      ((second.sale_price || second.price) * 2) / 100,
+      2,
+    );
     await setStock(store.db, entries[0].id, entries[0].stock);
   });
 
@@ -89,12 +133,17 @@ describe.each(engines)('cart on %s', (engine) => {
     await setStock(store.db, priceId, 2);
     await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
     const line = (await cart(null, device)).data.cartsData[0].orId;
-    const step = (theActionType: string) => store.api({ tag: 'updateCartQuantity', orderId: line, theActionType });
+    const step = (theActionType: string) =>
+      store.api({ tag: 'updateCartQuantity', orderId: line, theActionType });
     const results = [];
-    for (const action of ['minus', 'pluse', 'pluse', 'minus']) results.push((await step(action)).data.addedResult);
+    for (const action of ['minus', 'pluse', 'pluse', 'minus'])
+      results.push((await step(action)).data.addedResult);
     expect(results).toEqual([0, 1, 0, 1]);
     expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(1);
-    expect((await store.api({ tag: 'updateCartQuantity', orderId: '12345', theActionType: 'pluse' })).data.addedResult).toBe(0);
+    expect(
+      (await store.api({ tag: 'updateCartQuantity', orderId: '12345', theActionType: 'pluse' })).data
+        .addedResult,
+    ).toBe(0);
     await setStock(store.db, priceId, 20);
   });
 
@@ -104,7 +153,11 @@ describe.each(engines)('cart on %s', (engine) => {
     await setStock(store.db, priceId, 50);
     await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });
     const line = (await cart(null, device)).data.cartsData[0].orId;
-    const replies = await Promise.all(Array.from({ length: 8 }, () => store.api({ tag: 'updateCartQuantity', orderId: line, theActionType: 'pluse' })));
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        store.api({ tag: 'updateCartQuantity', orderId: line, theActionType: 'pluse' }),
+      ),
+    );
     expect(replies.every((r) => r.data.addedResult === 1)).toBe(true);
     expect((await cart(null, device)).data.cartsData[0].cartQuantity).toBe(9);
   });
@@ -117,8 +170,12 @@ describe.each(engines)('cart on %s', (engine) => {
     const line = (await cart(null, device)).data.cartsData[0].orId;
     // Someone else bought all but one.
     await setStock(store.db, priceId, 1);
-    const step = async (theActionType: string) => (await store.api({ tag: 'updateCartQuantity', orderId: line, theActionType })).data;
-    expect(await step('pluse')).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/only 1 .* is in stock/i) });
+    const step = async (theActionType: string) =>
+      (await store.api({ tag: 'updateCartQuantity', orderId: line, theActionType })).data;
+    expect(await step('pluse')).toEqual({
+      addedResult: 0,
+      addedResultMsg: expect.stringMatching(/only 1 .* is in stock/i),
+    });
     expect((await step('minus')).addedResult).toBe(1);
     expect((await step('minus')).addedResult).toBe(1);
     expect(await step('minus')).toEqual({ addedResult: 0, addedResultMsg: expect.stringMatching(/below 1/) });
@@ -129,11 +186,18 @@ describe.each(engines)('cart on %s', (engine) => {
   it('adds a new colour pressed several times at once, up to the stock and no further', async () => {
     const device = 'phone-taps';
     const { productId, priceId } = await stockedProduct(store.db, 2);
-    const other = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('product_id', '!=', productId).where('stock', '>', 0).executeTakeFirstOrThrow();
+    const other = await store.db
+      .selectFrom('product_prices')
+      .select(['id', 'product_id'])
+      .where('product_id', '!=', productId)
+      .where('stock', '>', 0)
+      .executeTakeFirstOrThrow();
     // The cart exists already, so the adds race for the line, not for the cart.
     await add({ productId: other.product_id, thePriceId: other.id, theUniqueDeviceID: device });
     await setStock(store.db, priceId, 4);
-    const replies = await Promise.all(Array.from({ length: 6 }, () => add({ productId, thePriceId: priceId, theUniqueDeviceID: device })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => add({ productId, thePriceId: priceId, theUniqueDeviceID: device })),
+    );
     expect(replies.map((r) => r.data.addedResult).sort()).toEqual([0, 0, 1, 1, 1, 1]);
     const line = (await cart(null, device)).data.cartsData.find((l: any) => l.productId === productId);
     expect(line.cartQuantity).toBe(4);
@@ -147,7 +211,12 @@ describe.each(engines)('cart on %s', (engine) => {
     await add({ productId: b.product_id, thePriceId: b.id, theUniqueDeviceID: device, quantity: 2 });
     const lines = (await cart(null, device)).data.cartsData;
     const lineA = lines.find((l: any) => l.theSelectedColor === a.color);
-    await store.api({ tag: 'updateCartColor', orderId: lineA.orId, colorId: String(b.id), theUniqueDeviceID: device });
+    await store.api({
+      tag: 'updateCartColor',
+      orderId: lineA.orId,
+      colorId: String(b.id),
+      theUniqueDeviceID: device,
+    });
     const after = (await cart(null, device)).data.cartsData;
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({ theSelectedColor: b.color, cartQuantity: 3 });
@@ -170,41 +239,66 @@ describe.each(engines)('cart on %s', (engine) => {
     expect(joined.find((l: any) => l.productId === productId).cartQuantity).toBe(2);
     expect((await cart(null, device)).data.cartsData).toBeNull();
     // The favourites screen sends neither a colour nor the device: the card's colour goes to the member's cart.
-    expect((await store.api({ tag: 'addToCart', productId: 5, memberId: member.meId, quantity: 1 })).data.addedResult).toBe(1);
+    expect(
+      (await store.api({ tag: 'addToCart', productId: 5, memberId: member.meId, quantity: 1 })).data
+        .addedResult,
+    ).toBe(1);
     expect((await cart(member.meId, 0)).data.cartsData).toHaveLength(3);
   });
 
   it.each([
     ['has none of them yet', 0],
     ['has them already', 1],
-  ])('joins a guest cart while the member adds the same colours at once, when the member %s', async (_what, already) => {
-    const device = `phone-join-race-${already}`;
-    const member = await registerMember(store);
-    const [first, ...entries] = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('stock', '>=', 3).orderBy('id').limit(9).execute();
-    const byMember = (e: { id: number; product_id: number }) => add({ productId: e.product_id, thePriceId: e.id, memberId: member.meId, theUniqueDeviceID: 0 });
-    // The member's cart exists already, so the requests race for the lines, not for the cart.
-    await byMember(first);
-    for (const e of entries) {
-      await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
-      if (already) await byMember(e);
-    }
-    await openConnections(store.db, entries.length + 2);
-    const [joined, ...added] = await Promise.all([cart(member.meId, device), ...entries.map(byMember)]);
-    expect(joined.error).toBe(0);
-    expect(added.map((r) => r.data.addedResult)).toEqual(entries.map(() => 1));
-    const quantities = await store.db
-      .selectFrom('cart_lines as l')
-      .innerJoin('carts as c', 'c.id', 'l.cart_id')
-      .select(['l.price_id', 'l.quantity'])
-      .where('c.member_id', '=', member.meId)
-      .where('l.price_id', 'in', entries.map((e) => e.id))
-      .execute();
-    expect(Object.fromEntries(quantities.map((q) => [q.price_id, q.quantity]))).toEqual(Object.fromEntries(entries.map((e) => [e.id, already + 2])));
-    expect((await cart(null, device)).data.cartsData).toBeNull();
-  });
+  ])(
+    'joins a guest cart while the member adds the same colours at once, when the member %s',
+    async (_what, already) => {
+      const device = `phone-join-race-${already}`;
+      const member = await registerMember(store);
+      const [first, ...entries] = await store.db
+        .selectFrom('product_prices')
+        .select(['id', 'product_id'])
+        .where('stock', '>=', 3)
+        .orderBy('id')
+        .limit(9)
+        .execute();
+      const byMember = (e: { id: number; product_id: number }) =>
+        add({ productId: e.product_id, thePriceId: e.id, memberId: member.meId, theUniqueDeviceID: 0 });
+      // The member's cart exists already, so the requests race for the lines, not for the cart.
+      await byMember(first);
+      for (const e of entries) {
+        await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
+        if (already) await byMember(e);
+      }
+      await openConnections(store.db, entries.length + 2);
+      const [joined, ...added] = await Promise.all([cart(member.meId, device), ...entries.map(byMember)]);
+      expect(joined.error).toBe(0);
+      expect(added.map((r) => r.data.addedResult)).toEqual(entries.map(() => 1));
+      const quantities = await store.db
+        .selectFrom('cart_lines as l')
+        .innerJoin('carts as c', 'c.id', 'l.cart_id')
+        .select(['l.price_id', 'l.quantity'])
+        .where('c.member_id', '=', member.meId)
+        .where(
+          'l.price_id',
+          'in',
+          entries.map((e) => e.id),
+        )
+        .execute();
+      expect(Object.fromEntries(quantities.map((q) => [q.price_id, q.quantity]))).toEqual(
+        Object.fromEntries(entries.map((e) => [e.id, already + 2])),
+      );
+      expect((await cart(null, device)).data.cartsData).toBeNull();
+    },
+  );
 
   it('keeps a guest add that arrives while a member request joins that phone cart', async () => {
-    const entries = await store.db.selectFrom('product_prices').select(['id', 'product_id']).where('stock', '>=', 3).orderBy('id').limit(6).execute();
+    const entries = await store.db
+      .selectFrom('product_prices')
+      .select(['id', 'product_id'])
+      .where('stock', '>=', 3)
+      .orderBy('id')
+      .limit(6)
+      .execute();
     const rounds = await Promise.all(
       [1, 2, 3, 4].map(async (n) => {
         const device = `phone-join-add-${n}`;
@@ -217,7 +311,9 @@ describe.each(engines)('cart on %s', (engine) => {
     const replies = await Promise.all(
       rounds.flatMap(({ device, member }) => [
         cart(member.meId, device),
-        ...entries.slice(1).map((e) => add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device })),
+        ...entries
+          .slice(1)
+          .map((e) => add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device })),
       ]),
     );
     expect(replies.map((r) => r.error)).toEqual(replies.map(() => 0));
@@ -237,39 +333,54 @@ describe.each(engines)('cart on %s', (engine) => {
   // Held open by hand, the guest's change stands for a request in flight when the member's join
   // reads the phone cart; SQLite runs write transactions one at a time, so only PostgreSQL can
   // interleave them.
-  it.skipIf(engine !== 'postgres')('joins the phone cart as a guest change still in flight leaves it', async () => {
-    const device = 'phone-join-held';
-    const member = await registerMember(store);
-    const [a, b] = await coloursOfOneProduct(2, 3);
-    for (const e of [a, b]) await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
-    const lines = (await cart(null, device)).data.cartsData;
-    const [raise, remove] = [a, b].map((e) => lines.find((l: any) => l.theSelectedColor === e.color).orId);
+  it.skipIf(engine !== 'postgres')(
+    'joins the phone cart as a guest change still in flight leaves it',
+    async () => {
+      const device = 'phone-join-held';
+      const member = await registerMember(store);
+      const [a, b] = await coloursOfOneProduct(2, 3);
+      for (const e of [a, b])
+        await add({ productId: e.product_id, thePriceId: e.id, theUniqueDeviceID: device });
+      const lines = (await cart(null, device)).data.cartsData;
+      const [raise, remove] = [a, b].map((e) => lines.find((l: any) => l.theSelectedColor === e.color).orId);
 
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let holding = (_xid: string) => {};
-    const held = new Promise<string>((resolve) => (holding = resolve));
-    const guest = store.db.transaction().execute(async (trx) => {
-      await trx.updateTable('cart_lines').set({ quantity: sql`quantity + 1` }).where('id', '=', raise).execute();
-      await trx.deleteFrom('cart_lines').where('id', '=', remove).execute();
-      const { rows } = await sql<{ xid: string }>`select pg_current_xact_id()::xid::text as xid`.execute(trx);
-      holding(rows[0].xid);
-      await released;
-    });
-    const xid = await held;
-    const joining = cart(member.meId, device);
-    // The guest's change commits only once the join waits for it.
-    for (let waiting = false; !waiting; ) {
-      const { rows } = await sql`select 1 from pg_locks where locktype = 'transactionid' and transactionid::text = ${xid} and not granted`.execute(store.db);
-      waiting = rows.length > 0;
-      if (!waiting) await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    release();
-    await guest;
-    await joining;
-    expect((await cart(member.meId, 0)).data.cartsData).toEqual([expect.objectContaining({ theSelectedColor: a.color, cartQuantity: 2 })]);
-    expect((await cart(null, device)).data.cartsData).toBeNull();
-  });
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let holding = (_xid: string) => {};
+      const held = new Promise<string>((resolve) => (holding = resolve));
+      const guest = store.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('cart_lines')
+          .set({ quantity: sql`quantity + 1` })
+          .where('id', '=', raise)
+          .execute();
+        await trx.deleteFrom('cart_lines').where('id', '=', remove).execute();
+        const { rows } = await sql<{ xid: string }>`select pg_current_xact_id()::xid::text as xid`.execute(
+          trx,
+        );
+        holding(rows[0].xid);
+        await released;
+      });
+      const xid = await held;
+      const joining = cart(member.meId, device);
+      // The guest's change commits only once the join waits for it.
+      for (let waiting = false; !waiting;) {
+        const { rows } =
+          await sql`select 1 from pg_locks where locktype = 'transactionid' and transactionid::text = ${xid} and not granted`.execute(
+            store.db,
+          );
+        waiting = rows.length > 0;
+        if (!waiting) await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      release();
+      await guest;
+      await joining;
+      expect((await cart(member.meId, 0)).data.cartsData).toEqual([
+        expect.objectContaining({ theSelectedColor: a.color, cartQuantity: 2 }),
+      ]);
+      expect((await cart(null, device)).data.cartsData).toBeNull();
+    },
+  );
 
   it.each([
     ['a colour not in the cart yet', 0, 50, 4],
@@ -284,8 +395,11 @@ describe.each(engines)('cart on %s', (engine) => {
     for (const device of devices) {
       await add({ productId: a.product_id, thePriceId: a.id, theUniqueDeviceID: device, quantity: 2 });
       await add({ productId: b.product_id, thePriceId: b.id, theUniqueDeviceID: device, quantity: 2 });
-      if (inCart) await add({ productId: c.product_id, thePriceId: c.id, theUniqueDeviceID: device, quantity: inCart });
-      for (const line of (await cart(null, device)).data.cartsData.filter((l: any) => l.theSelectedColor !== c.color)) {
+      if (inCart)
+        await add({ productId: c.product_id, thePriceId: c.id, theUniqueDeviceID: device, quantity: inCart });
+      for (const line of (await cart(null, device)).data.cartsData.filter(
+        (l: any) => l.theSelectedColor !== c.color,
+      )) {
         moves.push({ tag: 'updateCartColor', orderId: line.orId, colorId: c.id, theUniqueDeviceID: device });
       }
     }
@@ -293,7 +407,9 @@ describe.each(engines)('cart on %s', (engine) => {
     const replies = await Promise.all(moves.map((m) => store.api(m)));
     expect(replies.map((r) => r.data.addedResult)).toEqual(moves.map(() => 1));
     for (const device of devices) {
-      expect((await cart(null, device)).data.cartsData).toEqual([expect.objectContaining({ theSelectedColor: c.color, cartQuantity: expected })]);
+      expect((await cart(null, device)).data.cartsData).toEqual([
+        expect.objectContaining({ theSelectedColor: c.color, cartQuantity: expected }),
+      ]);
     }
     await setStock(store.db, c.id, c.stock);
   });

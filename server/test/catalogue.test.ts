@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
-const paid = (p: { thePrice: number; theDiscount: number }) => (p.theDiscount > 0 ? p.theDiscount : p.thePrice);
+const paid = (p: { thePrice: number; theDiscount: number }) =>
+  p.theDiscount > 0 ? p.theDiscount : p.thePrice;
 
 describe.each(engines)('catalogue on %s', (engine) => {
   let store: TestStore;
@@ -20,44 +21,93 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(mains.every((m: any) => typeof m.mobileIcon === 'string')).toBe(true);
 
     const all = (await store.api({ tag: 'getCategories', parentId: 0 })).data.categoriesData;
-    const ofFirst = (await store.api({ tag: 'getCategories', parentId: 0, mainCategoriesId: mains[0].maCaId })).data.categoriesData;
+    const ofFirst = (
+      await store.api({ tag: 'getCategories', parentId: 0, mainCategoriesId: mains[0].maCaId })
+    ).data.categoriesData;
     expect(ofFirst.length).toBeGreaterThan(0);
     expect(ofFirst.every((c: any) => c.mainCategoryId === mains[0].maCaId && c.parentId === 0)).toBe(true);
     expect(all.length).toBeGreaterThan(ofFirst.length);
 
-    const children = (await store.api({ tag: 'getCategories', parentId: ofFirst[0].caId, mainCategoriesId: mains[0].maCaId })).data.categoriesData;
+    const children = (
+      await store.api({ tag: 'getCategories', parentId: ofFirst[0].caId, mainCategoriesId: mains[0].maCaId })
+    ).data.categoriesData;
     expect(children.length).toBeGreaterThan(0);
     expect(children.every((c: any) => c.parentId === ofFirst[0].caId)).toBe(true);
     // A leaf has no level below it: null, which hands the app over to the product list.
-    const leaf = await store.api({ tag: 'getCategories', parentId: children[0].caId, mainCategoriesId: mains[0].maCaId });
+    const leaf = await store.api({
+      tag: 'getCategories',
+      parentId: children[0].caId,
+      mainCategoriesId: mains[0].maCaId,
+    });
     expect(leaf.data.categoriesData).toBeNull();
   });
 
   it('opens a leaf category when its id arrives as mainCategoryId', async () => {
-    const leaf = await store.db.selectFrom('categories').select(['id', 'name']).where('parent_id', '>', 0).orderBy('id').executeTakeFirstOrThrow();
-    const page = (await products({ mainCategoryId: leaf.id, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null, thePage: 1 })).data.productsData;
+    const leaf = await store.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const page = (
+      await products({
+        mainCategoryId: leaf.id,
+        categoryId: 0,
+        tagId: 0,
+        searchQuery: null,
+        priceSort: null,
+        thePage: 1,
+      })
+    ).data.productsData;
     expect(page.length).toBeGreaterThan(0);
     expect(page.every((p: any) => p.categoryName === leaf.name)).toBe(true);
   });
 
   it('refuses an id that would name both a main category and a category', async () => {
-    const main = await store.db.selectFrom('main_categories').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const category = await store.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const main = await store.db
+      .selectFrom('main_categories')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const category = await store.db
+      .selectFrom('categories')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const attempts = [
-      () => store.db.insertInto('main_categories').values({ id: category.id, title: 'Clash', icon: null, position: 99 }).execute(),
-      () => store.db.insertInto('categories').values({ id: main.id, main_category_id: main.id, parent_id: 0, name: 'Clash', position: 99 }).execute(),
-      () => store.db.updateTable('main_categories').set({ id: category.id }).where('id', '=', main.id).execute(),
+      () =>
+        store.db
+          .insertInto('main_categories')
+          .values({ id: category.id, title: 'Clash', icon: null, position: 99 })
+          .execute(),
+      () =>
+        store.db
+          .insertInto('categories')
+          .values({ id: main.id, main_category_id: main.id, parent_id: 0, name: 'Clash', position: 99 })
+          .execute(),
+      () =>
+        store.db.updateTable('main_categories').set({ id: category.id }).where('id', '=', main.id).execute(),
       () => store.db.updateTable('categories').set({ id: main.id }).where('id', '=', category.id).execute(),
     ];
     for (const attempt of attempts) await expect(attempt()).rejects.toThrow(/already has this id/);
     // Ids of their own still go in.
-    await store.db.insertInto('main_categories').values({ id: 9001, title: 'New', icon: null, position: 99 }).execute();
+    await store.db
+      .insertInto('main_categories')
+      .values({ id: 9001, title: 'New', icon: null, position: 99 })
+      .execute();
     await store.db.deleteFrom('main_categories').where('id', '=', 9001).execute();
   });
 
   it('narrows by category (with its sub-categories) and by tag, naming the filter in the reply', async () => {
-    const top = await store.db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', 0).orderBy('id').executeTakeFirstOrThrow();
-    const leaves = (await store.db.selectFrom('categories').select('name').where('parent_id', '=', top.id).execute()).map((c) => c.name);
+    const top = await store.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const leaves = (
+      await store.db.selectFrom('categories').select('name').where('parent_id', '=', top.id).execute()
+    ).map((c) => c.name);
     const byCategory = await products({ mainCategoryId: 0, categoryId: top.id, thePage: 1 });
     expect(byCategory.data.categoryData).toEqual([{ theCategoryName: top.name }]);
     expect(byCategory.data.productsData.every((p: any) => leaves.includes(p.categoryName))).toBe(true);
@@ -67,7 +117,11 @@ describe.each(engines)('catalogue on %s', (engine) => {
     const tagged = await products({ mainCategoryId: 0, categoryId: top.id, tagId: tags[1].taId, thePage: 1 });
     expect(tagged.data.tagsData[0].tagName).toBe(tags[1].tagName);
     const ids = tagged.data.productsData.map((p: any) => p.prId);
-    const withTag = await store.db.selectFrom('product_tags').select('product_id').where('tag_id', '=', tags[1].taId).execute();
+    const withTag = await store.db
+      .selectFrom('product_tags')
+      .select('product_id')
+      .where('tag_id', '=', tags[1].taId)
+      .execute();
     expect(ids.every((id: number) => withTag.some((t) => t.product_id === id))).toBe(true);
   });
 
@@ -76,7 +130,11 @@ describe.each(engines)('catalogue on %s', (engine) => {
     ['the start of a word', 'armch', (p: any) => /armchair/i.test(p.productName + p.categoryName)],
     ['a category name', 'bedside tables', (p: any) => p.categoryName === 'Bedside Tables'],
     ['a product code', 'DV-1001', (p: any) => p.prId === 1],
-    ['a text longer than a search box holds', 'sofa '.repeat(100), (p: any) => /sofa/i.test(p.productName + p.categoryName)],
+    [
+      'a text longer than a search box holds',
+      'sofa '.repeat(100),
+      (p: any) => /sofa/i.test(p.productName + p.categoryName),
+    ],
   ])('finds products by %s', async (_what, searchQuery, matches) => {
     const page = (await products({ mainCategoryId: 0, searchQuery, thePage: 1 })).data.productsData;
     expect(page.length).toBeGreaterThan(0);
@@ -84,7 +142,9 @@ describe.each(engines)('catalogue on %s', (engine) => {
   });
 
   it('answers null for a search without match, and for a page past the end', async () => {
-    expect((await products({ mainCategoryId: 0, searchQuery: 'zebra quokka', thePage: 1 })).data.productsData).toBeNull();
+    expect(
+      (await products({ mainCategoryId: 0, searchQuery: 'zebra quokka', thePage: 1 })).data.productsData,
+    ).toBeNull();
     expect((await products({ mainCategoryId: 0, thePage: 999 })).data.productsData).toBeNull();
     // Search syntax in the text is only text.
     expect((await products({ mainCategoryId: 0, searchQuery: '" OR * NEAR(', thePage: 1 })).error).toBe(0);
@@ -115,8 +175,9 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(off).toEqual([...off].sort((a: number, b: number) => b - a));
   });
 
-  it('describes a product, its colours, and each colour\'s own price and stock', async () => {
-    const details = (await store.api({ tag: 'getProductDetails', productId: 1, memberId: null })).data.productsData;
+  it("describes a product, its colours, and each colour's own price and stock", async () => {
+    const details = (await store.api({ tag: 'getProductDetails', productId: 1, memberId: null })).data
+      .productsData;
     const product = details.theProductData[0];
     expect(product).toMatchObject({ prId: 1, productCode: 'DV-1001', priceType: 'AED' });
     expect(details.galleryData.length).toBeGreaterThanOrEqual(2);
@@ -125,28 +186,54 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(details.productPrices[0]).toEqual({ prId: product.thePriceId, theColor: product.theFirstColor });
 
     const other = details.productPrices[1];
-    const price = (await store.api({ tag: 'getProductPriceDetails', productId: 1, colorId: String(other.prId) })).data.pricesData[0];
-    const entry = await store.db.selectFrom('product_prices').selectAll().where('id', '=', other.prId).executeTakeFirstOrThrow();
-    expect(price).toMatchObject({ theColor: other.theColor, thePrice: entry.price / 100, theQuantity: entry.stock });
+    const price = (
+      await store.api({ tag: 'getProductPriceDetails', productId: 1, colorId: String(other.prId) })
+    ).data.pricesData[0];
+    const entry = await store.db
+      .selectFrom('product_prices')
+      .selectAll()
+      .where('id', '=', other.prId)
+      .executeTakeFirstOrThrow();
+    expect(price).toMatchObject({
+      theColor: other.theColor,
+      thePrice: entry.price / 100,
+      theQuantity: entry.stock,
+    });
 
     // A colour of another product is not this product's colour.
-    const foreign = await store.api({ tag: 'getProductPriceDetails', productId: 2, colorId: String(other.prId) });
+    const foreign = await store.api({
+      tag: 'getProductPriceDetails',
+      productId: 2,
+      colorId: String(other.prId),
+    });
     expect(foreign.data.pricesData).toBeNull();
-    expect((await store.api({ tag: 'getProductDetails', productId: 99999, memberId: null })).data.productsData).toBeNull();
+    expect(
+      (await store.api({ tag: 'getProductDetails', productId: 99999, memberId: null })).data.productsData,
+    ).toBeNull();
   });
 
   it('keeps favourites as a toggle for members only', async () => {
     const member = await registerMember(store);
-    const toggle = () => store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: member.meId, theUniqueDeviceID: 'd1' });
+    const toggle = () =>
+      store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: member.meId, theUniqueDeviceID: 'd1' });
     expect((await toggle()).data.addedResult).toBe(1);
-    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData;
+    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data
+      .productsData;
     expect(favourites.map((p: any) => p.prId)).toEqual([3]);
-    const details = (await store.api({ tag: 'getProductDetails', productId: 3, memberId: member.meId })).data.productsData;
+    const details = (await store.api({ tag: 'getProductDetails', productId: 3, memberId: member.meId })).data
+      .productsData;
     expect(details.favourite).toEqual([{ isFavourite: 1 }]);
     expect((await toggle()).data.addedResult).toBe(2);
-    expect((await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData).toBeNull();
+    expect(
+      (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData,
+    ).toBeNull();
 
-    const guest = await store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: null, theUniqueDeviceID: 'd1' });
+    const guest = await store.api({
+      tag: 'addRemoveFavourite',
+      productId: 3,
+      memberId: null,
+      theUniqueDeviceID: 'd1',
+    });
     expect(guest.data.addedResult).toBe(0);
     expect(guest.data.addedResultMsg).toMatch(/sign in/i);
   });
@@ -157,13 +244,28 @@ describe.each(engines)('catalogue on %s', (engine) => {
   ])('answers %i taps of the heart at once as that many toggles in turn', async (taps, results, kept) => {
     const member = await registerMember(store);
     const products = [3, 4, 5, 6, 7, 8];
-    const toggles = products.flatMap((productId) => Array.from({ length: taps }, () => ({ tag: 'addRemoveFavourite', productId, memberId: member.meId, theUniqueDeviceID: 'd1' })));
+    const toggles = products.flatMap((productId) =>
+      Array.from({ length: taps }, () => ({
+        tag: 'addRemoveFavourite',
+        productId,
+        memberId: member.meId,
+        theUniqueDeviceID: 'd1',
+      })),
+    );
     await openConnections(store.db, toggles.length);
     const replies = await Promise.all(toggles.map((t) => store.api(t)));
     for (const productId of products) {
-      expect(replies.filter((_, i) => toggles[i].productId === productId).map((r) => r.data.addedResult).sort()).toEqual(results);
+      expect(
+        replies
+          .filter((_, i) => toggles[i].productId === productId)
+          .map((r) => r.data.addedResult)
+          .sort(),
+      ).toEqual(results);
     }
-    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data.productsData;
-    expect(favourites?.map((p: any) => p.prId).sort((x: number, y: number) => x - y) ?? []).toEqual(kept ? products : []);
+    const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data
+      .productsData;
+    expect(favourites?.map((p: any) => p.prId).sort((x: number, y: number) => x - y) ?? []).toEqual(
+      kept ? products : [],
+    );
   });
 });

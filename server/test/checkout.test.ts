@@ -1,7 +1,17 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE, engines, openConnections, openStore, registerMember, rowCounts, setStock, stockedProduct, type TestStore } from './store';
+import {
+  DEVICE,
+  engines,
+  openConnections,
+  openStore,
+  registerMember,
+  rowCounts,
+  setStock,
+  stockedProduct,
+  type TestStore,
+} from './store';
 
 const UAE = 1;
 const OMAN = 6;
@@ -15,21 +25,55 @@ describe.each(engines)('checkout on %s', (engine) => {
 
   const newAddress = (memberId: string | null, device: string, countryId = UAE) =>
     store.api({
-      tag: 'addAddressToGuest', countryId, fullName: 'Omar Haddad', phoneNumber: '+971 55 765 4321', emailAddress: 'omar@example.com',
-      address: 'Villa 12, Street 5, Jumeirah 1, Dubai', memberId, theUniqueDeviceID: device,
+      tag: 'addAddressToGuest',
+      countryId,
+      fullName: 'Omar Haddad',
+      phoneNumber: '+971 55 765 4321',
+      emailAddress: 'omar@example.com',
+      address: 'Villa 12, Street 5, Jumeirah 1, Dubai',
+      memberId,
+      theUniqueDeviceID: device,
     });
   const addresses = async (memberId: string | null, device: string, countryId = UAE) =>
-    (await store.api({ tag: 'getAddress', memberId, theUniqueDeviceID: device, countryId })).data.getAddress as { adId: string; theAddress: string }[];
+    (await store.api({ tag: 'getAddress', memberId, theUniqueDeviceID: device, countryId })).data
+      .getAddress as { adId: string; theAddress: string }[];
   const order = (m: Record<string, unknown>) =>
-    store.api({ tag: 'makeAnOrder', countryId: UAE, couponNumber: 0, paymentMethod: 'paypal', paymentDevice: 'mobile', memberId: null, theUniqueDeviceID: DEVICE, ...m });
+    store.api({
+      tag: 'makeAnOrder',
+      countryId: UAE,
+      couponNumber: 0,
+      paymentMethod: 'paypal',
+      paymentDevice: 'mobile',
+      memberId: null,
+      theUniqueDeviceID: DEVICE,
+      ...m,
+    });
 
   it('gives countries, their shipping prices and the cart total', async () => {
-    const page = await store.api({ tag: 'getPaymentPageData', memberId: null, theUniqueDeviceID: 'empty-phone' });
-    expect(page.data.countries.map((c: any) => c.countryName)).toEqual(['United Arab Emirates', 'Saudi Arabia', 'Kuwait', 'Qatar', 'Bahrain', 'Oman']);
+    const page = await store.api({
+      tag: 'getPaymentPageData',
+      memberId: null,
+      theUniqueDeviceID: 'empty-phone',
+    });
+    expect(page.data.countries.map((c: any) => c.countryName)).toEqual([
+      'United Arab Emirates',
+      'Saudi Arabia',
+      'Kuwait',
+      'Qatar',
+      'Bahrain',
+      'Oman',
+    ]);
     expect(page.data.cartTotalPrice).toBe(0);
-    const shipping = await store.api({ tag: 'getShippingPrice', memberId: null, theUniqueDeviceID: 'x', countryId: OMAN });
+    const shipping = await store.api({
+      tag: 'getShippingPrice',
+      memberId: null,
+      theUniqueDeviceID: 'x',
+      countryId: OMAN,
+    });
     expect(shipping.data).toEqual({ shippingPrice: 55, countryData: [{ coId: OMAN, countryName: 'Oman' }] });
-    expect((await store.api({ tag: 'getCountryById', countryId: 4 })).data.countryData[0].countryName).toBe('Qatar');
+    expect((await store.api({ tag: 'getCountryById', countryId: 4 })).data.countryData[0].countryName).toBe(
+      'Qatar',
+    );
     expect((await store.api({ tag: 'getCountryById' })).data.countryData).toBeNull();
   });
 
@@ -43,7 +87,16 @@ describe.each(engines)('checkout on %s', (engine) => {
     const details = await store.api({ tag: 'getAddressDetails', addressId: mine[0].adId });
     expect(details.data.getAddress).toEqual(mine);
 
-    const bad = await store.api({ tag: 'addAddressToGuest', countryId: UAE, fullName: '', phoneNumber: '1', emailAddress: 'x', address: '', memberId: null, theUniqueDeviceID: 'p' });
+    const bad = await store.api({
+      tag: 'addAddressToGuest',
+      countryId: UAE,
+      fullName: '',
+      phoneNumber: '1',
+      emailAddress: 'x',
+      address: '',
+      memberId: null,
+      theUniqueDeviceID: 'p',
+    });
     expect(bad).toEqual({ error: 1, error_msg: 'Please enter your full name.' });
     expect((await newAddress(null, '0')).error_msg).toMatch(/identify your phone/);
   });
@@ -72,11 +125,15 @@ describe.each(engines)('checkout on %s', (engine) => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => newAddress(member, device)));
     expect(replies.map((r) => r.error).sort()).toEqual([0, 0, 0, 1, 1, 1, 1, 1]);
     expect(replies.find((r) => r.error === 1)?.error_msg).toMatch(/most addresses/);
-    expect((await addresses(member, device, UAE)).length + (await addresses(member, device, OMAN)).length).toBe(50);
+    expect(
+      (await addresses(member, device, UAE)).length + (await addresses(member, device, OMAN)).length,
+    ).toBe(50);
   });
 
   it('refuses coupons to guests', async () => {
-    expect((await store.api({ tag: 'checkCoupon', couponNumber: 'WELCOME10', memberId: null })).error_msg).toMatch(/sign in/);
+    expect(
+      (await store.api({ tag: 'checkCoupon', couponNumber: 'WELCOME10', memberId: null })).error_msg,
+    ).toMatch(/sign in/);
   });
 
   it('places a member order in one step: stock taken, coupon recorded, cart emptied', async () => {
@@ -84,41 +141,96 @@ describe.each(engines)('checkout on %s', (engine) => {
     const member = await registerMember(store);
     const { productId, priceId, price, sale_price } = await stockedProduct(store.db, 3);
     await setStock(store.db, priceId, 5);
-    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: member.meId, theUniqueDeviceID: device, quantity: 3 });
+    await store.api({
+      tag: 'addToCart',
+      productId,
+      thePriceId: priceId,
+      memberId: member.meId,
+      theUniqueDeviceID: device,
+      quantity: 3,
+    });
     await newAddress(member.meId, device);
     const [address] = await addresses(member.meId, device);
 
-    const reply = await order({ addressId: address.adId, couponNumber: 'SUMMER20', memberId: member.meId, theUniqueDeviceID: device });
+    const reply = await order({
+      addressId: address.adId,
+      couponNumber: 'SUMMER20',
+      memberId: member.meId,
+      theUniqueDeviceID: device,
+    });
     const subtotal = (sale_price || price) * 3;
     const total = Math.round((subtotal * 80) / 100) + 2500;
     expect(reply.error).toBe(0);
     expect(reply.error_msg).toContain(`AED ${total / 100}`);
 
-    const row = await store.db.selectFrom('orders').selectAll().where('member_id', '=', member.meId).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ subtotal, shipping: 2500, total, coupon_code: 'SUMMER20', coupon_percent: 20, payment_method: 'paypal' });
-    const stock = await store.db.selectFrom('product_prices').select('stock').where('id', '=', priceId).executeTakeFirstOrThrow();
+    const row = await store.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('member_id', '=', member.meId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      subtotal,
+      shipping: 2500,
+      total,
+      coupon_code: 'SUMMER20',
+      coupon_percent: 20,
+      payment_method: 'paypal',
+    });
+    const stock = await store.db
+      .selectFrom('product_prices')
+      .select('stock')
+      .where('id', '=', priceId)
+      .executeTakeFirstOrThrow();
     expect(stock.stock).toBe(2);
-    expect((await store.api({ tag: 'getMyCart', memberId: member.meId, theUniqueDeviceID: device })).data.cartsData).toBeNull();
-    expect((await store.api({ tag: 'checkCoupon', couponNumber: 'SUMMER20', memberId: member.meId })).error_msg).toMatch(/already used/);
+    expect(
+      (await store.api({ tag: 'getMyCart', memberId: member.meId, theUniqueDeviceID: device })).data
+        .cartsData,
+    ).toBeNull();
+    expect(
+      (await store.api({ tag: 'checkCoupon', couponNumber: 'SUMMER20', memberId: member.meId })).error_msg,
+    ).toMatch(/already used/);
   });
 
-  it('refuses an order whose address is not the shopper\'s or not in the country, changing nothing', async () => {
+  it("refuses an order whose address is not the shopper's or not in the country, changing nothing", async () => {
     const { productId, priceId } = await stockedProduct(store.db);
-    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: 'phone-b', quantity: 1 });
+    await store.api({
+      tag: 'addToCart',
+      productId,
+      thePriceId: priceId,
+      memberId: null,
+      theUniqueDeviceID: 'phone-b',
+      quantity: 1,
+    });
     await newAddress(null, 'phone-a2');
     const [foreign] = await addresses(null, 'phone-a2');
     await newAddress(null, 'phone-b', OMAN);
     const [inOman] = await addresses(null, 'phone-b', OMAN);
     const before = await rowCounts(store.db);
     expect((await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b' })).error).toBe(1);
-    expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b' })).error_msg).toMatch(/address in United Arab Emirates/);
+    expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b' })).error_msg).toMatch(
+      /address in United Arab Emirates/,
+    );
     expect(await rowCounts(store.db)).toEqual(before);
   });
 
   it('refuses the whole order when one line lacks stock, taking nothing', async () => {
     const device = 'phone-short';
-    const entries = await store.db.selectFrom('product_prices').selectAll().where('stock', '>', 2).orderBy('id', 'desc').limit(2).execute();
-    for (const e of entries) await store.api({ tag: 'addToCart', productId: e.product_id, thePriceId: e.id, memberId: null, theUniqueDeviceID: device, quantity: 2 });
+    const entries = await store.db
+      .selectFrom('product_prices')
+      .selectAll()
+      .where('stock', '>', 2)
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
+    for (const e of entries)
+      await store.api({
+        tag: 'addToCart',
+        productId: e.product_id,
+        thePriceId: e.id,
+        memberId: null,
+        theUniqueDeviceID: device,
+        quantity: 2,
+      });
     await newAddress(null, device);
     const [address] = await addresses(null, device);
     await setStock(store.db, entries[1].id, 1);
@@ -133,27 +245,57 @@ describe.each(engines)('checkout on %s', (engine) => {
     const device = 'phone-twice';
     const { productId, priceId } = await stockedProduct(store.db, 2);
     await setStock(store.db, priceId, 2);
-    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 2 });
+    await store.api({
+      tag: 'addToCart',
+      productId,
+      thePriceId: priceId,
+      memberId: null,
+      theUniqueDeviceID: device,
+      quantity: 2,
+    });
     await newAddress(null, device);
     const [address] = await addresses(null, device);
     const ordersBefore = (await rowCounts(store.db)).orders;
-    const replies = await Promise.all([1, 2, 3].map(() => order({ addressId: address.adId, theUniqueDeviceID: device })));
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => order({ addressId: address.adId, theUniqueDeviceID: device })),
+    );
     expect(replies.map((r) => r.error).sort()).toEqual([0, 1, 1]);
     expect((await rowCounts(store.db)).orders).toBe(ordersBefore + 1);
-    const stock = await store.db.selectFrom('product_prices').select('stock').where('id', '=', priceId).executeTakeFirstOrThrow();
+    const stock = await store.db
+      .selectFrom('product_prices')
+      .select('stock')
+      .where('id', '=', priceId)
+      .executeTakeFirstOrThrow();
     expect(stock.stock).toBe(0);
     // The sold-out colour no longer shows on the product's card unless every colour is sold out.
-    const card = await store.db.selectFrom('products').innerJoin('product_prices as pp', 'pp.id', 'products.card_price_id').select('pp.stock').where('products.id', '=', productId).executeTakeFirstOrThrow();
-    const anyLeft = await store.db.selectFrom('product_prices').select('id').where('product_id', '=', productId).where('stock', '>', 0).executeTakeFirst();
+    const card = await store.db
+      .selectFrom('products')
+      .innerJoin('product_prices as pp', 'pp.id', 'products.card_price_id')
+      .select('pp.stock')
+      .where('products.id', '=', productId)
+      .executeTakeFirstOrThrow();
+    const anyLeft = await store.db
+      .selectFrom('product_prices')
+      .select('id')
+      .where('product_id', '=', productId)
+      .where('stock', '>', 0)
+      .executeTakeFirst();
     expect(card.stock > 0).toBe(anyLeft !== undefined);
   });
 
   it.each([
-    ['a guest\'s coupon', 'phone-coupon', 'WELCOME10'],
+    ["a guest's coupon", 'phone-coupon', 'WELCOME10'],
     ['a coupon longer than any code', 'phone-long-coupon', 'X'.repeat(200)],
   ])('places an order with %s at its full price, and says so', async (_what, device, couponNumber) => {
     const { productId, priceId } = await stockedProduct(store.db);
-    await store.api({ tag: 'addToCart', productId, thePriceId: priceId, memberId: null, theUniqueDeviceID: device, quantity: 1 });
+    await store.api({
+      tag: 'addToCart',
+      productId,
+      thePriceId: priceId,
+      memberId: null,
+      theUniqueDeviceID: device,
+      quantity: 1,
+    });
     await newAddress(null, device);
     const [address] = await addresses(null, device);
     const reply = await order({ addressId: address.adId, couponNumber, theUniqueDeviceID: device });

@@ -14,7 +14,11 @@ describe.each(engines)('the envelope on %s', (engine) => {
 
   it('reads JSON sent as plain text, as JSON, or with no content type', async () => {
     const body = JSON.stringify({ tag: 'getTags' });
-    for (const type of ['text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded']) {
+    for (const type of [
+      'text/plain;charset=UTF-8',
+      'application/json',
+      'application/x-www-form-urlencoded',
+    ]) {
       const res = await store.post(body, type);
       expect(res.status).toBe(200);
       expect(res.body.data.tagsData).toHaveLength(8);
@@ -27,10 +31,18 @@ describe.each(engines)('the envelope on %s', (engine) => {
     ['a list', '[{"tag":"getTags"}]', /one JSON object/],
     ['without a tag', '{"parentId":0}', /no "tag"/],
     ['an unknown tag', '{"tag":"dropTables"}', /Unknown operation "dropTables"/],
-    ['an id of the wrong kind', '{"tag":"getProducts","mainCategoryId":{"$gt":0},"thePage":1}', /"mainCategoryId" must be an id/],
+    [
+      'an id of the wrong kind',
+      '{"tag":"getProducts","mainCategoryId":{"$gt":0},"thePage":1}',
+      /"mainCategoryId" must be an id/,
+    ],
     ['a page below 1', '{"tag":"getProducts","thePage":0}', /"thePage" must be a page number/],
     ['an unknown price order', '{"tag":"getProducts","priceSort":"CHEAPEST","thePage":1}', /"priceSort"/],
-    ['a password that is not a text', '{"tag":"login","emailAddress":"a@b.co","thePassword":["x"]}', /"thePassword" must be a text/],
+    [
+      'a password that is not a text',
+      '{"tag":"login","emailAddress":"a@b.co","thePassword":["x"]}',
+      /"thePassword" must be a text/,
+    ],
   ])('answers a body that is %s with error 1 and a message', async (_what, payload, message) => {
     const res = await store.post(payload);
     expect(res.status).toBe(400);
@@ -47,40 +59,93 @@ describe.each(engines)('the envelope on %s', (engine) => {
     const body = fc.oneof(
       fc.string(),
       fc.json(),
-      fc.record({ tag: fc.constantFrom(...TAGS) }, { requiredKeys: ['tag'] }).chain((base) =>
-        fc.dictionary(fc.constantFrom('productId', 'memberId', 'theUniqueDeviceID', 'thePage', 'quantity', 'orderId', 'countryId', 'emailAddress', 'textId'), fc.jsonValue(), { maxKeys: 4 }).map((members) => JSON.stringify({ ...base, ...members })),
-      ),
+      fc
+        .record({ tag: fc.constantFrom(...TAGS) }, { requiredKeys: ['tag'] })
+        .chain((base) =>
+          fc
+            .dictionary(
+              fc.constantFrom(
+                'productId',
+                'memberId',
+                'theUniqueDeviceID',
+                'thePage',
+                'quantity',
+                'orderId',
+                'countryId',
+                'emailAddress',
+                'textId',
+              ),
+              fc.jsonValue(),
+              { maxKeys: 4 },
+            )
+            .map((members) => JSON.stringify({ ...base, ...members })),
+        ),
     );
     await fc.assert(
       fc.asyncProperty(body, async (payload) => {
         const res = await store.post(payload);
         expect([200, 400]).toContain(res.status);
         expect([0, 1]).toContain(res.body.error);
-        if (res.body.error === 1 && res.body.error_msg !== undefined) expect(res.body.error_msg).not.toMatch(/\bat .+:\d+:\d+|Error:/);
+        if (res.body.error === 1 && res.body.error_msg !== undefined)
+          expect(res.body.error_msg).not.toMatch(/\bat .+:\d+:\d+|Error:/);
       }),
       { numRuns: 150 },
     );
   });
 
   it('changes nothing for a request with a member of the wrong kind', async () => {
-    const wrongKind = fc.oneof(fc.array(fc.jsonValue(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 2 }));
-    const writes = ['addToCart', 'updateCartQuantity', 'deleteItemFromCart', 'register', 'addAddressToGuest', 'makeAnOrder', 'subscribe', 'login'];
+    const wrongKind = fc.oneof(
+      fc.array(fc.jsonValue(), { maxLength: 2 }),
+      fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 2 }),
+    );
+    const writes = [
+      'addToCart',
+      'updateCartQuantity',
+      'deleteItemFromCart',
+      'register',
+      'addAddressToGuest',
+      'makeAnOrder',
+      'subscribe',
+      'login',
+    ];
     const members: Record<string, string[]> = {
-      addToCart: ['productId', 'thePriceId', 'memberId', 'quantity'], updateCartQuantity: ['orderId', 'theActionType'], deleteItemFromCart: ['orderId'],
-      register: ['firstName', 'countryId', 'emailAddress', 'thePassword'], addAddressToGuest: ['countryId', 'fullName', 'theUniqueDeviceID'],
-      makeAnOrder: ['addressId', 'countryId', 'couponNumber', 'memberId'], subscribe: ['emailAddress'], login: ['emailAddress', 'thePassword'],
+      addToCart: ['productId', 'thePriceId', 'memberId', 'quantity'],
+      updateCartQuantity: ['orderId', 'theActionType'],
+      deleteItemFromCart: ['orderId'],
+      register: ['firstName', 'countryId', 'emailAddress', 'thePassword'],
+      addAddressToGuest: ['countryId', 'fullName', 'theUniqueDeviceID'],
+      makeAnOrder: ['addressId', 'countryId', 'couponNumber', 'memberId'],
+      subscribe: ['emailAddress'],
+      login: ['emailAddress', 'thePassword'],
     };
     const valid: Record<string, Record<string, unknown>> = {
       addToCart: { productId: 1, thePriceId: 1, memberId: null, theUniqueDeviceID: 'p', quantity: 1 },
-      register: { firstName: 'A', lastName: 'B', mobileNumber: '0501234567', countryId: 1, emailAddress: 'p@q.co', thePassword: 'long enough' },
-      addAddressToGuest: { countryId: 1, fullName: 'A', phoneNumber: '0501234567', emailAddress: 'p@q.co', address: 'Street 1', memberId: null, theUniqueDeviceID: 'p' },
+      register: {
+        firstName: 'A',
+        lastName: 'B',
+        mobileNumber: '0501234567',
+        countryId: 1,
+        emailAddress: 'p@q.co',
+        thePassword: 'long enough',
+      },
+      addAddressToGuest: {
+        countryId: 1,
+        fullName: 'A',
+        phoneNumber: '0501234567',
+        emailAddress: 'p@q.co',
+        address: 'Street 1',
+        memberId: null,
+        theUniqueDeviceID: 'p',
+      },
       subscribe: { emailAddress: 'p@q.co' },
       login: { emailAddress: 'p@q.co', thePassword: 'wrong one' },
     };
     const before = await rowCounts(store.db);
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...writes).chain((tag) => fc.tuple(fc.constant(tag), fc.constantFrom(...members[tag]), wrongKind)),
+        fc
+          .constantFrom(...writes)
+          .chain((tag) => fc.tuple(fc.constant(tag), fc.constantFrom(...members[tag]), wrongKind)),
         async ([tag, member, value]) => {
           const res = await store.post(JSON.stringify({ tag, ...valid[tag], [member]: value }));
           expect(res.status).toBe(400);
@@ -101,29 +166,78 @@ describe.each(engines)('typed texts on %s', (engine) => {
   afterAll(() => store.close());
 
   const long = (n: number) => 'x'.repeat(n);
-  const profile = { firstName: 'Aisha', lastName: 'Rahman', mobileNumber: '0501234567', countryId: 1, emailAddress: 'aisha@example.com', thePassword: 'long enough' };
-  const address = { countryId: 1, fullName: 'Omar', phoneNumber: '0501234567', emailAddress: 'omar@example.com', address: 'Villa 12', memberId: null, theUniqueDeviceID: 'p' };
+  const profile = {
+    firstName: 'Aisha',
+    lastName: 'Rahman',
+    mobileNumber: '0501234567',
+    countryId: 1,
+    emailAddress: 'aisha@example.com',
+    thePassword: 'long enough',
+  };
+  const address = {
+    countryId: 1,
+    fullName: 'Omar',
+    phoneNumber: '0501234567',
+    emailAddress: 'omar@example.com',
+    address: 'Villa 12',
+    memberId: null,
+    theUniqueDeviceID: 'p',
+  };
 
   // The screens show the service's message only from a reply they can read: the shop's own
   // refusal, with the list they test for null where they test one.
   it.each([
-    ['login', { emailAddress: 'a@b.co', thePassword: long(1025) }, /shorten your password to at most 1024/, { loginData: null }],
-    ['register', { ...profile, firstName: long(81) }, /shorten your first name to at most 80/, { registerData: null }],
-    ['updateProfileData', { memberId: null, ...profile, thePassword: 'NAN', mobileNumber: long(41) }, /your mobile number/, undefined],
-    ['addAddressToGuest', { ...address, address: long(501) }, /shorten the shipping address to at most 500/, undefined],
-    ['sendContactus', { fullName: 'Omar', mobileNumber: '', emailAddress: 'omar@example.com', theMessage: long(5001) }, /your message to at most 5000/, undefined],
+    [
+      'login',
+      { emailAddress: 'a@b.co', thePassword: long(1025) },
+      /shorten your password to at most 1024/,
+      { loginData: null },
+    ],
+    [
+      'register',
+      { ...profile, firstName: long(81) },
+      /shorten your first name to at most 80/,
+      { registerData: null },
+    ],
+    [
+      'updateProfileData',
+      { memberId: null, ...profile, thePassword: 'NAN', mobileNumber: long(41) },
+      /your mobile number/,
+      undefined,
+    ],
+    [
+      'addAddressToGuest',
+      { ...address, address: long(501) },
+      /shorten the shipping address to at most 500/,
+      undefined,
+    ],
+    [
+      'sendContactus',
+      { fullName: 'Omar', mobileNumber: '', emailAddress: 'omar@example.com', theMessage: long(5001) },
+      /your message to at most 5000/,
+      undefined,
+    ],
     ['subscribe', { emailAddress: `${long(250)}@b.co` }, /your email address to at most 254/, undefined],
     ['resetPassword', { emailAddress: `${long(250)}@b.co` }, /your email address/, undefined],
-  ])('refuses a %s text longer than the shop keeps as a refusal the screen shows', async (tag, members, message, data) => {
-    const before = await rowCounts(store.db);
-    const res = await store.post(JSON.stringify({ tag, ...members }));
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ error: 1, error_msg: expect.stringMatching(message), ...(data ? { data } : {}) });
-    expect(await rowCounts(store.db)).toEqual(before);
-  });
+  ])(
+    'refuses a %s text longer than the shop keeps as a refusal the screen shows',
+    async (tag, members, message, data) => {
+      const before = await rowCounts(store.db);
+      const res = await store.post(JSON.stringify({ tag, ...members }));
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({
+        error: 1,
+        error_msg: expect.stringMatching(message),
+        ...(data ? { data } : {}),
+      });
+      expect(await rowCounts(store.db)).toEqual(before);
+    },
+  );
 
   it('still answers a malformed member beside a long text as a bad request', async () => {
-    const res = await store.post(JSON.stringify({ tag: 'register', ...profile, firstName: long(81), countryId: { id: 1 } }));
+    const res = await store.post(
+      JSON.stringify({ tag: 'register', ...profile, firstName: long(81), countryId: { id: 1 } }),
+    );
     expect(res.status).toBe(400);
   });
 });
@@ -148,11 +262,17 @@ describe('web routes', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/image\/svg\+xml/);
     }
-    expect((await store.server.app.inject('/public/uploads/php/files/../../../package.json')).statusCode).toBe(404);
+    expect(
+      (await store.server.app.inject('/public/uploads/php/files/../../../package.json')).statusCode,
+    ).toBe(404);
   });
 
   it('shows a product page with every value escaped', async () => {
-    await store.db.updateTable('products').set({ name: '<script>alert(1)</script> Sofa' }).where('id', '=', 1).execute();
+    await store.db
+      .updateTable('products')
+      .set({ name: '<script>alert(1)</script> Sofa' })
+      .where('id', '=', 1)
+      .execute();
     const res = await store.server.app.inject('/site/product_details/1');
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Sofa');

@@ -27,7 +27,13 @@ describe.each(engines)('store information on %s', (engine) => {
   });
 
   it('records a contact message, refusing one without a way to answer', async () => {
-    const message = { tag: 'sendContactus', fullName: 'Omar', mobileNumber: '0501234567', emailAddress: 'omar@example.com', theMessage: 'Do you deliver to Al Ain?' };
+    const message = {
+      tag: 'sendContactus',
+      fullName: 'Omar',
+      mobileNumber: '0501234567',
+      emailAddress: 'omar@example.com',
+      theMessage: 'Do you deliver to Al Ain?',
+    };
     expect((await store.api(message)).error).toBe(0);
     expect((await store.api({ ...message, emailAddress: '' })).error_msg).toMatch(/email/);
     expect((await rowCounts(store.db)).contact_messages).toBe(1);

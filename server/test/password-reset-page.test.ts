@@ -9,8 +9,15 @@ const hasForm = (body: string) => body.includes('<form method="post"');
 
 async function mailedToken(store: TestStore, email: string, origin: string): Promise<string> {
   await store.api({ tag: 'resetPassword', emailAddress: email });
-  const mail = await store.db.selectFrom('mail_outbox').select('body').where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
-  const link = new RegExp(`\\n${origin.replace(/[.]/g, '\\.')}/site/reset_password/([A-Za-z0-9_-]{43})\\n`).exec(mail.body);
+  const mail = await store.db
+    .selectFrom('mail_outbox')
+    .select('body')
+    .where('recipient', '=', email)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  const link = new RegExp(
+    `\\n${origin.replace(/[.]/g, '\\.')}/site/reset_password/([A-Za-z0-9_-]{43})\\n`,
+  ).exec(mail.body);
   expect(link, mail.body).not.toBeNull();
   return link![1];
 }
@@ -34,7 +41,8 @@ describe.each(engines)('the password reset page on %s', (engine) => {
     tokens.push(token);
     return token;
   };
-  const open = (token: string, remoteAddress?: string) => store.server.app.inject({ method: 'GET', url: `/site/reset_password/${token}`, remoteAddress });
+  const open = (token: string, remoteAddress?: string) =>
+    store.server.app.inject({ method: 'GET', url: `/site/reset_password/${token}`, remoteAddress });
   const submit = (token: string, password: string, again = password, remoteAddress?: string) =>
     store.server.app.inject({
       method: 'POST',
@@ -45,8 +53,19 @@ describe.each(engines)('the password reset page on %s', (engine) => {
     });
   /** What a refused submit must leave as it was. */
   const memberState = async (memberId: string) => ({
-    hash: (await store.db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirstOrThrow()).password_hash,
-    resets: await store.db.selectFrom('password_resets').select(['id', 'used_at']).where('member_id', '=', memberId).orderBy('id').execute(),
+    hash: (
+      await store.db
+        .selectFrom('members')
+        .select('password_hash')
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow()
+    ).password_hash,
+    resets: await store.db
+      .selectFrom('password_resets')
+      .select(['id', 'used_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
   });
 
   it('lets a locked-out member choose a new password and sign in with it at once', async () => {
@@ -80,14 +99,26 @@ describe.each(engines)('the password reset page on %s', (engine) => {
     ['two different passwords', 'open', 'a good password', 'a good passwort', 400, /not the same/],
     ['a short password', 'open', 'short', undefined, 400, /at least 8 characters/],
     ['an empty form', 'open', '', undefined, 400, /at least 8 characters/],
-    ['a password longer than the API takes', 'open', 'x'.repeat(1025), undefined, 400, /at most 1024 characters/],
+    [
+      'a password longer than the API takes',
+      'open',
+      'x'.repeat(1025),
+      undefined,
+      400,
+      /at most 1024 characters/,
+    ],
   ])('refuses %s and changes nothing', async (_why, link, password, again, status, message) => {
     const member = await registerMember(store);
     let token = await askForReset(member.email);
     if (link === 'unknown') token = randomBytes(32).toString('base64url');
     if (link === 'cut') token = token.slice(0, -1);
     if (link === 'expired') store.clock.now += 61 * 60 * 1000;
-    if (link === 'used') await store.db.updateTable('password_resets').set({ used_at: new Date(store.clock.now).toISOString() }).where('member_id', '=', member.meId).execute();
+    if (link === 'used')
+      await store.db
+        .updateTable('password_resets')
+        .set({ used_at: new Date(store.clock.now).toISOString() })
+        .where('member_id', '=', member.meId)
+        .execute();
     const before = await memberState(member.meId);
 
     const page = await open(token);
@@ -124,7 +155,13 @@ describe.each(engines)('the password reset page on %s', (engine) => {
   it('escapes what it shows and echoes nothing of a link it does not know', async () => {
     const email = 'markup@example.com';
     await store.api({
-      tag: 'register', firstName: '<script>alert("x")</script>', lastName: 'R', mobileNumber: '+971 50 123 4567', countryId: 1, emailAddress: email, thePassword: 'long enough',
+      tag: 'register',
+      firstName: '<script>alert("x")</script>',
+      lastName: 'R',
+      mobileNumber: '+971 50 123 4567',
+      countryId: 1,
+      emailAddress: email,
+      thePassword: 'long enough',
     });
     const token = await askForReset(email);
     for (const page of [await open(token), await submit(token, 'short')]) {
@@ -139,7 +176,12 @@ describe.each(engines)('the password reset page on %s', (engine) => {
   it('sends every answer uncached, unframed, without a referrer and without scripts', async () => {
     const token = await askForReset((await registerMember(store)).email);
     const post = (payload: string, type: string) =>
-      store.server.app.inject({ method: 'POST', url: `/site/reset_password/${token}`, headers: { 'content-type': type }, payload });
+      store.server.app.inject({
+        method: 'POST',
+        url: `/site/reset_password/${token}`,
+        headers: { 'content-type': type },
+        payload,
+      });
     const answers = [
       await open(token),
       await open(randomBytes(32).toString('base64url')),
@@ -169,7 +211,8 @@ describe.each(engines)('the password reset page on %s', (engine) => {
   it('stops a client address that opens many unknown links, and only that one', async () => {
     const token = await askForReset((await registerMember(store)).email);
     const from = '203.0.113.7';
-    for (let i = 0; i < 20; i++) expect((await open(randomBytes(32).toString('base64url'), from)).statusCode).toBe(404);
+    for (let i = 0; i < 20; i++)
+      expect((await open(randomBytes(32).toString('base64url'), from)).statusCode).toBe(404);
     expect((await open(token, from)).statusCode).toBe(429);
     expect((await submit(token, 'a good password', undefined, from)).statusCode).toBe(429);
     expect((await open(token)).statusCode).toBe(200);
@@ -199,12 +242,15 @@ describe('the public address in reset mail', () => {
     expect(readConfig({ PUBLIC_ADDRESS: given }).publicAddress).toBe(read);
   });
 
-  it.each(['shop.example.com', 'ftp://shop.example.com', 'https://shop.example.com/store', 'https://shop.example.com/?from=mail', 'https://user:pw@shop.example.com'])(
-    'refuses PUBLIC_ADDRESS %s',
-    (given) => {
-      expect(() => readConfig({ PUBLIC_ADDRESS: given })).toThrow(/PUBLIC_ADDRESS must be an address/);
-    },
-  );
+  it.each([
+    'shop.example.com',
+    'ftp://shop.example.com',
+    'https://shop.example.com/store',
+    'https://shop.example.com/?from=mail',
+    'https://user:pw@shop.example.com',
+  ])('refuses PUBLIC_ADDRESS %s', (given) => {
+    expect(() => readConfig({ PUBLIC_ADDRESS: given })).toThrow(/PUBLIC_ADDRESS must be an address/);
+  });
 
   it('links to where the service listens when no address is set', async () => {
     const store = await openStore('sqlite');

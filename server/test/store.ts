@@ -35,7 +35,10 @@ async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promi
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
-    await client.query(mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await client.query(
+      mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)',
+      [SCHEMA_LOCK],
+    );
     return await work();
   } finally {
     // Ending the session releases the lock.
@@ -46,18 +49,24 @@ async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promi
 export async function openStore(engine: string, options: Partial<ServerOptions> = {}): Promise<TestStore> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
-  const build = () => buildServer({
-    databaseUrl: engine === 'postgres' ? pgUrl : ':memory:',
-    databaseSchema: engine === 'postgres' ? schema : undefined,
-    staticDir: null,
-    uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
-    passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
-    now: () => new Date(clock.now),
-    ...options,
-  });
+  const build = () =>
+    buildServer({
+      databaseUrl: engine === 'postgres' ? pgUrl : ':memory:',
+      databaseSchema: engine === 'postgres' ? schema : undefined,
+      staticDir: null,
+      uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
+      passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
+      now: () => new Date(clock.now),
+      ...options,
+    });
   const server = engine === 'postgres' ? await withSchemaLock('shared', build) : await build();
   const post = async (payload: string, contentType = 'text/plain;charset=UTF-8') => {
-    const res = await server.app.inject({ method: 'POST', url: '/api', payload, headers: { 'content-type': contentType } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api',
+      payload,
+      headers: { 'content-type': contentType },
+    });
     return { status: res.statusCode, body: res.json<Record<string, any>>() };
   };
   return {
@@ -79,23 +88,53 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
 
 /** Row counts of every table: what a refused request must leave as it was. */
 export async function rowCounts(db: Kysely<Database>): Promise<Record<string, number>> {
-  const tables = ['members', 'favourites', 'carts', 'cart_lines', 'addresses', 'orders', 'order_lines', 'coupon_uses', 'contact_messages',
-    'newsletter_subscriptions', 'password_resets', 'mail_outbox', 'login_failures', 'product_prices'] as const;
+  const tables = [
+    'members',
+    'favourites',
+    'carts',
+    'cart_lines',
+    'addresses',
+    'orders',
+    'order_lines',
+    'coupon_uses',
+    'contact_messages',
+    'newsletter_subscriptions',
+    'password_resets',
+    'mail_outbox',
+    'login_failures',
+    'product_prices',
+  ] as const;
   const counts: Record<string, number> = {};
   for (const t of tables) {
-    const row = await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[t] = Number(row.n);
   }
-  const stock = await db.selectFrom('product_prices').select((eb) => eb.fn.sum<number>('stock').as('s')).executeTakeFirstOrThrow();
+  const stock = await db
+    .selectFrom('product_prices')
+    .select((eb) => eb.fn.sum<number>('stock').as('s'))
+    .executeTakeFirstOrThrow();
   counts.stock = Number(stock.s);
   return counts;
 }
 
 export const DEVICE = 'device-4f1c9a';
 
-export async function registerMember(store: TestStore, email = `m${randomBytes(4).toString('hex')}@example.com`, password = 'correct horse') {
+export async function registerMember(
+  store: TestStore,
+  email = `m${randomBytes(4).toString('hex')}@example.com`,
+  password = 'correct horse',
+) {
   const reply = await store.api({
-    tag: 'register', firstName: 'Aisha', lastName: 'Rahman', mobileNumber: '+971 50 123 4567', countryId: 1, emailAddress: email, thePassword: password,
+    tag: 'register',
+    firstName: 'Aisha',
+    lastName: 'Rahman',
+    mobileNumber: '+971 50 123 4567',
+    countryId: 1,
+    emailAddress: email,
+    thePassword: password,
   });
   const member = reply.data.registerData[0] as { meId: string; firstName: string };
   return { ...member, email, password };

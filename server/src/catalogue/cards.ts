@@ -12,16 +12,27 @@ export interface PriceEntry {
   position: number;
 }
 
-export const paidPrice = (e: { price: number; sale_price: number }) => (e.sale_price > 0 ? e.sale_price : e.price);
+export const paidPrice = (e: { price: number; sale_price: number }) =>
+  e.sale_price > 0 ? e.sale_price : e.price;
 
-export function cardOf(entries: PriceEntry[]): { card_price_id: number; sort_price: number; discount_pct: number } {
+export function cardOf(entries: PriceEntry[]): {
+  card_price_id: number;
+  sort_price: number;
+  discount_pct: number;
+} {
   const ordered = [...entries].sort((a, b) => a.position - b.position || a.id - b.id);
   const card = ordered.find((e) => e.stock > 0) ?? ordered[0];
-  const discount_pct = card.sale_price > 0 && card.price > 0 ? Math.round(((card.price - card.sale_price) / card.price) * 100) : 0;
+  const discount_pct =
+    card.sale_price > 0 && card.price > 0
+      ? Math.round(((card.price - card.sale_price) / card.price) * 100)
+      : 0;
   return { card_price_id: card.id, sort_price: paidPrice(card), discount_pct };
 }
 
-export async function refreshCards(db: Kysely<Database> | Transaction<Database>, productIds: number[]): Promise<void> {
+export async function refreshCards(
+  db: Kysely<Database> | Transaction<Database>,
+  productIds: number[],
+): Promise<void> {
   for (const productId of new Set(productIds)) {
     const entries = await db
       .selectFrom('product_prices')

@@ -21,7 +21,6 @@ export interface ProductItem {
   theQuantity: number;
 }
 
-
 export function cardQuery(db: Kysely<Database>) {
   return db
     .selectFrom('products as p')
@@ -65,7 +64,8 @@ export const toProductItem = (r: CardRow): ProductItem => ({
 });
 
 /** Where a list is drawn from: a main category, a category with everything under it, or all. */
-export type Scope = { kind: 'all' } | { kind: 'main'; id: number } | { kind: 'category'; id: number } | { kind: 'none' };
+export type Scope =
+  { kind: 'all' } | { kind: 'main'; id: number } | { kind: 'category'; id: number } | { kind: 'none' };
 
 /**
  * `mainCategoryId` normally names a main category, but a category level without sub-categories
@@ -110,20 +110,31 @@ interface Shape {
 /** Filters and order of a product list; values come from slots 0 (scope id) to 3 (search text). */
 function narrow<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
   let q: AnySelect = query;
-  const inCategory = (id: unknown) => q.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
+  const inCategory = (id: unknown) =>
+    q.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
   if (shape.scope === 'main') q = q.where('p.main_category_id', '=', slot(0));
   if (shape.scope === 'category') q = inCategory(slot(0));
   if (shape.category) q = inCategory(slot(1));
   if (shape.tag) {
     q = q.where((eb) =>
-      eb.exists(eb.selectFrom('product_tags as t').select('t.tag_id').whereRef('t.product_id', '=', 'p.id').where('t.tag_id', '=', slot(2))),
+      eb.exists(
+        eb
+          .selectFrom('product_tags as t')
+          .select('t.tag_id')
+          .whereRef('t.product_id', '=', 'p.id')
+          .where('t.tag_id', '=', slot(2)),
+      ),
     );
   }
   if (shape.searching) {
     const text = slot<string>(3);
-    if (shape.engine === 'postgres') q = q.where(sql<boolean>`p.search_vector @@ to_tsquery('simple', ${text})`);
+    if (shape.engine === 'postgres')
+      q = q.where(sql<boolean>`p.search_vector @@ to_tsquery('simple', ${text})`);
     else if (shape.walkIndex) q = q.where(sql<boolean>`product_search match ${text}`);
-    else q = q.where(sql<boolean>`p.id in (select rowid from product_search where product_search match ${text})`);
+    else
+      q = q.where(
+        sql<boolean>`p.id in (select rowid from product_search where product_search match ${text})`,
+      );
   }
   if (shape.sort === 'LOWER') q = q.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc');
   else if (shape.sort === 'HIGHER') q = q.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc');
@@ -138,7 +149,11 @@ const SHALLOW = 100;
  * A page of cards. Deep pages come in two steps: the ids through the indexes alone (cheap to skip
  * over, however deep the page), then the cards of those ten.
  */
-export async function productPage(db: Kysely<Database>, engine: Engine, q: ProductQuery): Promise<ProductItem[]> {
+export async function productPage(
+  db: Kysely<Database>,
+  engine: Engine,
+  q: ProductQuery,
+): Promise<ProductItem[]> {
   if (q.scope.kind === 'none') return [];
   const terms = q.search === null ? [] : searchTerms(q.search);
   const expansion = terms.length > 0 ? await expand(db, terms) : [];
@@ -168,19 +183,32 @@ export async function productPage(db: Kysely<Database>, engine: Engine, q: Produ
 
   if (offset < SHALLOW) {
     const rows = await runPrecompiled(db, `productCards${JSON.stringify(shape)}`, values, (slot) =>
-      narrow(from(cardQuery(db)), shape, slot).limit(slot(4)).offset(slot(5)),
+      narrow(from(cardQuery(db)), shape, slot)
+        .limit(slot(4))
+        .offset(slot(5)),
     );
     return (rows as CardRow[]).map(toProductItem);
   }
   const page = await runPrecompiled(db, `productIds${JSON.stringify(shape)}`, values, (slot) => {
     const ids = shape.walkIndex
-      ? db.selectFrom('products as p').innerJoin('product_search', 'product_search.rowid', 'p.id').select('p.id')
+      ? db
+          .selectFrom('products as p')
+          .innerJoin('product_search', 'product_search.rowid', 'p.id')
+          .select('p.id')
       : db.selectFrom('products as p').select('p.id');
     return narrow(ids, shape, slot).limit(slot(4)).offset(slot(5));
   });
   if (page.length === 0) return [];
-  const rows = (await runPrecompiled(db, `cardsById${page.length}`, page.map((r) => r.id), (slot) =>
-    cardQuery(db).where('p.id', 'in', page.map((_, i) => slot<number>(i))),
+  const rows = (await runPrecompiled(
+    db,
+    `cardsById${page.length}`,
+    page.map((r) => r.id),
+    (slot) =>
+      cardQuery(db).where(
+        'p.id',
+        'in',
+        page.map((_, i) => slot<number>(i)),
+      ),
   )) as CardRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return page.flatMap((r) => {

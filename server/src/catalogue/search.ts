@@ -5,7 +5,10 @@ import { runPrecompiled } from '../db/precompiled';
 import type { Database } from '../db/schema';
 
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 export function searchDocument(parts: string[]): string {
@@ -15,7 +18,9 @@ export function searchDocument(parts: string[]): string {
 }
 
 /** The distinct words of some search documents. */
-export const indexedWords = (documents: string[]) => [...new Set(documents.flatMap((d) => d.split(' ').filter(Boolean)))];
+export const indexedWords = (documents: string[]) => [
+  ...new Set(documents.flatMap((d) => d.split(' ').filter(Boolean))),
+];
 
 const MAX_TERMS = 8;
 /** A start shared by more words than this is matched as a prefix by the index itself. */
@@ -33,7 +38,13 @@ export async function expand(db: Kysely<Database>, terms: string[]): Promise<Exp
   const expansion: Expansion = [];
   for (const word of terms) {
     const rows = await runPrecompiled(db, 'searchTerms', [word, `${word}\uffff`, MAX_EXPANSION + 1], (slot) =>
-      db.selectFrom('search_terms').select('term').where('term', '>=', slot(0)).where('term', '<', slot(1)).orderBy('term').limit(slot(2)),
+      db
+        .selectFrom('search_terms')
+        .select('term')
+        .where('term', '>=', slot(0))
+        .where('term', '<', slot(1))
+        .orderBy('term')
+        .limit(slot(2)),
     );
     if (rows.length === 0) return null;
     expansion.push({ word, whole: rows.length > MAX_EXPANSION ? null : rows.map((r) => r.term) });
@@ -45,8 +56,12 @@ export async function expand(db: Kysely<Database>, terms: string[]): Promise<Exp
 
 /** FTS5 MATCH text. */
 export const ftsQuery = (e: Expansion) =>
-  e.map(({ word, whole }) => (whole ? `(${whole.map((t) => `"${t}"`).join(' OR ')})` : `"${word}"*`)).join(' AND ');
+  e
+    .map(({ word, whole }) => (whole ? `(${whole.map((t) => `"${t}"`).join(' OR ')})` : `"${word}"*`))
+    .join(' AND ');
 
 /** PostgreSQL tsquery text for the 'simple' configuration. */
 export const tsQuery = (e: Expansion) =>
-  e.map(({ word, whole }) => (whole ? `(${whole.map((t) => `'${t}'`).join(' | ')})` : `'${word}':*`)).join(' & ');
+  e
+    .map(({ word, whole }) => (whole ? `(${whole.map((t) => `'${t}'`).join(' | ')})` : `'${word}':*`))
+    .join(' & ');

@@ -93,7 +93,8 @@ const pgTypes = {
 export async function openDatabase(options: OpenOptions): Promise<StoreDatabase> {
   if (isPostgresUrl(options.url)) {
     const schema = options.schema;
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+      throw new Error('invalid schema name');
     if (schema) {
       const admin = new pg.Client({ connectionString: options.url });
       await admin.connect();

@@ -15,14 +15,19 @@ export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
 }
 
-export function registerApi(app: FastifyInstance, context: Omit<OperationContext, 'clientAddress' | 'log'>, readers?: ReaderPool): void {
+export function registerApi(
+  app: FastifyInstance,
+  context: Omit<OperationContext, 'clientAddress' | 'log'>,
+  readers?: ReaderPool,
+): void {
   // The app sends its JSON without a content type (text/plain); any type is read as JSON text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.post('/api', async (request, reply) => {
     const raw = request.body;
-    if (typeof raw !== 'string' || raw.trim() === '') return badRequest(reply, 'The request has no body: send one JSON object.');
+    if (typeof raw !== 'string' || raw.trim() === '')
+      return badRequest(reply, 'The request has no body: send one JSON object.');
     let body: unknown;
     try {
       body = JSON.parse(raw);
@@ -40,7 +45,8 @@ export function registerApi(app: FastifyInstance, context: Omit<OperationContext
     if (!input.success) {
       const issues = input.error.issues;
       // Too long a typed text is answered as the shop refuses, so the screen shows the message.
-      if (issues.every((issue) => issue.code === 'custom' && issue.params?.typed === true)) return refused(issues[0].message, operation.refusal);
+      if (issues.every((issue) => issue.code === 'custom' && issue.params?.typed === true))
+        return refused(issues[0].message, operation.refusal);
       return badRequest(reply, `Invalid ${tag} request: ${describe(issues[0])}.`);
     }
     const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);

@@ -17,16 +17,37 @@ export function registerProductPage(app: FastifyInstance, db: Kysely<Database>):
             .selectFrom('products as p')
             .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
             .innerJoin('categories as c', 'c.id', 'p.category_id')
-            .select(['p.id', 'p.name', 'p.code', 'p.details', 'p.photo', 'p.currency', 'c.name as category', 'pp.price', 'pp.sale_price', 'pp.stock'])
+            .select([
+              'p.id',
+              'p.name',
+              'p.code',
+              'p.details',
+              'p.photo',
+              'p.currency',
+              'c.name as category',
+              'pp.price',
+              'pp.sale_price',
+              'pp.stock',
+            ])
             .where('p.id', '=', id)
             .executeTakeFirst();
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
     if (!product) {
-      return reply.code(404).send(page('Product not found', '<h1>Sorry, this product is no longer available.</h1><p><a href="/">Visit the Dovrin store</a></p>'));
+      return reply
+        .code(404)
+        .send(
+          page(
+            'Product not found',
+            '<h1>Sorry, this product is no longer available.</h1><p><a href="/">Visit the Dovrin store</a></p>',
+          ),
+        );
     }
-    const price = product.sale_price > 0
-      ? `<s>${escapeHtml(product.currency)} ${amount(product.price)}</s> <strong>${escapeHtml(product.currency)} ${amount(product.sale_price)}</strong>`
-      : `<strong>${escapeHtml(product.currency)} ${amount(product.price)}</strong>`;
+    const price =
+      product.sale_price > 0
+        ? `<s>${escapeHtml(product.currency)} ${amount(product.price)}</s> <strong>${escapeHtml(product.currency)} ${amount(product.sale_price)}</strong>`
+        : `<strong>${escapeHtml(product.currency)} ${amount(product.price)}</strong>`;
     const body = `
 <p class="category">${escapeHtml(product.category)}</p>
 <h1>${escapeHtml(product.name)}</h1>

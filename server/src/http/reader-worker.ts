@@ -8,7 +8,16 @@ import { defaultPasswordPolicy } from '../security/passwords';
 const port = parentPort!;
 const { file } = workerData as { file: string };
 const database = await openDatabase({ url: file, readonly: true });
-const silent = { info() {}, warn() {}, error() {}, debug() {}, fatal() {}, trace() {}, child: () => silent, level: 'silent' };
+const silent = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  fatal() {},
+  trace() {},
+  child: () => silent,
+  level: 'silent',
+};
 const context = {
   db: database.db,
   engine: database.engine,

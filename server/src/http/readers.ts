@@ -7,9 +7,24 @@ import type { Reply } from '../operations/operation';
 
 /** Operations that never write; `getMyCart` and `getPaymentPageData` write only for a member. */
 export const READING = new Set([
-  'getMainCategories', 'getCategories', 'getCategoriesByMainCategory', 'getTags', 'getProducts', 'getOffersProducts',
-  'getProductDetails', 'getProductPriceDetails', 'getFavoriteProducts', 'getCountries', 'getCountryById', 'getProfileData',
-  'getAboutData', 'getCareers', 'getTextData', 'getShippingPrice', 'getAddress', 'getAddressDetails',
+  'getMainCategories',
+  'getCategories',
+  'getCategoriesByMainCategory',
+  'getTags',
+  'getProducts',
+  'getOffersProducts',
+  'getProductDetails',
+  'getProductPriceDetails',
+  'getFavoriteProducts',
+  'getCountries',
+  'getCountryById',
+  'getProfileData',
+  'getAboutData',
+  'getCareers',
+  'getTextData',
+  'getShippingPrice',
+  'getAddress',
+  'getAddressDetails',
 ]);
 const READING_FOR_GUESTS = new Set(['getMyCart', 'getPaymentPageData']);
 

@@ -5,8 +5,18 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/ids';
 import type { Database } from '../db/schema';
-import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem, RESET_LINK_PATH, resetTokenHash } from '../operations/account';
-import { clearAccountFailures, isResetLinkThrottled, recordUnknownResetLink } from '../security/login-throttle';
+import {
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  newPasswordProblem,
+  RESET_LINK_PATH,
+  resetTokenHash,
+} from '../operations/account';
+import {
+  clearAccountFailures,
+  isResetLinkThrottled,
+  recordUnknownResetLink,
+} from '../security/login-throttle';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { escapeHtml } from './html';
 
@@ -35,7 +45,8 @@ const HEADERS = {
   'content-security-policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
 };
 
-const NEW_LINK = 'Please ask for a new link in the Dovrin app: on the sign-in screen, tap “Forget your password?”.';
+const NEW_LINK =
+  'Please ask for a new link in the Dovrin app: on the sign-in screen, tap “Forget your password?”.';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -45,13 +56,19 @@ function page(title: string, body: string): string {
 }
 
 // The type is set with every page: an error's reply starts without the route's content type.
-const send = (reply: FastifyReply, status: number, html: string) => reply.code(status).type('text/html; charset=utf-8').send(html);
+const send = (reply: FastifyReply, status: number, html: string) =>
+  reply.code(status).type('text/html; charset=utf-8').send(html);
 
 const message = (reply: FastifyReply, status: number, title: string, text: string) =>
   send(reply, status, page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
 
 const invalidLink = (reply: FastifyReply) =>
-  message(reply, 404, 'This link no longer works', `The link has already been used, has expired (it works for one hour) or is not complete. ${NEW_LINK}`);
+  message(
+    reply,
+    404,
+    'This link no longer works',
+    `The link has already been used, has expired (it works for one hour) or is not complete. ${NEW_LINK}`,
+  );
 
 function form(reply: FastifyReply, status: number, token: string, firstName: string, problem?: string) {
   const body = `<h1>Choose a new password</h1>
@@ -65,21 +82,41 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
   return send(reply, status, page('Choose a new password', body));
 }
 
-export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (scope, { db, passwords, now }, done) => {
+export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
+  scope,
+  { db, passwords, now },
+  done,
+) => {
   // This scope reads only the form a browser posts; the API's parsers stay outside it.
   scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, parsed) => {
-    parsed(null, new URLSearchParams(body as string));
-  });
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, parsed) => {
+      parsed(null, new URLSearchParams(body as string));
+    },
+  );
   scope.addHook('onRequest', async (_request, reply) => {
     reply.headers(HEADERS);
   });
   scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return message(reply, 413, 'Too long', 'What was sent is too long. Please choose a shorter password.');
-    if (status >= 400 && status < 500) return message(reply, status, 'The form could not be read', 'Please open the link from the mail again.');
+    if (status === 413)
+      return message(reply, 413, 'Too long', 'What was sent is too long. Please choose a shorter password.');
+    if (status >= 400 && status < 500)
+      return message(
+        reply,
+        status,
+        'The form could not be read',
+        'Please open the link from the mail again.',
+      );
     request.log.error({ err: error }, 'reset page failed');
-    return message(reply, 500, 'Something went wrong', 'Sorry, something went wrong on our side. Please try again in a moment.');
+    return message(
+      reply,
+      500,
+      'Something went wrong',
+      'Sorry, something went wrong on our side. Please try again in a moment.',
+    );
   });
 
   /** The open reset the token names; an unknown token counts against the client address. */
@@ -115,7 +152,9 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (scope
     const password = fields.get('password') ?? '';
     const problem =
       newPasswordProblem(password) ??
-      (password === (fields.get('password_again') ?? '') ? undefined : 'The two passwords are not the same. Please type the same new password twice.');
+      (password === (fields.get('password_again') ?? '')
+        ? undefined
+        : 'The two passwords are not the same. Please type the same new password twice.');
     if (problem) return form(reply, 400, token, reset.first_name, problem);
 
     // Hashed before the transaction, so the write lock is not held through scrypt.
@@ -132,17 +171,37 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (scope
         .returning('member_id')
         .executeTakeFirst();
       if (!claimed) return false;
-      const member = await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', claimed.member_id).returning('email').executeTakeFirstOrThrow();
+      const member = await trx
+        .updateTable('members')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', claimed.member_id)
+        .returning('email')
+        .executeTakeFirstOrThrow();
       // Older links in the member's mailbox would otherwise still change the password.
-      await trx.updateTable('password_resets').set({ used_at: usedAt }).where('member_id', '=', claimed.member_id).where('used_at', 'is', null).execute();
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: usedAt })
+        .where('member_id', '=', claimed.member_id)
+        .where('used_at', 'is', null)
+        .execute();
       await clearAccountFailures(trx, member.email);
       return true;
     });
     if (!changed) return invalidLink(reply);
-    return message(reply, 200, 'Your password has been changed', 'You can sign in with your new password in the Dovrin app now.');
+    return message(
+      reply,
+      200,
+      'Your password has been changed',
+      'You can sign in with your new password in the Dovrin app now.',
+    );
   });
   done();
 };
 
 const tooMany = (reply: FastifyReply) =>
-  message(reply, 429, 'Too many attempts', 'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.');
+  message(
+    reply,
+    429,
+    'Too many attempts',
+    'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.',
+  );

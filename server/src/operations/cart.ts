@@ -13,11 +13,28 @@ import { ensureCartId, findCartId, identify, joinDeviceCart, type Shopper } from
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const soldOut = (color: string) => `Sorry, ${color} is sold out.`;
-const onlyLeft = (stock: number) => `Sorry, only ${stock} of this colour ${stock === 1 ? 'is' : 'are'} in stock.`;
+const onlyLeft = (stock: number) =>
+  `Sorry, only ${stock} of this colour ${stock === 1 ? 'is' : 'are'} in stock.`;
 
-async function beyondStock(db: Kysely<Database> | Transaction<Database>, cartId: string | undefined, entry: { id: number; stock: number }) {
-  const existing = cartId && (await db.selectFrom('cart_lines').select('quantity').where('cart_id', '=', cartId).where('price_id', '=', entry.id).executeTakeFirst());
-  return change(0, existing ? `${onlyLeft(entry.stock)} You already have ${existing.quantity} in your cart.` : onlyLeft(entry.stock));
+async function beyondStock(
+  db: Kysely<Database> | Transaction<Database>,
+  cartId: string | undefined,
+  entry: { id: number; stock: number },
+) {
+  const existing =
+    cartId &&
+    (await db
+      .selectFrom('cart_lines')
+      .select('quantity')
+      .where('cart_id', '=', cartId)
+      .where('price_id', '=', entry.id)
+      .executeTakeFirst());
+  return change(
+    0,
+    existing
+      ? `${onlyLeft(entry.stock)} You already have ${existing.quantity} in your cart.`
+      : onlyLeft(entry.stock),
+  );
 }
 
 export const addToCart = operation(
@@ -33,7 +50,11 @@ export const addToCart = operation(
     if (!who.ok) return change(0, who.message);
     const quantity = input.quantity ?? 1;
     if (quantity < 1) return change(0, 'Please choose a quantity of at least 1.');
-    const product = await db.selectFrom('products').select(['id', 'name', 'card_price_id']).where('id', '=', input.productId).executeTakeFirst();
+    const product = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'card_price_id'])
+      .where('id', '=', input.productId)
+      .executeTakeFirst();
     if (!product) return change(0, 'Sorry, this product is no longer available.');
     // The favourites screen names no colour: it adds the colour its card shows.
     const priceId = input.thePriceId > 0 ? input.thePriceId : product.card_price_id;
@@ -54,12 +75,21 @@ export const addToCart = operation(
       // the other's line before it commits.
       const added = await trx
         .insertInto('cart_lines')
-        .values({ id: randomId(), cart_id: cartId, product_id: product.id, price_id: entry.id, quantity, created_at: nowText(now()) })
+        .values({
+          id: randomId(),
+          cart_id: cartId,
+          product_id: product.id,
+          price_id: entry.id,
+          quantity,
+          created_at: nowText(now()),
+        })
         .onConflict((oc) =>
           oc
             .columns(['cart_id', 'price_id'])
             .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
-            .where(sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${entry.id})`),
+            .where(
+              sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${entry.id})`,
+            ),
         )
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return beyondStock(trx, cartId, entry);
@@ -88,7 +118,19 @@ export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLin
       .selectFrom('cart_lines as l')
       .innerJoin('products as p', 'p.id', 'l.product_id')
       .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
-      .select(['l.id', 'l.product_id', 'l.price_id', 'l.quantity', 'p.name', 'p.photo', 'p.currency', 'pp.color', 'pp.price', 'pp.sale_price', 'pp.stock'])
+      .select([
+        'l.id',
+        'l.product_id',
+        'l.price_id',
+        'l.quantity',
+        'p.name',
+        'p.photo',
+        'p.currency',
+        'pp.color',
+        'pp.price',
+        'pp.sale_price',
+        'pp.stock',
+      ])
       .where('l.cart_id', '=', slot(0))
       .orderBy('l.created_at')
       .orderBy('l.id'),
@@ -96,7 +138,8 @@ export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLin
 }
 
 /** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */
-export const cartTotal = (lines: CartLineRow[]) => lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
+export const cartTotal = (lines: CartLineRow[]) =>
+  lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
 
 export async function shopperCart(db: Kysely<Database>, shopper: Shopper, now: Date) {
   await joinDeviceCart(db, shopper, now);
@@ -106,43 +149,59 @@ export async function shopperCart(db: Kysely<Database>, shopper: Shopper, now: D
 
 const MESSAGE_EMPTY = 'Your cart is empty.';
 
-export const getMyCart = operation(z.object({ memberId: recordId, theUniqueDeviceID: deviceId }), async ({ db, now }, input) => {
-  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-  if (!who.ok) return refused(who.message, { cartsData: null, cartTotalPrice: 0, colorslData: {} });
-  const lines = await shopperCart(db, who.shopper, now());
-  if (lines.length === 0) return { error: 0, error_msg: MESSAGE_EMPTY, data: { cartsData: null, cartTotalPrice: 0, colorslData: {} } };
-  const productIds = [...new Set(lines.map((l) => l.product_id))];
-  const colours = await runPrecompiled(db, `cartColours${productIds.length}`, productIds, (slot) =>
-    db
-      .selectFrom('product_prices')
-      .select(['id', 'product_id', 'color'])
-      .where('product_id', 'in', productIds.map((_, i) => slot<number>(i)))
-      .orderBy('product_id')
-      .orderBy('position')
-      .orderBy('id'),
-  );
-  const colorslData: Record<string, { prId: number; theColor: string }[]> = {};
-  for (const c of colours) (colorslData[String(c.product_id)] ??= []).push({ prId: c.id, theColor: c.color });
-  return done({
-    cartsData: lines.map((l) => ({
-      orId: l.id,
-      productId: l.product_id,
-      thePhoto: l.photo,
-      productName: l.name,
-      theQuantity: l.stock,
-      priceType: l.currency,
-      thePrice: amount(l.price),
-      theDiscount: amount(l.sale_price),
-      cartQuantity: l.quantity,
-      theSelectedColor: l.color,
-    })),
-    cartTotalPrice: amount(cartTotal(lines)),
-    colorslData,
-  });
-});
+export const getMyCart = operation(
+  z.object({ memberId: recordId, theUniqueDeviceID: deviceId }),
+  async ({ db, now }, input) => {
+    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+    if (!who.ok) return refused(who.message, { cartsData: null, cartTotalPrice: 0, colorslData: {} });
+    const lines = await shopperCart(db, who.shopper, now());
+    if (lines.length === 0)
+      return {
+        error: 0,
+        error_msg: MESSAGE_EMPTY,
+        data: { cartsData: null, cartTotalPrice: 0, colorslData: {} },
+      };
+    const productIds = [...new Set(lines.map((l) => l.product_id))];
+    const colours = await runPrecompiled(db, `cartColours${productIds.length}`, productIds, (slot) =>
+      db
+        .selectFrom('product_prices')
+        .select(['id', 'product_id', 'color'])
+        .where(
+          'product_id',
+          'in',
+          productIds.map((_, i) => slot<number>(i)),
+        )
+        .orderBy('product_id')
+        .orderBy('position')
+        .orderBy('id'),
+    );
+    const colorslData: Record<string, { prId: number; theColor: string }[]> = {};
+    for (const c of colours)
+      (colorslData[String(c.product_id)] ??= []).push({ prId: c.id, theColor: c.color });
+    return done({
+      cartsData: lines.map((l) => ({
+        orId: l.id,
+        productId: l.product_id,
+        thePhoto: l.photo,
+        productName: l.name,
+        theQuantity: l.stock,
+        priceType: l.currency,
+        thePrice: amount(l.price),
+        theDiscount: amount(l.sale_price),
+        cartQuantity: l.quantity,
+        theSelectedColor: l.color,
+      })),
+      cartTotalPrice: amount(cartTotal(lines)),
+      colorslData,
+    });
+  },
+);
 
 export const updateCartQuantity = operation(
-  z.object({ orderId: recordId, theActionType: z.enum(['pluse', 'minus'], { error: 'must be "pluse" or "minus"' }).optional() }),
+  z.object({
+    orderId: recordId,
+    theActionType: z.enum(['pluse', 'minus'], { error: 'must be "pluse" or "minus"' }).optional(),
+  }),
   async ({ db }, { orderId, theActionType }) => {
     if (orderId === null) return change(0, MESSAGE_LINE_GONE);
     if (theActionType === undefined) return change(0, 'Please choose to add or take away one.');
@@ -154,7 +213,10 @@ export const updateCartQuantity = operation(
       .where(sql<boolean>`quantity + ${step} >= 1`);
     // Only raising is bounded by stock: a line left above a stock that has since fallen must
     // still come down one by one.
-    if (step > 0) update = update.where(sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`);
+    if (step > 0)
+      update = update.where(
+        sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`,
+      );
     const updated = await update.executeTakeFirst();
     if (Number(updated.numUpdatedRows) > 0) return change(1, 'Your cart has been updated.');
     const line = await db
@@ -164,7 +226,11 @@ export const updateCartQuantity = operation(
       .where('l.id', '=', orderId)
       .executeTakeFirst();
     if (!line) return change(0, MESSAGE_LINE_GONE);
-    if (step < 0) return change(0, 'The quantity cannot go below 1. Use the remove button to take the item out of your cart.');
+    if (step < 0)
+      return change(
+        0,
+        'The quantity cannot go below 1. Use the remove button to take the item out of your cart.',
+      );
     return change(0, line.stock < 1 ? soldOut(line.color) : onlyLeft(line.stock));
   },
 );
@@ -178,11 +244,19 @@ export const updateCartColor = operation(
       // Colour changes in one cart take turns (PostgreSQL: the cart row; SQLite: the write
       // lock), and each reads the line again once it holds the cart.
       if (isPostgres(trx)) {
-        const found = await trx.selectFrom('cart_lines').select('cart_id').where('id', '=', orderId).executeTakeFirst();
+        const found = await trx
+          .selectFrom('cart_lines')
+          .select('cart_id')
+          .where('id', '=', orderId)
+          .executeTakeFirst();
         if (!found) return change(0, MESSAGE_LINE_GONE);
         await trx.selectFrom('carts').select('id').where('id', '=', found.cart_id).forNoKeyUpdate().execute();
       }
-      const line = await trx.selectFrom('cart_lines').selectAll().where('id', '=', orderId).executeTakeFirst();
+      const line = await trx
+        .selectFrom('cart_lines')
+        .selectAll()
+        .where('id', '=', orderId)
+        .executeTakeFirst();
       if (!line) return change(0, MESSAGE_LINE_GONE);
       const entry = await trx
         .selectFrom('product_prices')
@@ -193,7 +267,12 @@ export const updateCartColor = operation(
       if (!entry) return change(0, 'Sorry, this colour is not available for this product.');
       if (entry.id === line.price_id) return change(1, `The colour is ${entry.color}.`);
       if (entry.stock < 1) return change(0, soldOut(entry.color));
-      const other = await trx.selectFrom('cart_lines').select('quantity').where('cart_id', '=', line.cart_id).where('price_id', '=', entry.id).executeTakeFirst();
+      const other = await trx
+        .selectFrom('cart_lines')
+        .select('quantity')
+        .where('cart_id', '=', line.cart_id)
+        .where('price_id', '=', entry.id)
+        .executeTakeFirst();
       const wanted = line.quantity + (other?.quantity ?? 0);
       // The line is taken out and written again in the new colour with one upsert, as addToCart
       // writes: a line of that colour, even one added at this moment, absorbs it (within stock)
@@ -204,12 +283,17 @@ export const updateCartColor = operation(
         .insertInto('cart_lines')
         .values({ ...line, price_id: entry.id, quantity: Math.min(line.quantity, entry.stock) })
         .onConflict((oc) =>
-          oc.columns(['cart_id', 'price_id']).doUpdateSet({ quantity: sql`case when ${joined} <= ${entry.stock} then ${joined} else ${entry.stock} end` }),
+          oc.columns(['cart_id', 'price_id']).doUpdateSet({
+            quantity: sql`case when ${joined} <= ${entry.stock} then ${joined} else ${entry.stock} end`,
+          }),
         )
         .returning('quantity')
         .executeTakeFirstOrThrow();
       const quantity = written.quantity;
-      const note = quantity < wanted ? ` Only ${entry.stock} ${entry.stock === 1 ? 'is' : 'are'} in stock, so the quantity is now ${quantity}.` : '';
+      const note =
+        quantity < wanted
+          ? ` Only ${entry.stock} ${entry.stock === 1 ? 'is' : 'are'} in stock, so the quantity is now ${quantity}.`
+          : '';
       return change(1, `The colour is now ${entry.color}.${note}`);
     });
   },
@@ -218,5 +302,7 @@ export const updateCartColor = operation(
 export const deleteItemFromCart = operation(z.object({ orderId: recordId }), async ({ db }, { orderId }) => {
   if (orderId === null) return change(0, MESSAGE_LINE_GONE);
   const deleted = await db.deleteFrom('cart_lines').where('id', '=', orderId).executeTakeFirst();
-  return Number(deleted.numDeletedRows) > 0 ? change(1, 'The item was removed from your cart.') : change(0, MESSAGE_LINE_GONE);
+  return Number(deleted.numDeletedRows) > 0
+    ? change(1, 'The item was removed from your cart.')
+    : change(0, MESSAGE_LINE_GONE);
 });

@@ -12,34 +12,49 @@ import { findCartId, identify, joinDeviceCart, lockShopper, type Shopper } from 
 import { checkEmail, checkPhone, required } from './checks';
 
 const countryList = async (db: Transaction<Database> | import('kysely').Kysely<Database>) =>
-  (await db.selectFrom('countries').select(['id', 'name']).orderBy('position').orderBy('id').execute()).map((c) => ({
-    coId: c.id,
-    countryName: c.name,
-  }));
+  (await db.selectFrom('countries').select(['id', 'name']).orderBy('position').orderBy('id').execute()).map(
+    (c) => ({
+      coId: c.id,
+      countryName: c.name,
+    }),
+  );
 
-export const getPaymentPageData = operation(z.object({ memberId: recordId, theUniqueDeviceID: deviceId }), async ({ db, now }, input) => {
-  const countries = await countryList(db);
-  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-  if (!who.ok) return refused(who.message, { countries, cartTotalPrice: 0 });
-  const lines = await shopperCart(db, who.shopper, now());
-  return done({ countries, cartTotalPrice: amount(cartTotal(lines)) });
-});
+export const getPaymentPageData = operation(
+  z.object({ memberId: recordId, theUniqueDeviceID: deviceId }),
+  async ({ db, now }, input) => {
+    const countries = await countryList(db);
+    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+    if (!who.ok) return refused(who.message, { countries, cartTotalPrice: 0 });
+    const lines = await shopperCart(db, who.shopper, now());
+    return done({ countries, cartTotalPrice: amount(cartTotal(lines)) });
+  },
+);
 
 const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
 
 export const getShippingPrice = operation(
   z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId }),
   async ({ db }, { countryId }) => {
-    const country = await db.selectFrom('countries').selectAll().where('id', '=', countryId).executeTakeFirst();
+    const country = await db
+      .selectFrom('countries')
+      .selectAll()
+      .where('id', '=', countryId)
+      .executeTakeFirst();
     if (!country) return refused(MESSAGE_NO_COUNTRY, { countryData: null });
-    return done({ shippingPrice: amount(country.shipping_price), countryData: [{ coId: country.id, countryName: country.name }] });
+    return done({
+      shippingPrice: amount(country.shipping_price),
+      countryData: [{ coId: country.id, countryName: country.name }],
+    });
   },
 );
 
-const addressText = (a: { full_name: string; address: string; phone: string }) => `${a.full_name}, ${a.address}, ${a.phone}`;
+const addressText = (a: { full_name: string; address: string; phone: string }) =>
+  `${a.full_name}, ${a.address}, ${a.phone}`;
 
 const ownerFilter = (shopper: Shopper) =>
-  shopper.kind === 'member' ? (['member_id', shopper.memberId] as const) : (['device_id', shopper.deviceId] as const);
+  shopper.kind === 'member'
+    ? (['member_id', shopper.memberId] as const)
+    : (['device_id', shopper.deviceId] as const);
 
 export const getAddress = operation(
   z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId }),
@@ -47,21 +62,34 @@ export const getAddress = operation(
     const who = await identify(db, input.memberId, input.theUniqueDeviceID);
     if (!who.ok) return refused(who.message, { getAddress: null });
     const [column, owner] = ownerFilter(who.shopper);
-    let query = db.selectFrom('addresses').select(['id', 'full_name', 'address', 'phone']).where('country_id', '=', input.countryId).where(column, '=', owner);
+    let query = db
+      .selectFrom('addresses')
+      .select(['id', 'full_name', 'address', 'phone'])
+      .where('country_id', '=', input.countryId)
+      .where(column, '=', owner);
     if (who.shopper.kind === 'guest') query = query.where('member_id', 'is', null);
     const rows = await query.orderBy('created_at').orderBy('id').execute();
     const list = rows.map((a) => ({ adId: a.id, theAddress: addressText(a) }));
     return list.length > 0
       ? done({ getAddress: list })
-      : done({ getAddress: list }, 'You have no saved address in this country yet. Use "New Address" to add one.');
+      : done(
+          { getAddress: list },
+          'You have no saved address in this country yet. Use "New Address" to add one.',
+        );
   },
 );
 
-export const getAddressDetails = operation(z.object({ addressId: recordId }), async ({ db }, { addressId }) => {
-  const row = addressId === null ? undefined : await db.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst();
-  if (!row) return refused('Sorry, we could not find this address.', { getAddress: null });
-  return done({ getAddress: [{ adId: row.id, theAddress: addressText(row) }] });
-});
+export const getAddressDetails = operation(
+  z.object({ addressId: recordId }),
+  async ({ db }, { addressId }) => {
+    const row =
+      addressId === null
+        ? undefined
+        : await db.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst();
+    if (!row) return refused('Sorry, we could not find this address.', { getAddress: null });
+    return done({ getAddress: [{ adId: row.id, theAddress: addressText(row) }] });
+  },
+);
 
 const ADDRESSES_PER_SHOPPER = 50;
 
@@ -78,7 +106,11 @@ export const addAddressToGuest = operation(
   async ({ db, now }, input) => {
     const who = await identify(db, input.memberId, input.theUniqueDeviceID);
     if (!who.ok) return refused(who.message);
-    const country = await db.selectFrom('countries').select('id').where('id', '=', input.countryId).executeTakeFirst();
+    const country = await db
+      .selectFrom('countries')
+      .select('id')
+      .where('id', '=', input.countryId)
+      .executeTakeFirst();
     if (!country) return refused(MESSAGE_NO_COUNTRY);
     const problem =
       required(input.fullName, 'your full name') ??
@@ -91,7 +123,11 @@ export const addAddressToGuest = operation(
     const saved = await db.transaction().execute(async (trx) => {
       // Saves at once take turns, so none counts before another's address is in.
       await lockShopper(trx, shopper);
-      const count = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', owner).executeTakeFirstOrThrow();
+      const count = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', owner)
+        .executeTakeFirstOrThrow();
       if (Number(count.n) >= ADDRESSES_PER_SHOPPER) return false;
       await trx
         .insertInto('addresses')
@@ -116,27 +152,44 @@ export const addAddressToGuest = operation(
 
 type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
 
-async function checkCouponFor(db: Transaction<Database> | import('kysely').Kysely<Database>, code: string, memberId: string | null, now: Date): Promise<CouponCheck> {
+async function checkCouponFor(
+  db: Transaction<Database> | import('kysely').Kysely<Database>,
+  code: string,
+  memberId: string | null,
+  now: Date,
+): Promise<CouponCheck> {
   if (memberId === null) return { ok: false, message: 'Please sign in to use a coupon.' };
-  const coupon = await db.selectFrom('coupons').selectAll().where('code', '=', code.toUpperCase()).executeTakeFirst();
+  const coupon = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('code', '=', code.toUpperCase())
+    .executeTakeFirst();
   if (!coupon || coupon.active !== 1 || (coupon.expires_at !== null && coupon.expires_at <= nowText(now))) {
     return { ok: false, message: 'Sorry, this coupon number is not valid.' };
   }
-  const used = await db.selectFrom('coupon_uses').select('code').where('code', '=', coupon.code).where('member_id', '=', memberId).executeTakeFirst();
+  const used = await db
+    .selectFrom('coupon_uses')
+    .select('code')
+    .where('code', '=', coupon.code)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
   if (used) return { ok: false, message: 'You have already used this coupon.' };
   return { ok: true, code: coupon.code, percent: coupon.percent };
 }
 
-export const checkCoupon = operation(z.object({ couponNumber, memberId: recordId }), async ({ db, now }, input) => {
-  if (input.couponNumber === null) return refused('Please enter a coupon number.');
-  if (input.memberId !== null) {
-    const who = await identify(db, input.memberId, null);
-    if (!who.ok) return refused(who.message);
-  }
-  const result = await checkCouponFor(db, input.couponNumber, input.memberId, now());
-  if (!result.ok) return refused(result.message);
-  return done({ couponDiscount: result.percent }, `Coupon accepted: ${result.percent}% off your order.`);
-});
+export const checkCoupon = operation(
+  z.object({ couponNumber, memberId: recordId }),
+  async ({ db, now }, input) => {
+    if (input.couponNumber === null) return refused('Please enter a coupon number.');
+    if (input.memberId !== null) {
+      const who = await identify(db, input.memberId, null);
+      if (!who.ok) return refused(who.message);
+    }
+    const result = await checkCouponFor(db, input.couponNumber, input.memberId, now());
+    if (!result.ok) return refused(result.message);
+    return done({ couponDiscount: result.percent }, `Coupon accepted: ${result.percent}% off your order.`);
+  },
+);
 
 class OrderRefused extends Error {}
 
@@ -154,12 +207,21 @@ export const makeAnOrder = operation(
     const who = await identify(db, input.memberId, input.theUniqueDeviceID);
     if (!who.ok) return refused(who.message);
     const shopper = who.shopper;
-    const country = await db.selectFrom('countries').selectAll().where('id', '=', input.countryId).executeTakeFirst();
+    const country = await db
+      .selectFrom('countries')
+      .selectAll()
+      .where('id', '=', input.countryId)
+      .executeTakeFirst();
     if (!country) return refused(MESSAGE_NO_COUNTRY);
-    const address = input.addressId === null ? undefined : await db.selectFrom('addresses').selectAll().where('id', '=', input.addressId).executeTakeFirst();
+    const address =
+      input.addressId === null
+        ? undefined
+        : await db.selectFrom('addresses').selectAll().where('id', '=', input.addressId).executeTakeFirst();
     const owns =
       address !== undefined &&
-      (shopper.kind === 'member' ? address.member_id === shopper.memberId : address.member_id === null && address.device_id === shopper.deviceId);
+      (shopper.kind === 'member'
+        ? address.member_id === shopper.memberId
+        : address.member_id === null && address.device_id === shopper.deviceId);
     if (!address || !owns) return refused('Please choose one of your shipping addresses.');
     if (address.country_id !== country.id) return refused(`Please choose an address in ${country.name}.`);
     await joinDeviceCart(db, shopper, now());
@@ -178,7 +240,12 @@ export const makeAnOrder = operation(
         let coupon: { code: string; percent: number } | null = null;
         let couponNote = '';
         if (input.couponNumber !== null) {
-          const check = await checkCouponFor(trx, input.couponNumber, shopper.kind === 'member' ? shopper.memberId : null, now());
+          const check = await checkCouponFor(
+            trx,
+            input.couponNumber,
+            shopper.kind === 'member' ? shopper.memberId : null,
+            now(),
+          );
           if (check.ok) coupon = check;
           else couponNote = ` The coupon was not applied: ${check.message}`;
         }
@@ -191,7 +258,9 @@ export const makeAnOrder = operation(
             .where('stock', '>=', line.quantity)
             .executeTakeFirst();
           if (Number(taken.numUpdatedRows) === 0) {
-            throw new OrderRefused(`Sorry, there are not enough of ${line.name} (${line.color}) in stock any more. Please check your cart.`);
+            throw new OrderRefused(
+              `Sorry, there are not enough of ${line.name} (${line.color}) in stock any more. Please check your cart.`,
+            );
           }
         }
 
@@ -231,10 +300,23 @@ export const makeAnOrder = operation(
           )
           .execute();
         if (coupon && shopper.kind === 'member') {
-          await trx.insertInto('coupon_uses').values({ code: coupon.code, member_id: shopper.memberId, order_id: order.id }).execute();
+          await trx
+            .insertInto('coupon_uses')
+            .values({ code: coupon.code, member_id: shopper.memberId, order_id: order.id })
+            .execute();
         }
-        await trx.deleteFrom('cart_lines').where('id', 'in', lines.map((l) => l.id)).execute();
-        await refreshCards(trx, lines.map((l) => l.product_id));
+        await trx
+          .deleteFrom('cart_lines')
+          .where(
+            'id',
+            'in',
+            lines.map((l) => l.id),
+          )
+          .execute();
+        await refreshCards(
+          trx,
+          lines.map((l) => l.product_id),
+        );
         const reference = String(order.id).padStart(6, '0');
         return done(
           { orderNumber: reference },

@@ -5,7 +5,11 @@ import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
 import { done, operation, refused } from './operation';
 
-const storeText = (r: { title: string; body: string; photo: string | null }) => ({ theTitle: r.title, theText: r.body, thePhoto: r.photo });
+const storeText = (r: { title: string; body: string; photo: string | null }) => ({
+  theTitle: r.title,
+  theText: r.body,
+  thePhoto: r.photo,
+});
 
 export const getAboutData = operation(z.object({}), async ({ db }) => {
   const row = await db.selectFrom('store_texts').selectAll().where('key', '=', 'about').executeTakeFirst();
@@ -14,15 +18,26 @@ export const getAboutData = operation(z.object({}), async ({ db }) => {
 
 const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
 
-export const getTextData = operation(z.object({ textId: wholeNumber('1, 2 or 3').optional() }), async ({ db }, { textId }) => {
-  const key = textId === undefined ? undefined : TEXT_KEYS[textId];
-  const row = key === undefined ? undefined : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
-  if (!row) return refused('Sorry, this text is not available.', { textData: null });
-  return done({ textData: [storeText(row)] });
-});
+export const getTextData = operation(
+  z.object({ textId: wholeNumber('1, 2 or 3').optional() }),
+  async ({ db }, { textId }) => {
+    const key = textId === undefined ? undefined : TEXT_KEYS[textId];
+    const row =
+      key === undefined
+        ? undefined
+        : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
+    if (!row) return refused('Sorry, this text is not available.', { textData: null });
+    return done({ textData: [storeText(row)] });
+  },
+);
 
 export const getCareers = operation(z.object({}), async ({ db }) => {
-  const rows = await db.selectFrom('vacancies').select(['title', 'body']).orderBy('position').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('vacancies')
+    .select(['title', 'body'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   return done({ careersData: rows.map((r) => ({ theTitle: r.title, theText: r.body })) });
 });
 
@@ -34,7 +49,10 @@ export const sendContactus = operation(
     theMessage: typed(5000, 'your message'),
   }),
   async ({ db, now }, input) => {
-    const problem = required(input.fullName, 'your name') ?? checkEmail(input.emailAddress) ?? required(input.theMessage, 'your message');
+    const problem =
+      required(input.fullName, 'your name') ??
+      checkEmail(input.emailAddress) ??
+      required(input.theMessage, 'your message');
     if (problem) return refused(problem);
     const name = input.fullName!.trim();
     await db
@@ -47,20 +65,26 @@ export const sendContactus = operation(
         created_at: nowText(now()),
       })
       .execute();
-    return done({}, `Thank you, ${name}. We have received your message and will answer within two working days.`);
+    return done(
+      {},
+      `Thank you, ${name}. We have received your message and will answer within two working days.`,
+    );
   },
 );
 
-export const subscribe = operation(z.object({ emailAddress: typed(254, 'your email address') }), async ({ db, now }, input) => {
-  const problem = checkEmail(input.emailAddress);
-  if (problem) return refused(problem);
-  const email = normaliseEmail(input.emailAddress!);
-  const inserted = await db
-    .insertInto('newsletter_subscriptions')
-    .values({ email, created_at: nowText(now()) })
-    .onConflict((oc) => oc.column('email').doNothing())
-    .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
-    ? done({}, 'Thank you! You are now subscribed to our newsletter.')
-    : done({}, 'This address is already subscribed to our newsletter.');
-});
+export const subscribe = operation(
+  z.object({ emailAddress: typed(254, 'your email address') }),
+  async ({ db, now }, input) => {
+    const problem = checkEmail(input.emailAddress);
+    if (problem) return refused(problem);
+    const email = normaliseEmail(input.emailAddress!);
+    const inserted = await db
+      .insertInto('newsletter_subscriptions')
+      .values({ email, created_at: nowText(now()) })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+      ? done({}, 'Thank you! You are now subscribed to our newsletter.')
+      : done({}, 'This address is already subscribed to our newsletter.');
+  },
+);

@@ -37,7 +37,9 @@ export const deviceId = z
 /** A whole number sent as a number or as a text of digits. */
 export const wholeNumber = (name = 'a whole number') =>
   z
-    .union([z.number().int().min(-1e9).max(1e9), z.string().regex(/^-?\d{1,9}$/)], { error: `must be ${name}` })
+    .union([z.number().int().min(-1e9).max(1e9), z.string().regex(/^-?\d{1,9}$/)], {
+      error: `must be ${name}`,
+    })
     .transform(Number);
 
 /** Free text typed by the shopper; numbers are taken as their text. */
@@ -57,7 +59,10 @@ export const typed = (max: number, what: string) =>
   z
     .union(
       [
-        z.string().refine((v) => v.length <= max, { error: `Please shorten ${what} to at most ${max} characters.`, params: { typed: true } }),
+        z.string().refine((v) => v.length <= max, {
+          error: `Please shorten ${what} to at most ${max} characters.`,
+          params: { typed: true },
+        }),
         z.number().finite(),
       ],
       { error: 'must be a text' },

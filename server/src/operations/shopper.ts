@@ -6,8 +6,7 @@ import { runPrecompiled } from '../db/precompiled';
 import type { Database } from '../db/schema';
 
 export type Shopper =
-  | { kind: 'member'; memberId: string; deviceId: string | null }
-  | { kind: 'guest'; deviceId: string };
+  { kind: 'member'; memberId: string; deviceId: string | null } | { kind: 'guest'; deviceId: string };
 
 export type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
 
@@ -17,10 +16,18 @@ export const MESSAGE_UNKNOWN_MEMBER = 'We could not find your account. Please si
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function identify(db: Kysely<Database>, memberId: string | null, deviceId: string | null): Promise<Identified> {
+export async function identify(
+  db: Kysely<Database>,
+  memberId: string | null,
+  deviceId: string | null,
+): Promise<Identified> {
   if (memberId !== null) {
-    const [member] = await runPrecompiled(db, 'memberExists', [memberId], (slot) => db.selectFrom('members').select('id').where('id', '=', slot(0)));
-    return member ? { ok: true, shopper: { kind: 'member', memberId, deviceId } } : { ok: false, message: MESSAGE_UNKNOWN_MEMBER };
+    const [member] = await runPrecompiled(db, 'memberExists', [memberId], (slot) =>
+      db.selectFrom('members').select('id').where('id', '=', slot(0)),
+    );
+    return member
+      ? { ok: true, shopper: { kind: 'member', memberId, deviceId } }
+      : { ok: false, message: MESSAGE_UNKNOWN_MEMBER };
   }
   if (deviceId === null) return { ok: false, message: MESSAGE_NO_DEVICE };
   return { ok: true, shopper: { kind: 'guest', deviceId } };
@@ -39,7 +46,11 @@ export async function findCartId(db: Db, shopper: Shopper, share = false): Promi
           return lock ? query.forKeyShare() : query;
         })
       : await runPrecompiled(db, lock ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
-          const query = db.selectFrom('carts').select('id').where('device_id', '=', slot(0)).where('member_id', 'is', null);
+          const query = db
+            .selectFrom('carts')
+            .select('id')
+            .where('device_id', '=', slot(0))
+            .where('member_id', 'is', null);
           return lock ? query.forKeyShare() : query;
         });
   return row?.id;
@@ -55,7 +66,12 @@ export async function findCartId(db: Db, shopper: Shopper, share = false): Promi
 export async function lockShopper(trx: Transaction<Database>, shopper: Shopper): Promise<void> {
   if (!isPostgres(trx)) return;
   if (shopper.kind === 'member') {
-    await trx.selectFrom('members').select('id').where('id', '=', shopper.memberId).forNoKeyUpdate().execute();
+    await trx
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', shopper.memberId)
+      .forNoKeyUpdate()
+      .execute();
   } else {
     await sql`select pg_advisory_xact_lock(hashtext(${`device:${shopper.deviceId}`}))`.execute(trx);
   }
@@ -118,7 +134,14 @@ export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now
     for (const line of guestLines) {
       await trx
         .insertInto('cart_lines')
-        .values({ id: randomId(), cart_id: cartId, product_id: line.product_id, price_id: line.price_id, quantity: line.quantity, created_at: line.created_at })
+        .values({
+          id: randomId(),
+          cart_id: cartId,
+          product_id: line.product_id,
+          price_id: line.price_id,
+          quantity: line.quantity,
+          created_at: line.created_at,
+        })
         .onConflict((oc) =>
           oc.columns(['cart_id', 'price_id']).doUpdateSet({
             // Raised within stock, never lowered: max(member's, min(member's + guest's, stock)).

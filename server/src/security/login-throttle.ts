@@ -12,7 +12,12 @@ export const ADDRESS_LIMIT = 20;
 const accountKey = (email: string) => `account:${email}`;
 const addressKey = (ip: string) => `address:${ip}`;
 
-export async function isThrottled(db: Kysely<Database>, email: string, ip: string, now: number): Promise<boolean> {
+export async function isThrottled(
+  db: Kysely<Database>,
+  email: string,
+  ip: string,
+  now: number,
+): Promise<boolean> {
   const since = now - THROTTLE_WINDOW_MS;
   const rows = await db
     .selectFrom('login_failures')
@@ -25,7 +30,12 @@ export async function isThrottled(db: Kysely<Database>, email: string, ip: strin
   return count(accountKey(email)) >= ACCOUNT_LIMIT || count(addressKey(ip)) >= ADDRESS_LIMIT;
 }
 
-export async function recordFailure(db: Kysely<Database>, email: string, ip: string, now: number): Promise<void> {
+export async function recordFailure(
+  db: Kysely<Database>,
+  email: string,
+  ip: string,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('login_failures')
     .values([
@@ -34,7 +44,10 @@ export async function recordFailure(db: Kysely<Database>, email: string, ip: str
     ])
     .execute();
   // Old rows are of no further use; trimming on the failure path keeps the table small.
-  await db.deleteFrom('login_failures').where('failed_at', '<=', now - THROTTLE_WINDOW_MS).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('failed_at', '<=', now - THROTTLE_WINDOW_MS)
+    .execute();
 }
 
 export async function clearAccountFailures(db: Kysely<Database>, email: string): Promise<void> {
@@ -57,6 +70,12 @@ export async function isResetLinkThrottled(db: Kysely<Database>, ip: string, now
 }
 
 export async function recordUnknownResetLink(db: Kysely<Database>, ip: string, now: number): Promise<void> {
-  await db.insertInto('login_failures').values({ key: resetLinkKey(ip), failed_at: now }).execute();
-  await db.deleteFrom('login_failures').where('failed_at', '<=', now - THROTTLE_WINDOW_MS).execute();
+  await db
+    .insertInto('login_failures')
+    .values({ key: resetLinkKey(ip), failed_at: now })
+    .execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('failed_at', '<=', now - THROTTLE_WINDOW_MS)
+    .execute();
 }

@@ -17,7 +17,9 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number)
   // scrypt needs 128 * N * r bytes; leave headroom above that.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
   return new Promise((resolve, reject) => {
-    scryptCallback(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scryptCallback(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -34,7 +36,11 @@ export interface Verification {
   outdated: boolean;
 }
 
-export async function verifyPassword(password: string, stored: string, policy: PasswordPolicy): Promise<Verification> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  policy: PasswordPolicy,
+): Promise<Verification> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return { ok: false, outdated: false };
   const [N, r, p] = parts.slice(1, 4).map(Number);

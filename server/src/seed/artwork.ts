@@ -2,30 +2,88 @@
 // shown in a few settings (studio, room, close-up, evening) for the galleries.
 
 export type Kind =
-  | 'sofa' | 'armchair' | 'coffeeTable' | 'tvUnit' | 'bookcase' | 'bed' | 'wardrobe' | 'bedside'
-  | 'diningTable' | 'chair' | 'barStool' | 'sideboard' | 'desk' | 'officeChair' | 'lounger'
-  | 'outdoorTable' | 'floorLamp' | 'tableLamp' | 'rug' | 'mirror' | 'vase' | 'cushion';
+  | 'sofa'
+  | 'armchair'
+  | 'coffeeTable'
+  | 'tvUnit'
+  | 'bookcase'
+  | 'bed'
+  | 'wardrobe'
+  | 'bedside'
+  | 'diningTable'
+  | 'chair'
+  | 'barStool'
+  | 'sideboard'
+  | 'desk'
+  | 'officeChair'
+  | 'lounger'
+  | 'outdoorTable'
+  | 'floorLamp'
+  | 'tableLamp'
+  | 'rug'
+  | 'mirror'
+  | 'vase'
+  | 'cushion';
 
 export const KINDS: Kind[] = [
-  'sofa', 'armchair', 'coffeeTable', 'tvUnit', 'bookcase', 'bed', 'wardrobe', 'bedside', 'diningTable', 'chair', 'barStool',
-  'sideboard', 'desk', 'officeChair', 'lounger', 'outdoorTable', 'floorLamp', 'tableLamp', 'rug', 'mirror', 'vase', 'cushion',
+  'sofa',
+  'armchair',
+  'coffeeTable',
+  'tvUnit',
+  'bookcase',
+  'bed',
+  'wardrobe',
+  'bedside',
+  'diningTable',
+  'chair',
+  'barStool',
+  'sideboard',
+  'desk',
+  'officeChair',
+  'lounger',
+  'outdoorTable',
+  'floorLamp',
+  'tableLamp',
+  'rug',
+  'mirror',
+  'vase',
+  'cushion',
 ];
 
 export const PALETTE: Record<string, string> = {
-  Charcoal: '#43464b', Sand: '#d6c1a1', Navy: '#2f3e5c', Olive: '#6b7446', Terracotta: '#c2673f', Ivory: '#ece4d4',
-  Walnut: '#6e4a2f', Oak: '#b98b57', Sage: '#95a88a', Blush: '#d9a29c', 'Ocean Blue': '#3f7ca3', Mustard: '#cf9f36',
-  Grey: '#8d9096', Black: '#2b2b2b', White: '#f2f1ee', Emerald: '#2f6f57',
+  Charcoal: '#43464b',
+  Sand: '#d6c1a1',
+  Navy: '#2f3e5c',
+  Olive: '#6b7446',
+  Terracotta: '#c2673f',
+  Ivory: '#ece4d4',
+  Walnut: '#6e4a2f',
+  Oak: '#b98b57',
+  Sage: '#95a88a',
+  Blush: '#d9a29c',
+  'Ocean Blue': '#3f7ca3',
+  Mustard: '#cf9f36',
+  Grey: '#8d9096',
+  Black: '#2b2b2b',
+  White: '#f2f1ee',
+  Emerald: '#2f6f57',
 };
 
 export const VIEWS = ['studio', 'room', 'closeup', 'evening'] as const;
 export type View = (typeof VIEWS)[number];
 
-export const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-export const pictureName = (kind: Kind, colour: string, view: View) => `${slug(kind)}-${slug(colour)}-${view}.svg`;
+export const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+export const pictureName = (kind: Kind, colour: string, view: View) =>
+  `${slug(kind)}-${slug(colour)}-${view}.svg`;
 
 function shade(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
-  const channel = (v: number) => Math.max(0, Math.min(255, Math.round(amount < 0 ? v * (1 + amount) : v + (255 - v) * amount)));
+  const channel = (v: number) =>
+    Math.max(0, Math.min(255, Math.round(amount < 0 ? v * (1 + amount) : v + (255 - v) * amount)));
   const r = channel((n >> 16) & 255);
   const g = channel((n >> 8) & 255);
   const b = channel(n & 255);
@@ -37,7 +95,8 @@ const METAL = '#3a3a3c';
 
 const rect = (x: number, y: number, w: number, h: number, fill: string, r = 0) =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill}"/>`;
-const legs = (xs: number[], y: number, h: number, fill = WOOD, w = 8) => xs.map((x) => rect(x, y, w, h, fill, 2)).join('');
+const legs = (xs: number[], y: number, h: number, fill = WOOD, w = 8) =>
+  xs.map((x) => rect(x, y, w, h, fill, 2)).join('');
 
 /** Each drawing stands on the floor line y = 330 and is centred on x = 200. */
 const DRAW: Record<Kind, (c: string) => string> = {
@@ -45,66 +104,123 @@ const DRAW: Record<Kind, (c: string) => string> = {
     legs([80, 312, 150, 242], 300, 26) +
     rect(72, 160, 256, 100, shade(c, -0.15), 22) +
     rect(60, 235, 280, 68, c, 14) +
-    rect(86, 226, 112, 30, shade(c, 0.12), 10) + rect(202, 226, 112, 30, shade(c, 0.12), 10) +
-    rect(44, 205, 46, 100, shade(c, -0.05), 18) + rect(310, 205, 46, 100, shade(c, -0.05), 18) +
-    rect(96, 178, 96, 56, shade(c, 0.05), 16) + rect(208, 178, 96, 56, shade(c, 0.05), 16),
+    rect(86, 226, 112, 30, shade(c, 0.12), 10) +
+    rect(202, 226, 112, 30, shade(c, 0.12), 10) +
+    rect(44, 205, 46, 100, shade(c, -0.05), 18) +
+    rect(310, 205, 46, 100, shade(c, -0.05), 18) +
+    rect(96, 178, 96, 56, shade(c, 0.05), 16) +
+    rect(208, 178, 96, 56, shade(c, 0.05), 16),
   armchair: (c) =>
     legs([128, 264], 300, 26) +
     rect(124, 150, 152, 110, shade(c, -0.15), 26) +
-    rect(112, 236, 176, 66, c, 14) + rect(130, 226, 140, 28, shade(c, 0.14), 10) +
-    rect(96, 200, 40, 104, shade(c, -0.05), 16) + rect(264, 200, 40, 104, shade(c, -0.05), 16),
+    rect(112, 236, 176, 66, c, 14) +
+    rect(130, 226, 140, 28, shade(c, 0.14), 10) +
+    rect(96, 200, 40, 104, shade(c, -0.05), 16) +
+    rect(264, 200, 40, 104, shade(c, -0.05), 16),
   coffeeTable: (c) =>
-    legs([96, 296], 262, 66, shade(c, -0.3), 10) + rect(104, 296, 192, 10, shade(c, -0.15), 3) + rect(80, 246, 240, 20, c, 6) +
+    legs([96, 296], 262, 66, shade(c, -0.3), 10) +
+    rect(104, 296, 192, 10, shade(c, -0.15), 3) +
+    rect(80, 246, 240, 20, c, 6) +
     `<ellipse cx="150" cy="238" rx="18" ry="8" fill="#e9e2d6"/><rect x="224" y="226" width="36" height="20" rx="3" fill="#7b8f7a"/>`,
   tvUnit: (c) =>
-    legs([70, 322], 308, 20, METAL, 6) + rect(56, 226, 288, 84, c, 6) +
-    [0, 1, 2].map((i) => rect(64 + i * 94, 234, 86, 68, shade(c, 0.08), 4) + rect(100 + i * 94, 264, 14, 4, METAL, 2)).join('') +
-    rect(96, 120, 208, 100, '#1f2226', 6) + rect(104, 128, 192, 84, '#2f3a46', 3) + rect(190, 220, 20, 8, METAL),
+    legs([70, 322], 308, 20, METAL, 6) +
+    rect(56, 226, 288, 84, c, 6) +
+    [0, 1, 2]
+      .map(
+        (i) => rect(64 + i * 94, 234, 86, 68, shade(c, 0.08), 4) + rect(100 + i * 94, 264, 14, 4, METAL, 2),
+      )
+      .join('') +
+    rect(96, 120, 208, 100, '#1f2226', 6) +
+    rect(104, 128, 192, 84, '#2f3a46', 3) +
+    rect(190, 220, 20, 8, METAL),
   bookcase: (c) => {
     const books = ['#c2673f', '#2f3e5c', '#cf9f36', '#95a88a', '#ece4d4', '#6e4a2f'];
     let shelves = '';
     for (let row = 0; row < 4; row++) {
       const y = 96 + row * 58;
       shelves += rect(126, y + 48, 148, 8, shade(c, -0.2));
-      for (let i = 0; i < 6; i++) shelves += rect(134 + i * 17 + (row % 2) * 20, y + 8 + ((i + row) % 3) * 4, 13, 40 - ((i + row) % 3) * 4, books[(i + row) % 6], 2);
+      for (let i = 0; i < 6; i++)
+        shelves += rect(
+          134 + i * 17 + (row % 2) * 20,
+          y + 8 + ((i + row) % 3) * 4,
+          13,
+          40 - ((i + row) % 3) * 4,
+          books[(i + row) % 6],
+          2,
+        );
     }
     return rect(116, 80, 168, 250, c, 4) + rect(126, 90, 148, 232, shade(c, -0.35), 2) + shelves;
   },
   bed: (c) =>
-    legs([70, 322], 312, 18) + rect(62, 140, 276, 130, shade(c, -0.1), 16) +
-    rect(56, 240, 288, 72, '#f4f1ea', 10) + rect(56, 262, 288, 50, c, 10) +
-    rect(86, 214, 100, 40, '#ffffff', 14) + rect(214, 214, 100, 40, '#ffffff', 14) + rect(56, 262, 288, 10, shade(c, 0.15), 5),
+    legs([70, 322], 312, 18) +
+    rect(62, 140, 276, 130, shade(c, -0.1), 16) +
+    rect(56, 240, 288, 72, '#f4f1ea', 10) +
+    rect(56, 262, 288, 50, c, 10) +
+    rect(86, 214, 100, 40, '#ffffff', 14) +
+    rect(214, 214, 100, 40, '#ffffff', 14) +
+    rect(56, 262, 288, 10, shade(c, 0.15), 5),
   wardrobe: (c) =>
-    legs([118, 274], 316, 14) + rect(110, 60, 180, 258, c, 6) + rect(118, 68, 78, 242, shade(c, 0.08), 4) + rect(204, 68, 78, 242, shade(c, 0.08), 4) +
-    rect(186, 170, 5, 40, METAL, 2) + rect(209, 170, 5, 40, METAL, 2),
+    legs([118, 274], 316, 14) +
+    rect(110, 60, 180, 258, c, 6) +
+    rect(118, 68, 78, 242, shade(c, 0.08), 4) +
+    rect(204, 68, 78, 242, shade(c, 0.08), 4) +
+    rect(186, 170, 5, 40, METAL, 2) +
+    rect(209, 170, 5, 40, METAL, 2),
   bedside: (c) =>
-    legs([150, 242], 300, 30) + rect(142, 212, 116, 92, c, 6) + rect(150, 220, 100, 36, shade(c, 0.1), 3) + rect(150, 262, 100, 36, shade(c, 0.1), 3) +
-    rect(192, 234, 16, 4, METAL, 2) + rect(192, 276, 16, 4, METAL, 2) +
+    legs([150, 242], 300, 30) +
+    rect(142, 212, 116, 92, c, 6) +
+    rect(150, 220, 100, 36, shade(c, 0.1), 3) +
+    rect(150, 262, 100, 36, shade(c, 0.1), 3) +
+    rect(192, 234, 16, 4, METAL, 2) +
+    rect(192, 276, 16, 4, METAL, 2) +
     `<ellipse cx="200" cy="206" rx="20" ry="6" fill="#d8cfc2"/><rect x="197" y="160" width="6" height="46" fill="${METAL}"/><path d="M176 162 L224 162 L214 128 L186 128 Z" fill="#f3e6c8"/>`,
   diningTable: (c) =>
-    legs([78, 314], 214, 116, shade(c, -0.2), 10) + legs([120, 272], 214, 100, shade(c, -0.35), 8) + rect(56, 198, 288, 18, c, 4),
+    legs([78, 314], 214, 116, shade(c, -0.2), 10) +
+    legs([120, 272], 214, 100, shade(c, -0.35), 8) +
+    rect(56, 198, 288, 18, c, 4),
   chair: (c) =>
-    legs([156, 238], 236, 94) + legs([166, 228], 236, 80, shade(WOOD, -0.3), 6) + rect(150, 226, 100, 14, c, 5) +
-    rect(156, 110, 88, 20, c, 8) + rect(160, 128, 8, 100, WOOD) + rect(232, 128, 8, 100, WOOD) +
+    legs([156, 238], 236, 94) +
+    legs([166, 228], 236, 80, shade(WOOD, -0.3), 6) +
+    rect(150, 226, 100, 14, c, 5) +
+    rect(156, 110, 88, 20, c, 8) +
+    rect(160, 128, 8, 100, WOOD) +
+    rect(232, 128, 8, 100, WOOD) +
     [0, 1, 2].map((i) => rect(182 + i * 14, 130, 6, 92, shade(c, -0.15), 2)).join(''),
   barStool: (c) =>
     `<path d="M176 196 L160 330 M224 196 L240 330 M190 196 L184 330 M210 196 L216 330" stroke="${METAL}" stroke-width="6" stroke-linecap="round"/>` +
-    rect(164, 276, 72, 6, METAL, 3) + `<ellipse cx="200" cy="190" rx="46" ry="14" fill="${shade(c, -0.2)}"/><ellipse cx="200" cy="184" rx="46" ry="14" fill="${c}"/>`,
+    rect(164, 276, 72, 6, METAL, 3) +
+    `<ellipse cx="200" cy="190" rx="46" ry="14" fill="${shade(c, -0.2)}"/><ellipse cx="200" cy="184" rx="46" ry="14" fill="${c}"/>`,
   sideboard: (c) =>
-    legs([76, 316], 300, 30, METAL, 8) + rect(60, 200, 280, 104, c, 6) +
-    [0, 1, 2, 3].map((i) => rect(68 + i * 67, 208, 62, 88, shade(c, 0.07), 3) + rect(96 + i * 67, 244, 6, 16, METAL, 3)).join('') +
+    legs([76, 316], 300, 30, METAL, 8) +
+    rect(60, 200, 280, 104, c, 6) +
+    [0, 1, 2, 3]
+      .map((i) => rect(68 + i * 67, 208, 62, 88, shade(c, 0.07), 3) + rect(96 + i * 67, 244, 6, 16, METAL, 3))
+      .join('') +
     `<path d="M118 200 q-4 -40 10 -60 q14 20 8 60 z" fill="#95a88a"/><rect x="252" y="172" width="40" height="28" rx="3" fill="#ece4d4"/>`,
   desk: (c) =>
-    legs([74, 318], 208, 122, METAL, 8) + rect(64, 196, 272, 14, c, 4) + rect(236, 210, 92, 64, shade(c, -0.1), 4) + rect(244, 218, 76, 22, shade(c, 0.08), 3) +
-    rect(244, 246, 76, 22, shade(c, 0.08), 3) + rect(110, 140, 84, 56, '#23272b', 4) + rect(146, 196, 12, 4, METAL),
+    legs([74, 318], 208, 122, METAL, 8) +
+    rect(64, 196, 272, 14, c, 4) +
+    rect(236, 210, 92, 64, shade(c, -0.1), 4) +
+    rect(244, 218, 76, 22, shade(c, 0.08), 3) +
+    rect(244, 246, 76, 22, shade(c, 0.08), 3) +
+    rect(110, 140, 84, 56, '#23272b', 4) +
+    rect(146, 196, 12, 4, METAL),
   officeChair: (c) =>
     `<path d="M200 300 L140 322 M200 300 L260 322 M200 300 L170 330 M200 300 L230 330" stroke="${METAL}" stroke-width="7" stroke-linecap="round"/>` +
-    [140, 260, 170, 230].map((x, i) => `<circle cx="${x}" cy="${i < 2 ? 324 : 330}" r="6" fill="#1d1d1f"/>`).join('') +
-    rect(194, 246, 12, 56, METAL) + rect(146, 226, 108, 26, c, 12) + rect(156, 104, 88, 120, c, 24) + rect(164, 116, 72, 96, shade(c, 0.1), 18) +
-    rect(136, 200, 12, 34, METAL, 4) + rect(252, 200, 12, 34, METAL, 4),
+    [140, 260, 170, 230]
+      .map((x, i) => `<circle cx="${x}" cy="${i < 2 ? 324 : 330}" r="6" fill="#1d1d1f"/>`)
+      .join('') +
+    rect(194, 246, 12, 56, METAL) +
+    rect(146, 226, 108, 26, c, 12) +
+    rect(156, 104, 88, 120, c, 24) +
+    rect(164, 116, 72, 96, shade(c, 0.1), 18) +
+    rect(136, 200, 12, 34, METAL, 4) +
+    rect(252, 200, 12, 34, METAL, 4),
   lounger: (c) =>
-    legs([86, 300], 290, 40, '#e4e4e4', 6) + `<path d="M70 292 L320 292 L320 276 L120 276 L86 196 L64 204 L92 280 Z" fill="${shade(c, -0.15)}"/>` +
-    `<path d="M80 286 L316 286 L316 270 L124 270 L94 206 L78 212 Z" fill="${c}"/>` + rect(82, 196, 30, 18, '#ffffff', 8),
+    legs([86, 300], 290, 40, '#e4e4e4', 6) +
+    `<path d="M70 292 L320 292 L320 276 L120 276 L86 196 L64 204 L92 280 Z" fill="${shade(c, -0.15)}"/>` +
+    `<path d="M80 286 L316 286 L316 270 L124 270 L94 206 L78 212 Z" fill="${c}"/>` +
+    rect(82, 196, 30, 18, '#ffffff', 8),
   outdoorTable: (c) =>
     `<path d="M200 210 L200 326 M160 330 L240 330" stroke="${METAL}" stroke-width="10" stroke-linecap="round"/>` +
     `<ellipse cx="200" cy="206" rx="120" ry="18" fill="${shade(c, -0.2)}"/><ellipse cx="200" cy="200" rx="120" ry="18" fill="${c}"/>` +
@@ -113,7 +229,8 @@ const DRAW: Record<Kind, (c: string) => string> = {
     `<ellipse cx="200" cy="326" rx="42" ry="8" fill="${METAL}"/><rect x="196" y="130" width="8" height="196" fill="${METAL}"/>` +
     `<path d="M150 140 L250 140 L232 72 L168 72 Z" fill="${c}"/><path d="M160 140 L240 140 L236 128 L164 128 Z" fill="${shade(c, -0.15)}"/>`,
   tableLamp: (c) =>
-    rect(120, 290, 160, 12, WOOD, 3) + legs([130, 262], 302, 28) +
+    rect(120, 290, 160, 12, WOOD, 3) +
+    legs([130, 262], 302, 28) +
     `<path d="M200 290 C170 290 168 240 200 214 C232 240 230 290 200 290 Z" fill="${c}"/><rect x="197" y="170" width="6" height="46" fill="${METAL}"/>` +
     `<path d="M150 176 L250 176 L232 120 L168 120 Z" fill="#f3e6c8"/>`,
   rug: (c) =>
@@ -152,7 +269,10 @@ function scene(view: View, art: string): { viewBox: string; body: string } {
           `<g transform="translate(40 66) scale(.8)">${art}</g>`,
       };
     case 'closeup':
-      return { viewBox: '90 130 220 220', body: `<rect x="0" y="0" width="400" height="400" fill="#f2ece4"/>${art}` };
+      return {
+        viewBox: '90 130 220 220',
+        body: `<rect x="0" y="0" width="400" height="400" fill="#f2ece4"/>${art}`,
+      };
     case 'evening':
       return {
         viewBox: '0 0 400 400',
@@ -175,10 +295,13 @@ export function categoryIcon(kind: Kind, colour: string): string {
 }
 
 export function showroomPicture(): string {
-  const pieces = `<g transform="translate(40 -20) scale(.8)">${DRAW.sofa(PALETTE.Sage)}</g><g transform="translate(236 46) scale(.6)">${DRAW.floorLamp(PALETTE.Mustard)}</g>` +
+  const pieces =
+    `<g transform="translate(40 -20) scale(.8)">${DRAW.sofa(PALETTE.Sage)}</g><g transform="translate(236 46) scale(.6)">${DRAW.floorLamp(PALETTE.Mustard)}</g>` +
     `<g transform="translate(110 80) scale(.55)">${DRAW.coffeeTable(PALETTE.Walnut)}</g><g transform="translate(-50 62) scale(.55)">${DRAW.armchair(PALETTE.Terracotta)}</g>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="800" height="600"><title>The Dovrin showroom</title>` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="800" height="600"><title>The Dovrin showroom</title>` +
     `<rect width="400" height="240" fill="#efe6da"/><rect y="240" width="400" height="60" fill="#caa77b"/>` +
     `<rect x="30" y="30" width="120" height="90" fill="#dde9ef" stroke="#fff" stroke-width="6"/><rect x="250" y="30" width="120" height="90" fill="#dde9ef" stroke="#fff" stroke-width="6"/>` +
-    `<text x="200" y="24" text-anchor="middle" font-family="Georgia, serif" font-size="16" fill="#6e4a2f" letter-spacing="6">DOVRIN</text>${pieces}</svg>\n`;
+    `<text x="200" y="24" text-anchor="middle" font-family="Georgia, serif" font-size="16" fill="#6e4a2f" letter-spacing="6">DOVRIN</text>${pieces}</svg>\n`
+  );
 }

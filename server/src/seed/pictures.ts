@@ -23,10 +23,14 @@ export async function ensurePictures(root: string): Promise<void> {
   const writes: Promise<void>[] = [];
   for (const kind of KINDS) {
     for (const colour of Object.keys(PALETTE)) {
-      for (const view of VIEWS) writes.push(writeFile(join(gallery, pictureName(kind, colour, view)), productPicture(kind, colour, view)));
+      for (const view of VIEWS)
+        writes.push(
+          writeFile(join(gallery, pictureName(kind, colour, view)), productPicture(kind, colour, view)),
+        );
     }
   }
-  for (const main of MAIN_CATEGORIES) writes.push(writeFile(join(icons, main.icon), categoryIcon(main.iconKind, main.iconColour)));
+  for (const main of MAIN_CATEGORIES)
+    writes.push(writeFile(join(icons, main.icon), categoryIcon(main.iconKind, main.iconColour)));
   writes.push(writeFile(join(about, ABOUT_PHOTO), showroomPicture()));
   await Promise.all(writes);
   await writeFile(marker, ARTWORK_VERSION);

@@ -22,9 +22,32 @@ export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
 /** Removes every row, children first; members, carts and orders go too. */
 export async function clearStore(db: Kysely<Database>): Promise<void> {
   const tables: (keyof Database)[] = [
-    'login_failures', 'mail_outbox', 'password_resets', 'newsletter_subscriptions', 'contact_messages', 'vacancies', 'store_texts',
-    'coupon_uses', 'order_lines', 'orders', 'coupons', 'addresses', 'cart_lines', 'carts', 'favourites', 'members', 'countries',
-    'search_terms', 'product_tags', 'product_sections', 'product_photos', 'product_prices', 'products', 'tags', 'categories', 'main_categories',
+    'login_failures',
+    'mail_outbox',
+    'password_resets',
+    'newsletter_subscriptions',
+    'contact_messages',
+    'vacancies',
+    'store_texts',
+    'coupon_uses',
+    'order_lines',
+    'orders',
+    'coupons',
+    'addresses',
+    'cart_lines',
+    'carts',
+    'favourites',
+    'members',
+    'countries',
+    'search_terms',
+    'product_tags',
+    'product_sections',
+    'product_photos',
+    'product_prices',
+    'products',
+    'tags',
+    'categories',
+    'main_categories',
   ];
   await db.transaction().execute(async (trx) => {
     for (const table of tables) await trx.deleteFrom(table).execute();
@@ -37,10 +60,18 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
     const tree = await insertTree(trx);
     const products = choice === 'demo' ? PRODUCTS : generatedSeeds(choice.products);
     await insertProducts(trx, products, tree);
-    await trx.insertInto('countries').values(COUNTRIES.map((c, i) => ({ id: c.id, name: c.name, shipping_price: c.shipping * 100, position: i }))).execute();
+    await trx
+      .insertInto('countries')
+      .values(
+        COUNTRIES.map((c, i) => ({ id: c.id, name: c.name, shipping_price: c.shipping * 100, position: i })),
+      )
+      .execute();
     await trx.insertInto('coupons').values(COUPONS).execute();
     await trx.insertInto('store_texts').values(STORE_TEXTS).execute();
-    await trx.insertInto('vacancies').values(VACANCIES.map((v, i) => ({ ...v, position: i }))).execute();
+    await trx
+      .insertInto('vacancies')
+      .values(VACANCIES.map((v, i) => ({ ...v, position: i })))
+      .execute();
   });
   // One merged search index and fresh statistics: a bulk load leaves many index segments behind,
   // and the planner would not know the catalogue's size and spread.
@@ -55,12 +86,26 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
 }
 
 const SEEDED_TABLES: (keyof Database)[] = [
-  'main_categories', 'categories', 'tags', 'products', 'product_prices', 'product_photos', 'product_sections', 'product_tags',
-  'search_terms', 'countries', 'coupons', 'store_texts', 'vacancies',
+  'main_categories',
+  'categories',
+  'tags',
+  'products',
+  'product_prices',
+  'product_photos',
+  'product_sections',
+  'product_tags',
+  'search_terms',
+  'countries',
+  'coupons',
+  'store_texts',
+  'vacancies',
 ];
 
 /** Adds a generated catalogue of `products` products to an empty database. */
-export async function generateCatalogue(database: StoreDatabase, options: { products: number }): Promise<void> {
+export async function generateCatalogue(
+  database: StoreDatabase,
+  options: { products: number },
+): Promise<void> {
   await seedStore(database, { products: options.products });
 }
 
@@ -74,7 +119,10 @@ interface Leaf {
 }
 
 async function insertTree(trx: Transaction<Database>): Promise<Map<string, Leaf>> {
-  await trx.insertInto('main_categories').values(MAIN_CATEGORIES.map((m, i) => ({ id: m.id, title: m.title, icon: m.icon, position: i }))).execute();
+  await trx
+    .insertInto('main_categories')
+    .values(MAIN_CATEGORIES.map((m, i) => ({ id: m.id, title: m.title, icon: m.icon, position: i })))
+    .execute();
   const rows: Database['categories'][] = [];
   const leaves = new Map<string, Leaf>();
   let id = FIRST_CATEGORY_ID;
@@ -85,12 +133,22 @@ async function insertTree(trx: Transaction<Database>): Promise<Map<string, Leaf>
       group.leaves.forEach((leaf, l) => {
         const leafId = id++;
         rows.push({ id: leafId, main_category_id: main.id, parent_id: topId, name: leaf, position: l });
-        leaves.set(leaf, { id: leafId, name: leaf, topId, topName: group.name, mainId: main.id, mainTitle: main.title });
+        leaves.set(leaf, {
+          id: leafId,
+          name: leaf,
+          topId,
+          topName: group.name,
+          mainId: main.id,
+          mainTitle: main.title,
+        });
       });
     });
   }
   await trx.insertInto('categories').values(rows).execute();
-  await trx.insertInto('tags').values(TAGS.map((name, i) => ({ id: i + 1, name }))).execute();
+  await trx
+    .insertInto('tags')
+    .values(TAGS.map((name, i) => ({ id: i + 1, name })))
+    .execute();
   return leaves;
 }
 
@@ -108,7 +166,20 @@ function random(seed: number): () => number {
 
 const retail = (aed: number) => Math.max(9, Math.round(aed / 10) * 10 - 1);
 
-const ADJECTIVES = ['Classic', 'Modern', 'Coastal', 'Nordic', 'Desert', 'Urban', 'Heritage', 'Soft', 'Grand', 'Petite', 'Studio', 'Royal'];
+const ADJECTIVES = [
+  'Classic',
+  'Modern',
+  'Coastal',
+  'Nordic',
+  'Desert',
+  'Urban',
+  'Heritage',
+  'Soft',
+  'Grand',
+  'Petite',
+  'Studio',
+  'Royal',
+];
 
 function generatedSeeds(count: number): ProductSeed[] {
   const seeds: ProductSeed[] = [];
@@ -132,19 +203,41 @@ const SIZE_LABELS = ['Width', 'Depth', 'Height'];
 
 function sections(seed: ProductSeed) {
   const [w, d, h] = seed.size;
-  const dims = seed.kind === 'rug' ? [['Width', w], ['Length', d], ['Pile height', h]] : SIZE_LABELS.map((label, i) => [label, [w, d, h][i]]);
+  const dims =
+    seed.kind === 'rug'
+      ? [
+          ['Width', w],
+          ['Length', d],
+          ['Pile height', h],
+        ]
+      : SIZE_LABELS.map((label, i) => [label, [w, d, h][i]]);
   return [
-    { title: 'Dimensions', body: `<table>${dims.map(([label, cm]) => `<tr><th>${label}</th><td>${cm} cm</td></tr>`).join('')}</table>` },
-    { title: 'Materials', body: `<ul>${seed.material.split(', ').map((m) => `<li>${m}</li>`).join('')}</ul>` },
+    {
+      title: 'Dimensions',
+      body: `<table>${dims.map(([label, cm]) => `<tr><th>${label}</th><td>${cm} cm</td></tr>`).join('')}</table>`,
+    },
+    {
+      title: 'Materials',
+      body: `<ul>${seed.material
+        .split(', ')
+        .map((m) => `<li>${m}</li>`)
+        .join('')}</ul>`,
+    },
     { title: 'Care', body: careText(seed.kind) },
-    { title: 'Delivery & Assembly', body: '<p>Delivered to your room of choice. <strong>Free assembly</strong> in the UAE on orders above AED 1,500.</p>' },
+    {
+      title: 'Delivery & Assembly',
+      body: '<p>Delivered to your room of choice. <strong>Free assembly</strong> in the UAE on orders above AED 1,500.</p>',
+    },
   ];
 }
 
 function careText(kind: Kind): string {
-  if (['sofa', 'armchair', 'bed', 'cushion', 'officeChair'].includes(kind)) return '<p>Vacuum gently every week. Blot spills at once with a clean, damp cloth; do not rub. Keep out of strong direct sun.</p>';
-  if (kind === 'rug') return '<p>Vacuum without the beater bar. Turn every six months for even wear. Professional cleaning only.</p>';
-  if (['lounger', 'outdoorTable'].includes(kind)) return '<p>Rinse with fresh water. Store cushions indoors during sandstorms and the summer months.</p>';
+  if (['sofa', 'armchair', 'bed', 'cushion', 'officeChair'].includes(kind))
+    return '<p>Vacuum gently every week. Blot spills at once with a clean, damp cloth; do not rub. Keep out of strong direct sun.</p>';
+  if (kind === 'rug')
+    return '<p>Vacuum without the beater bar. Turn every six months for even wear. Professional cleaning only.</p>';
+  if (['lounger', 'outdoorTable'].includes(kind))
+    return '<p>Rinse with fresh water. Store cushions indoors during sandstorms and the summer months.</p>';
   return '<p>Dust with a soft dry cloth. Use coasters and mats; avoid harsh cleaning products.</p>';
 }
 
@@ -154,13 +247,24 @@ const description = (seed: ProductSeed, leaf: Leaf) =>
 
 const BATCH = 400;
 
-async function insertInBatches<T extends keyof Database>(trx: Transaction<Database>, table: T, rows: Record<string, unknown>[]): Promise<void> {
+async function insertInBatches<T extends keyof Database>(
+  trx: Transaction<Database>,
+  table: T,
+  rows: Record<string, unknown>[],
+): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) {
-    await trx.insertInto(table).values(rows.slice(i, i + BATCH) as never).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH) as never)
+      .execute();
   }
 }
 
-async function insertProducts(trx: Transaction<Database>, seeds: ProductSeed[], leaves: Map<string, Leaf>): Promise<void> {
+async function insertProducts(
+  trx: Transaction<Database>,
+  seeds: ProductSeed[],
+  leaves: Map<string, Leaf>,
+): Promise<void> {
   let priceId = 1;
   let products: Record<string, unknown>[] = [];
   let prices: Record<string, unknown>[] = [];
@@ -191,15 +295,21 @@ async function insertProducts(trx: Transaction<Database>, seeds: ProductSeed[], 
     const entries = seed.colours.map((colour, k) => {
       const price = retail(seed.price * (1 + 0.04 * k)) * 100;
       const onSale = rnd() < 0.35;
-      const sale = onSale ? retail((price / 100) * (1 - [0.1, 0.15, 0.2, 0.25, 0.3][Math.floor(rnd() * 5)])) * 100 : 0;
+      const sale = onSale
+        ? retail((price / 100) * (1 - [0.1, 0.15, 0.2, 0.25, 0.3][Math.floor(rnd() * 5)])) * 100
+        : 0;
       const stock = allSoldOut || (firstSoldOut && k === 0) ? 0 : 1 + Math.floor(rnd() * 30);
       return { id: priceId++, product_id: id, color: colour, price, sale_price: sale, stock, position: k };
     });
     prices.push(...entries);
     const views = VIEWS.slice(0, 2 + (i % 3));
     const first = seed.colours[0];
-    photos.push(...views.map((view, k) => ({ product_id: id, file: pictureName(seed.kind, first, view), position: k })));
-    texts.push(...sections(seed).map((s, k) => ({ product_id: id, title: s.title, body: s.body, position: k })));
+    photos.push(
+      ...views.map((view, k) => ({ product_id: id, file: pictureName(seed.kind, first, view), position: k })),
+    );
+    texts.push(
+      ...sections(seed).map((s, k) => ({ product_id: id, title: s.title, body: s.body, position: k })),
+    );
     const tagIds = seed.tags.map((t) => TAGS.indexOf(t) + 1).filter((t) => t > 0);
     tags.push(...tagIds.map((tag_id) => ({ product_id: id, tag_id })));
     const code = `DV-${String(1000 + id)}`;
@@ -221,5 +331,9 @@ async function insertProducts(trx: Transaction<Database>, seeds: ProductSeed[], 
     if (products.length >= 2000) await flush();
   }
   await flush();
-  await insertInBatches(trx, 'search_terms', [...words].map((term) => ({ term })));
+  await insertInBatches(
+    trx,
+    'search_terms',
+    [...words].map((term) => ({ term })),
+  );
 }

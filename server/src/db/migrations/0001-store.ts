@@ -25,12 +25,18 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('categories')
     .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('main_category_id', 'integer', (c) => c.notNull().references('main_categories.id').onDelete('cascade'))
+    .addColumn('main_category_id', 'integer', (c) =>
+      c.notNull().references('main_categories.id').onDelete('cascade'),
+    )
     .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('categories_level').on('categories').columns(['parent_id', 'main_category_id', 'position']).execute();
+  await db.schema
+    .createIndex('categories_level')
+    .on('categories')
+    .columns(['parent_id', 'main_category_id', 'position'])
+    .execute();
 
   await db.schema
     .createTable('tags')
@@ -63,7 +69,11 @@ export async function up(db: AnyDb): Promise<void> {
     ['products_by_category', ['category_id', 'id']],
     ['products_by_discount', ['discount_pct', 'id']],
   ] as const) {
-    await db.schema.createIndex(name).on('products').columns([...columns]).execute();
+    await db.schema
+      .createIndex(name)
+      .on('products')
+      .columns([...columns])
+      .execute();
   }
 
   await db.schema
@@ -76,7 +86,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('product_prices_of_product').on('product_prices').columns(['product_id', 'position']).execute();
+  await db.schema
+    .createIndex('product_prices_of_product')
+    .on('product_prices')
+    .columns(['product_id', 'position'])
+    .execute();
 
   for (const table of ['product_photos', 'product_sections'] as const) {
     let builder = db.schema
@@ -86,9 +100,15 @@ export async function up(db: AnyDb): Promise<void> {
     builder =
       table === 'product_photos'
         ? builder.addColumn('file', 'text', (c) => c.notNull())
-        : builder.addColumn('title', 'text', (c) => c.notNull()).addColumn('body', 'text', (c) => c.notNull());
+        : builder
+            .addColumn('title', 'text', (c) => c.notNull())
+            .addColumn('body', 'text', (c) => c.notNull());
     await builder.addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await db.schema.createIndex(`${table}_of_product`).on(table).columns(['product_id', 'position']).execute();
+    await db.schema
+      .createIndex(`${table}_of_product`)
+      .on(table)
+      .columns(['product_id', 'position'])
+      .execute();
   }
 
   await db.schema
@@ -97,7 +117,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('product_tags_pk', ['product_id', 'tag_id'])
     .execute();
-  await db.schema.createIndex('product_tags_by_tag').on('product_tags').columns(['tag_id', 'product_id']).execute();
+  await db.schema
+    .createIndex('product_tags_by_tag')
+    .on('product_tags')
+    .columns(['tag_id', 'product_id'])
+    .execute();
 
   await db.schema
     .createTable('countries')
@@ -157,8 +181,16 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('addresses_of_member').on('addresses').columns(['member_id', 'country_id']).execute();
-  await db.schema.createIndex('addresses_of_device').on('addresses').columns(['device_id', 'country_id']).execute();
+  await db.schema
+    .createIndex('addresses_of_member')
+    .on('addresses')
+    .columns(['member_id', 'country_id'])
+    .execute();
+  await db.schema
+    .createIndex('addresses_of_device')
+    .on('addresses')
+    .columns(['device_id', 'country_id'])
+    .execute();
 
   await db.schema
     .createTable('coupons')
@@ -264,15 +296,23 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('failed_at', bigint, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('login_failures_by_key').on('login_failures').columns(['key', 'failed_at']).execute();
+  await db.schema
+    .createIndex('login_failures_by_key')
+    .on('login_failures')
+    .columns(['key', 'failed_at'])
+    .execute();
 
   if (pg) {
     await sql`alter table products add column search_vector tsvector
       generated always as (to_tsvector('simple', search_text)) stored`.execute(db);
-    await sql`create index products_search on products using gin (search_vector) with (fastupdate = off)`.execute(db);
+    await sql`create index products_search on products using gin (search_vector) with (fastupdate = off)`.execute(
+      db,
+    );
   } else {
     await sql`create virtual table product_search using fts5(
-      body, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 2')`.execute(db);
+      body, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 2')`.execute(
+      db,
+    );
     await sql`create trigger products_search_insert after insert on products begin
       insert into product_search(rowid, body) values (new.id, new.search_text); end`.execute(db);
     await sql`create trigger products_search_delete after delete on products begin
@@ -286,10 +326,31 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) await sql`drop table if exists product_search`.execute(db);
   for (const table of [
-    'login_failures', 'mail_outbox', 'password_resets', 'newsletter_subscriptions', 'contact_messages',
-    'vacancies', 'store_texts', 'coupon_uses', 'order_lines', 'orders', 'coupons', 'addresses',
-    'cart_lines', 'carts', 'favourites', 'members', 'countries', 'product_tags', 'product_sections',
-    'product_photos', 'product_prices', 'products', 'tags', 'categories', 'main_categories',
+    'login_failures',
+    'mail_outbox',
+    'password_resets',
+    'newsletter_subscriptions',
+    'contact_messages',
+    'vacancies',
+    'store_texts',
+    'coupon_uses',
+    'order_lines',
+    'orders',
+    'coupons',
+    'addresses',
+    'cart_lines',
+    'carts',
+    'favourites',
+    'members',
+    'countries',
+    'product_tags',
+    'product_sections',
+    'product_photos',
+    'product_prices',
+    'products',
+    'tags',
+    'categories',
+    'main_categories',
   ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }

@@ -8,11 +8,17 @@ import { indexedWords } from '../../catalogue/search';
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
-  await db.schema.createTable('search_terms').addColumn('term', 'text', (c) => c.primaryKey()).execute();
+  await db.schema
+    .createTable('search_terms')
+    .addColumn('term', 'text', (c) => c.primaryKey())
+    .execute();
   const rows = (await db.selectFrom('products').select('search_text').execute()) as { search_text: string }[];
   const words = indexedWords(rows.map((r) => r.search_text));
   for (let i = 0; i < words.length; i += 500) {
-    await db.insertInto('search_terms').values(words.slice(i, i + 500).map((term) => ({ term }))).execute();
+    await db
+      .insertInto('search_terms')
+      .values(words.slice(i, i + 500).map((term) => ({ term })))
+      .execute();
   }
 }
 

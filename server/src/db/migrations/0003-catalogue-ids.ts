@@ -26,7 +26,10 @@ export async function up(db: AnyDb): Promise<void> {
       await sql`create trigger ${name} before insert or update of id on ${sql.table(table)}
         for each row execute function ${name}()`.execute(db);
     } else {
-      for (const [when, event] of [['insert', 'insert'], ['update', 'update of id']] as const) {
+      for (const [when, event] of [
+        ['insert', 'insert'],
+        ['update', 'update of id'],
+      ] as const) {
         await sql`create trigger ${sql.id(`${table}_id_unshared_${when}`)} before ${sql.raw(event)} on ${sql.table(table)}
           when exists (select 1 from ${sql.table(other)} where id = new.id)
           begin select raise(abort, ${sql.lit(message)}); end`.execute(db);
