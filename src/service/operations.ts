@@ -1,24 +1,7 @@
 // The 34 operations of the store service. Each builder writes `tag` first and then the members in
 // their wire order; JSON.stringify keeps that order and leaves out members that are undefined.
-import type {
-  Address,
-  Amount,
-  CartItem,
-  Category,
-  ChangeResult,
-  ColorEntry,
-  Country,
-  Id,
-  MainCategory,
-  MemberRecord,
-  PriceDetails,
-  ProductDetails,
-  ProductItem,
-  ProfileRecord,
-  StoreText,
-  TagEntry,
-  Vacancy,
-} from './records';
+import type { Id, ReplyData } from './records';
+import type { Tag } from '../../protocol/records';
 
 /** A request object together with the shape of its reply's `data`. */
 export interface Operation<D> {
@@ -33,27 +16,26 @@ export type MemberId = Id | null | undefined;
 export type DeviceId = string | number;
 export type PriceSort = 'LOWER' | 'HIGHER';
 
-function op<D>(tag: string, members: Record<string, unknown> = {}): Operation<D> {
+function op<T extends Tag>(tag: T, members: Record<string, unknown> = {}): Operation<ReplyData<T>> {
   return { request: { tag, ...members } };
 }
 
 // Catalogue
 
-export const getMainCategories = () =>
-  op<{ mainCategoriesData?: MainCategory[] | null }>('getMainCategories');
+export const getMainCategories = () => op('getMainCategories');
 
 export const getCategories = (m: { parentId?: Id | null; mainCategoriesId?: Id | null }) =>
-  op<{ categoriesData?: Category[] | null }>('getCategories', {
+  op('getCategories', {
     parentId: m.parentId,
     mainCategoriesId: m.mainCategoriesId,
   });
 
 export const getCategoriesByMainCategory = (m: { mainCategoryId?: Id | null }) =>
-  op<{ categoriesData?: Category[] | null }>('getCategoriesByMainCategory', {
+  op('getCategoriesByMainCategory', {
     mainCategoryId: m.mainCategoryId,
   });
 
-export const getTags = () => op<{ tagsData?: TagEntry[] | null }>('getTags');
+export const getTags = () => op('getTags');
 
 export interface ProductQuery {
   mainCategoryId?: Id | null;
@@ -64,14 +46,10 @@ export interface ProductQuery {
   thePage: number;
 }
 
-export interface ProductsReply {
-  productsData?: ProductItem[] | null;
-  categoryData?: { theCategoryName?: string }[] | null;
-  tagsData?: TagEntry[] | null;
-}
+export type ProductsReply = ReplyData<'getProducts'>;
 
 export const getProducts = (q: ProductQuery) =>
-  op<ProductsReply>('getProducts', {
+  op('getProducts', {
     mainCategoryId: q.mainCategoryId,
     categoryId: q.categoryId,
     tagId: q.tagId,
@@ -80,16 +58,16 @@ export const getProducts = (q: ProductQuery) =>
     thePage: q.thePage,
   });
 
-export const getOffersProducts = () => op<{ productsData?: ProductItem[] | null }>('getOffersProducts');
+export const getOffersProducts = () => op('getOffersProducts');
 
 export const getProductDetails = (m: { productId?: Id; memberId: MemberId }) =>
-  op<{ productsData?: ProductDetails | null }>('getProductDetails', {
+  op('getProductDetails', {
     productId: m.productId,
     memberId: m.memberId,
   });
 
 export const getProductPriceDetails = (m: { productId?: Id; colorId: string }) =>
-  op<{ pricesData?: PriceDetails[] | null }>('getProductPriceDetails', {
+  op('getProductPriceDetails', {
     productId: m.productId,
     colorId: m.colorId,
   });
@@ -102,7 +80,7 @@ export const addToCart = (m: {
   theUniqueDeviceID?: DeviceId;
   quantity: number;
 }) =>
-  op<ChangeResult>('addToCart', {
+  op('addToCart', {
     productId: m.productId,
     thePriceId: m.thePriceId,
     memberId: m.memberId,
@@ -111,62 +89,56 @@ export const addToCart = (m: {
   });
 
 export const addRemoveFavourite = (m: { productId?: Id; memberId: MemberId; theUniqueDeviceID: DeviceId }) =>
-  op<ChangeResult>('addRemoveFavourite', {
+  op('addRemoveFavourite', {
     productId: m.productId,
     memberId: m.memberId,
     theUniqueDeviceID: m.theUniqueDeviceID,
   });
 
 export const getFavoriteProducts = (m: { memberId: MemberId }) =>
-  op<{ productsData?: ProductItem[] | null }>('getFavoriteProducts', { memberId: m.memberId });
+  op('getFavoriteProducts', { memberId: m.memberId });
 
 // Cart and checkout
 
-export interface CartReply {
-  cartsData?: CartItem[] | null;
-  cartTotalPrice?: Amount;
-  /** Colour entries per product id. */
-  colorslData?: Record<string, ColorEntry[] | null> | null;
-}
+export type CartReply = ReplyData<'getMyCart'>;
 
 export const getMyCart = (m: { memberId: MemberId; theUniqueDeviceID: DeviceId }) =>
-  op<CartReply>('getMyCart', { memberId: m.memberId, theUniqueDeviceID: m.theUniqueDeviceID });
+  op('getMyCart', { memberId: m.memberId, theUniqueDeviceID: m.theUniqueDeviceID });
 
 export const updateCartQuantity = (m: { orderId?: Id; theActionType: 'pluse' | 'minus' }) =>
-  op<ChangeResult>('updateCartQuantity', { orderId: m.orderId, theActionType: m.theActionType });
+  op('updateCartQuantity', { orderId: m.orderId, theActionType: m.theActionType });
 
 export const updateCartColor = (m: { orderId?: Id; colorId: string; theUniqueDeviceID: DeviceId }) =>
-  op<unknown>('updateCartColor', {
+  op('updateCartColor', {
     orderId: m.orderId,
     colorId: m.colorId,
     theUniqueDeviceID: m.theUniqueDeviceID,
   });
 
-export const deleteItemFromCart = (m: { orderId?: Id }) =>
-  op<ChangeResult>('deleteItemFromCart', { orderId: m.orderId });
+export const deleteItemFromCart = (m: { orderId?: Id }) => op('deleteItemFromCart', { orderId: m.orderId });
 
 export const getPaymentPageData = (m: { memberId: MemberId; theUniqueDeviceID: DeviceId }) =>
-  op<{ countries?: Country[] | null; cartTotalPrice?: Amount }>('getPaymentPageData', {
+  op('getPaymentPageData', {
     memberId: m.memberId,
     theUniqueDeviceID: m.theUniqueDeviceID,
   });
 
 export const getShippingPrice = (m: { memberId: MemberId; theUniqueDeviceID: DeviceId; countryId?: Id }) =>
-  op<{ shippingPrice?: Amount; countryData?: Country[] | null }>('getShippingPrice', {
+  op('getShippingPrice', {
     memberId: m.memberId,
     theUniqueDeviceID: m.theUniqueDeviceID,
     countryId: m.countryId,
   });
 
 export const getAddress = (m: { memberId: MemberId; theUniqueDeviceID: DeviceId; countryId?: Id }) =>
-  op<{ getAddress?: Address[] | null }>('getAddress', {
+  op('getAddress', {
     memberId: m.memberId,
     theUniqueDeviceID: m.theUniqueDeviceID,
     countryId: m.countryId,
   });
 
 export const getAddressDetails = (m: { addressId?: Id }) =>
-  op<{ getAddress?: Address[] | null }>('getAddressDetails', { addressId: m.addressId });
+  op('getAddressDetails', { addressId: m.addressId });
 
 export const addAddressToGuest = (m: {
   countryId?: Id;
@@ -177,7 +149,7 @@ export const addAddressToGuest = (m: {
   memberId: MemberId;
   theUniqueDeviceID: DeviceId;
 }) =>
-  op<unknown>('addAddressToGuest', {
+  op('addAddressToGuest', {
     countryId: m.countryId,
     fullName: m.fullName,
     phoneNumber: m.phoneNumber,
@@ -188,7 +160,7 @@ export const addAddressToGuest = (m: {
   });
 
 export const checkCoupon = (m: { couponNumber?: string | number; memberId: MemberId }) =>
-  op<{ couponDiscount?: Amount }>('checkCoupon', { couponNumber: m.couponNumber, memberId: m.memberId });
+  op('checkCoupon', { couponNumber: m.couponNumber, memberId: m.memberId });
 
 export const makeAnOrder = (m: {
   addressId?: Id;
@@ -198,7 +170,7 @@ export const makeAnOrder = (m: {
   memberId: MemberId;
   theUniqueDeviceID: DeviceId;
 }) =>
-  op<unknown>('makeAnOrder', {
+  op('makeAnOrder', {
     addressId: m.addressId,
     countryId: m.countryId,
     couponNumber: m.couponNumber,
@@ -211,13 +183,13 @@ export const makeAnOrder = (m: {
 // Member account
 
 export const login = (m: { emailAddress?: string; thePassword?: string }) =>
-  op<{ loginData?: MemberRecord[] | null }>('login', {
+  op('login', {
     emailAddress: m.emailAddress,
     thePassword: m.thePassword,
   });
 
 export const resetPassword = (m: { emailAddress: string }) =>
-  op<unknown>('resetPassword', { emailAddress: m.emailAddress });
+  op('resetPassword', { emailAddress: m.emailAddress });
 
 export const register = (m: {
   firstName?: string;
@@ -227,7 +199,7 @@ export const register = (m: {
   emailAddress?: string;
   thePassword?: string;
 }) =>
-  op<{ registerData?: MemberRecord[] | null }>('register', {
+  op('register', {
     firstName: m.firstName,
     lastName: m.lastName,
     mobileNumber: m.mobileNumber,
@@ -236,13 +208,11 @@ export const register = (m: {
     thePassword: m.thePassword,
   });
 
-export const getCountries = () => op<{ countries?: Country[] | null }>('getCountries');
+export const getCountries = () => op('getCountries');
 
-export const getCountryById = (m: { countryId?: Id }) =>
-  op<{ countryData?: Country[] | null }>('getCountryById', { countryId: m.countryId });
+export const getCountryById = (m: { countryId?: Id }) => op('getCountryById', { countryId: m.countryId });
 
-export const getProfileData = (m: { memberId: MemberId }) =>
-  op<{ profileData?: ProfileRecord[] | null }>('getProfileData', { memberId: m.memberId });
+export const getProfileData = (m: { memberId: MemberId }) => op('getProfileData', { memberId: m.memberId });
 
 export const updateProfileData = (m: {
   memberId: MemberId;
@@ -254,7 +224,7 @@ export const updateProfileData = (m: {
   /** "NAN" keeps the stored password. */
   thePassword: string;
 }) =>
-  op<unknown>('updateProfileData', {
+  op('updateProfileData', {
     memberId: m.memberId,
     firstName: m.firstName,
     lastName: m.lastName,
@@ -266,9 +236,9 @@ export const updateProfileData = (m: {
 
 // Store information
 
-export const getAboutData = () => op<{ textData?: StoreText[] | null }>('getAboutData');
+export const getAboutData = () => op('getAboutData');
 
-export const getCareers = () => op<{ careersData?: Vacancy[] | null }>('getCareers');
+export const getCareers = () => op('getCareers');
 
 export const sendContactus = (m: {
   fullName?: string;
@@ -276,7 +246,7 @@ export const sendContactus = (m: {
   emailAddress?: string;
   theMessage?: string;
 }) =>
-  op<unknown>('sendContactus', {
+  op('sendContactus', {
     fullName: m.fullName,
     mobileNumber: m.mobileNumber,
     emailAddress: m.emailAddress,
@@ -284,8 +254,6 @@ export const sendContactus = (m: {
   });
 
 /** 1 privacy policy, 2 delivery policy, 3 terms of services. */
-export const getTextData = (m: { textId: 1 | 2 | 3 }) =>
-  op<{ textData?: StoreText[] | null }>('getTextData', { textId: m.textId });
+export const getTextData = (m: { textId: 1 | 2 | 3 }) => op('getTextData', { textId: m.textId });
 
-export const subscribe = (m: { emailAddress?: string }) =>
-  op<unknown>('subscribe', { emailAddress: m.emailAddress });
+export const subscribe = (m: { emailAddress?: string }) => op('subscribe', { emailAddress: m.emailAddress });

@@ -1,150 +1,39 @@
-// Records as they travel. Everything from the service is untrusted: any member may be missing,
-// and numbers may arrive as texts of digits.
+// Records as the app reads them. The service declares them in protocol/records.ts; here every
+// member may be missing and numbers may arrive as texts of digits, since nothing from the
+// service is trusted.
+import type * as wire from '../../protocol/records';
+import type { Received } from '../../protocol/records';
+
+export type { Received };
 
 /** Ids go back to the service in the kind they came in. */
 export type Id = number | string;
 /** Amounts, stock counts, quantities and ratings: a number or a text of digits. */
 export type Amount = number | string;
 
-export interface MainCategory {
-  maCaId?: Id;
-  mainCategoryTitle?: string;
-  mobileIcon?: string | null;
-}
+export type MainCategory = Received<wire.MainCategory>;
+export type Category = Received<wire.Category>;
+export type TagEntry = Received<wire.TagEntry>;
+export type ProductItem = Received<wire.ProductItem>;
+export type ProductData = Received<wire.ProductData>;
+export type GalleryPhoto = Received<wire.GalleryPhoto>;
+export type Rating = Received<wire.Rating>;
+export type DetailSection = Received<wire.DetailSection>;
+export type ColorEntry = Received<wire.ColorEntry>;
+export type FavouriteFlag = Received<wire.FavouriteFlag>;
+export type ProductDetails = Received<wire.ProductDetails>;
+export type PriceDetails = Received<wire.PriceDetails>;
+export type CartItem = Received<wire.CartItem>;
+export type Country = Received<wire.Country>;
+export type Address = Received<wire.Address>;
+export type MemberRecord = Received<wire.MemberRecord>;
+export type ProfileRecord = Received<wire.ProfileRecord>;
+export type StoreText = Received<wire.StoreText>;
+export type Vacancy = Received<wire.Vacancy>;
+export type ChangeResult = Received<wire.ChangeResult>;
 
-export interface Category {
-  caId?: Id;
-  categoryName?: string;
-  parentId?: Id;
-  mainCategoryId?: Id;
-}
+/** The `data` of an operation's reply, as the app may find it. */
+export type ReplyData<T extends wire.Tag> = Received<wire.ReplyData[T]>;
 
-export interface TagEntry {
-  taId?: Id;
-  tagName?: string;
-}
-
-export interface ProductItem {
-  prId?: Id;
-  thePriceId?: Id;
-  thePhoto?: string;
-  categoryName?: string;
-  productName?: string;
-  priceType?: string;
-  thePrice?: Amount;
-  theDiscount?: Amount;
-  theQuantity?: Amount;
-}
-
-export interface ProductData {
-  prId?: Id;
-  productName?: string;
-  productCode?: string;
-  theDetails?: string;
-  thePrice?: Amount;
-  theDiscount?: Amount;
-  theQuantity?: Amount;
-  theFirstColor?: string;
-  categoryName?: string;
-  priceType?: string;
-  thePriceId?: Id;
-}
-
-export interface GalleryPhoto {
-  thePhoto?: string;
-}
-
-export interface Rating {
-  productRate?: Amount;
-}
-
-export interface DetailSection {
-  detailsTitle?: string;
-  detailsText?: string;
-}
-
-export interface ColorEntry {
-  prId?: Id;
-  theColor?: string;
-}
-
-export interface FavouriteFlag {
-  isFavourite?: Amount;
-}
-
-export interface ProductDetails {
-  theProductData?: ProductData[] | null;
-  galleryData?: GalleryPhoto[] | null;
-  ratesData?: Rating[] | null;
-  productDetails?: DetailSection[] | null;
-  productPrices?: ColorEntry[] | null;
-  favourite?: FavouriteFlag[] | null;
-}
-
-export interface PriceDetails {
-  thePrice?: Amount;
-  theDiscount?: Amount;
-  theQuantity?: Amount;
-  theColor?: string;
-}
-
-export interface CartItem {
-  orId?: Id;
-  productId?: Id;
-  thePhoto?: string;
-  productName?: string;
-  theQuantity?: Amount;
-  priceType?: string;
-  thePrice?: Amount;
-  theDiscount?: Amount;
-  cartQuantity?: Amount;
-  theSelectedColor?: string;
-}
-
-export interface Country {
-  coId?: Id;
-  countryName?: string;
-}
-
-export interface Address {
-  adId?: Id;
-  theAddress?: string;
-}
-
-export interface MemberRecord {
-  meId?: Id;
-  firstName?: string;
-}
-
-export interface ProfileRecord {
-  firstName?: string;
-  lastName?: string;
-  emailAddress?: string;
-  mobileNumber?: string;
-  countryName?: string;
-  countryId?: Id;
-}
-
-export interface StoreText {
-  theTitle?: string;
-  theText?: string;
-  thePhoto?: string;
-}
-
-export interface Vacancy {
-  theTitle?: string;
-  theText?: string;
-}
-
-export interface ChangeResult {
-  addedResult?: Amount;
-  addedResultMsg?: string;
-}
-
-/** The reply envelope: `data` differs per operation. */
-export interface Reply<D> {
-  data?: D | null;
-  error_msg?: string;
-  error?: Amount;
-  adding_msg?: string;
-}
+/** The reply envelope; `data` differs per operation and may be null. */
+export type Reply<D> = Received<Omit<wire.Envelope<never>, 'data'>> & { data?: D | null };
