@@ -27,5 +27,28 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // Layers point down: platform knows nothing above it; the service layer knows no screens.
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['**/app/*', '**/service/*', '**/pages/*', '**/ui/*'].map((group) => ({
+            group: [group],
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/service/**/*.ts', 'src/ui/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/app/*', '**/pages/*'].map((group) => ({ group: [group] })) },
+      ],
+    },
+  },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
 );

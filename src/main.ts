@@ -10,7 +10,6 @@ import { AppRoot } from './app/app-root';
 import { appRootMenu } from './app/app-root.view';
 import { BackButtonRegistry } from './app/back-button';
 import { UiDispatcher } from './app/dispatcher';
-import { EventBus } from './app/events';
 import { frameChoices } from './app/frame-choices';
 import type { FramedPage } from './app/framed-page';
 import { setUpIonic } from './app/ionic-elements';
@@ -19,6 +18,7 @@ import { screenFrame } from './app/screen-frame';
 import { screens } from './app/screens';
 import { StackView } from './app/stack-view';
 import { CapacitorHost } from './platform/capacitor-host';
+import { EventBus } from './platform/event-bus';
 import {
   CapacitorDevice,
   CapacitorShare,

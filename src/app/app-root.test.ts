@@ -6,21 +6,22 @@ import {
   FakeMenu,
   FakeSplashScreen,
   FakeStatusBar,
-  FakeTransport,
   MemoryStorage,
   RecordingLog,
   flush,
 } from '../platform/testing/doubles';
-import { testSettings } from '../platform/testing/page-harness';
+import { EventBus } from '../platform/event-bus';
 import type { Category } from '../service/records';
-import { Session } from '../service/session';
+import { Session, USER_CREATED } from '../service/session';
 import { StoreService } from '../service/store-service';
-import { AppRoot, sameId } from './app-root';
+import { FakeTransport } from '../service/testing/fake-transport';
+import { testSettings } from '../service/testing/test-settings';
+import { AppRoot } from './app-root';
 import { appRootMenu } from './app-root.view';
 import { UiDispatcher } from './dispatcher';
-import { EventBus, USER_CREATED } from './events';
 import type { NavParams } from './page-context';
-import { screens as registry, type ScreenEntry, type ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
+import { screens as registry, type ScreenEntry } from './screens';
 
 const built = () => Promise.reject(new Error('not loaded in these tests'));
 
@@ -159,18 +160,6 @@ describe('AppRoot menu', () => {
     await answerTree(transport, { '1': [{ caId: 11, categoryName: 'Sofas', parentId: 1 }] });
     expect(root.categoriesData1).toHaveLength(3);
     expect(rows()).toEqual(['HOME', 'OFFERS', 'LOGIN']);
-  });
-
-  it('compares ids by value', () => {
-    expect([
-      sameId('2', 2),
-      sameId(2, 2),
-      sameId('x', 'x'),
-      sameId('x', 'y'),
-      sameId(undefined, undefined),
-      sameId(null, 0),
-      sameId('', 0),
-    ]).toEqual([true, true, true, false, false, false, false]);
   });
 
   it('closes the menu on every row, then opens the entry or the product list as root', async () => {

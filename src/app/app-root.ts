@@ -3,20 +3,21 @@ import type { MenuControl, SplashScreenService, StatusBarService } from '../plat
 import { getCategories } from '../service/operations';
 import type { Category, Id } from '../service/records';
 import { listOf } from '../service/reply';
-import type { Session } from '../service/session';
+import { isMember, USER_CREATED, type Session } from '../service/session';
 import type { Settings } from '../service/settings';
 import type { StoreService } from '../service/store-service';
-import { toNumber } from '../service/values';
-import { USER_CREATED, type EventBus } from './events';
+import { sameId } from '../service/values';
+import type { EventBus } from '../platform/event-bus';
 import type { NavParams } from './page-context';
-import { screenBySegment, type ScreenEntry, type ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
+import { screenBySegment, type ScreenEntry } from './screens';
 
 export type MenuEntry =
   | { title: string; screen: ScreenName; params?: NavParams; for?: 'guests' | 'members' }
   | { title: 'SIGN OUT'; signOut: true; for: 'members' };
 
 /** The menu in the order shown; an entry appears once its screen exists. */
-export const menuEntries: readonly MenuEntry[] = [
+const menuEntries: readonly MenuEntry[] = [
   { title: 'HOME', screen: 'HomePage' },
   { title: 'COLLECTION', screen: 'MaincategoriesPage' },
   { title: 'CATEGORIES', screen: 'CategoriesPage', params: { thePageTitle: 'CATEGORIES', parentId: 0 } },
@@ -35,14 +36,6 @@ export const menuEntries: readonly MenuEntry[] = [
   { title: 'LOGIN', screen: 'LoginPage', for: 'guests' },
   { title: 'SIGN OUT', signOut: true, for: 'members' },
 ];
-
-/** Ids compare by value: a text of digits matches the same number. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (a === b) return true;
-  const x = toNumber(a);
-  return !Number.isNaN(x) && x === toNumber(b);
-}
 
 export interface AppRootDeps {
   nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
@@ -67,10 +60,6 @@ export class AppRoot {
 
   constructor(private readonly deps: AppRootDeps) {}
 
-  get nav() {
-    return this.deps.nav;
-  }
-
   get pages(): MenuEntry[] {
     return menuEntries.filter((entry) => {
       if (entry.for === 'members' && !this.signedIn) return false;
@@ -86,7 +75,7 @@ export class AppRoot {
     const first = named && this.deps.screens[named].load ? named : this.rootPage;
     this.deps.nav.setRoot(first);
     this.deps.session.readMemberFirstName((name) => (this.memberFirstName = name));
-    this.deps.session.readMemberId((id) => (this.signedIn = this.deps.session.isMember(id)));
+    this.deps.session.readMemberId((id) => (this.signedIn = isMember(id)));
     this.deps.events.subscribe(USER_CREATED, (firstName) => {
       this.memberFirstName = typeof firstName === 'string' ? firstName : undefined;
       this.signedIn = true;

@@ -1,5 +1,4 @@
-import type { PlatformHost } from '../platform/definitions';
-import type { Dispatcher } from './dispatcher';
+import type { Dispatcher, PlatformHost } from '../platform/definitions';
 
 /**
  * The hardware back button: actions register once the platform is ready, are never withdrawn,

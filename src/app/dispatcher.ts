@@ -1,14 +1,6 @@
-import { MissingMember } from '../service/reply';
-import type { DebugLog } from '../platform/definitions';
+import type { DebugLog, Dispatcher } from '../platform/definitions';
 
-/**
- * Every callback that reaches a screen (a reply, a storage answer, a dialog button, the back
- * button) runs through here, one at a time, and the shown screen is drawn again afterwards.
- */
-export interface Dispatcher {
-  run(callback: () => void): void;
-}
-
+/** Runs each callback, then draws the shown screen; a callback that throws only reaches the log. */
 export class UiDispatcher implements Dispatcher {
   private render: () => void = () => {};
 
@@ -22,8 +14,7 @@ export class UiDispatcher implements Dispatcher {
     try {
       callback();
     } catch (error) {
-      // A reply the handler could not read ends its handling; the shopper never sees it.
-      if (!(error instanceof MissingMember)) this.log.log('handler failed', error);
+      this.log.log('handler failed', error);
     }
     this.render();
   }

@@ -1,6 +1,6 @@
 // What each screen shows of the shared frame and what its hardware back button does, as data.
 import type { TemplateResult } from 'lit-html';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
 
 /** `inert`: shown, does nothing (the item names the screen shown, or has no action there). */
 export type FooterItem = 'active' | 'inert';

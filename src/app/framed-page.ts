@@ -36,6 +36,11 @@ export abstract class FramedPage {
     this.context.platform.dialler.open(`tel:${this.context.settings.storePhoneNumber}`);
   }
 
+  /** A message from the service, shown as the screens show every change result. */
+  protected toast(message: unknown): void {
+    this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+  }
+
   searchFunction(): void {
     this.context.platform.overlays.alert({
       title: 'Search',

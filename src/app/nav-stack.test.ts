@@ -6,7 +6,8 @@ import { UiDispatcher } from './dispatcher';
 import { NavStack } from './nav-stack';
 import type { NavParams, PageNavigation } from './page-context';
 import type { Page, ScreenModule } from './screen-module';
-import { screens as registry, type ScreenEntry, type ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
+import { screens as registry, type ScreenEntry } from './screens';
 
 /** A screen that records its moments and keeps its navigation handle. */
 class Probe implements Page {

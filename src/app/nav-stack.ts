@@ -1,10 +1,10 @@
-import type { DebugLog } from '../platform/definitions';
+import type { DebugLog, Dispatcher } from '../platform/definitions';
 import type { BackButtonRegistry } from './back-button';
-import type { Dispatcher } from './dispatcher';
 import { frameChoices } from './frame-choices';
 import type { NavParams, PageNavigation } from './page-context';
 import type { Page, ScreenModule, View } from './screen-module';
-import type { ScreenName, ScreenEntry } from './screens';
+import type { ScreenName } from './screen-name';
+import type { ScreenEntry } from './screens';
 
 export interface StackEntry {
   readonly id: number;

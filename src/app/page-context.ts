@@ -1,9 +1,9 @@
-import type { DebugLog, Platform } from '../platform/definitions';
+import type { DebugLog, PageServices } from '../platform/definitions';
+import type { EventBus } from '../platform/event-bus';
 import type { Settings } from '../service/settings';
 import type { Session } from '../service/session';
 import type { StoreService } from '../service/store-service';
-import type { EventBus } from './events';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
 
 /** Named navigation parameters; a name that was not passed reads as undefined. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -16,8 +16,6 @@ export interface PageNavigation {
   /** True while this screen was pushed onto another (it shows the back arrow). */
   readonly pushed: boolean;
 }
-
-export type PageServices = Pick<Platform, 'share' | 'dialler' | 'overlays' | 'menu'>;
 
 /** Everything a screen is built with. A screen touches nothing else: no DOM, no globals. */
 export interface PageContext {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { harness } from '../platform/testing/page-harness';
+import { harness } from './testing/page-harness';
 import { frameChoices } from './frame-choices';
 import { FramedPage } from './framed-page';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-name';
 import { screenFrame } from './screen-frame';
 
 class Framed extends FramedPage {}

@@ -1,31 +1,8 @@
 // The screen registry: every screen by name and path segment, each loaded the first time it is
 // used. HomePage is built in; the others are separate chunks.
-import type { ScreenModule } from './screen-module';
 import home from '../pages/home/home.view';
-
-export type { ScreenModule };
-
-export type ScreenName =
-  | 'HomePage'
-  | 'AboutPage'
-  | 'CareersPage'
-  | 'CategoriesPage'
-  | 'ContactusPage'
-  | 'DeliverypolicyPage'
-  | 'FavoriteproductsPage'
-  | 'LoginPage'
-  | 'MaincategoriesPage'
-  | 'MyaccountPage'
-  | 'MycartPage'
-  | 'MyordersPage'
-  | 'NewsletterPage'
-  | 'OffersPage'
-  | 'PaymentPage'
-  | 'PrivacypolicyPage'
-  | 'ProductdetailsPage'
-  | 'ProductsPage'
-  | 'RegisterPage'
-  | 'TermsofservicesPage';
+import type { ScreenName } from './screen-name';
+import type { ScreenModule } from './screen-module';
 
 export interface ScreenEntry {
   segment: string;
@@ -70,5 +47,3 @@ export const screens: Record<ScreenName, ScreenEntry> = {
 export function screenBySegment(segment: string): ScreenName | undefined {
   return (Object.keys(screens) as ScreenName[]).find((name) => screens[name].segment === segment);
 }
-
-export { lazy };

@@ -57,7 +57,7 @@ export class LocationDialler implements Dialler {
   }
 }
 
-export const WALNUT = '#3b2a20';
+const WALNUT = '#3b2a20';
 
 export class CapacitorStatusBar implements StatusBarService {
   constructor(private readonly log: DebugLog) {}

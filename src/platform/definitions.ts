@@ -103,15 +103,18 @@ export interface DebugLog {
   log(...values: unknown[]): void;
 }
 
-export interface Platform {
-  storage: KeyValueStorage;
-  device: DeviceIdService;
+/** The device services and overlays a screen may use. */
+export interface PageServices {
   share: ShareService;
   dialler: Dialler;
   overlays: Overlays;
   menu: MenuControl;
-  statusBar: StatusBarService;
-  splashScreen: SplashScreenService;
-  host: PlatformHost;
-  log: DebugLog;
+}
+
+/**
+ * Every callback that reaches a screen (a reply, a storage answer, a dialog button, the back
+ * button) runs through this, one at a time, and the shown screen is drawn again afterwards.
+ */
+export interface Dispatcher {
+  run(callback: () => void): void;
 }

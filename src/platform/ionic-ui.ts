@@ -5,12 +5,12 @@ import {
   menuController,
   toastController,
 } from '@ionic/core/components';
-import type { Dispatcher } from '../app/dispatcher';
 import type {
   ActionSheetOptions,
   AlertOptions,
   AlertResult,
   DebugLog,
+  Dispatcher,
   MenuControl,
   Overlays,
 } from './definitions';
@@ -18,7 +18,7 @@ import type {
 export const MENU_ID = 'main-menu';
 
 /** Ionic hands a radio alert the chosen value, and an input alert its texts by name. */
-export function alertResult(hasRadios: boolean, values: unknown): AlertResult {
+function alertResult(hasRadios: boolean, values: unknown): AlertResult {
   if (hasRadios) return { values: {}, choice: values };
   const texts: Record<string, string> = {};
   if (values !== null && typeof values === 'object') {

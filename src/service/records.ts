@@ -4,8 +4,6 @@
 import type * as wire from '../../protocol/records';
 import type { Received } from '../../protocol/records';
 
-export type { Received };
-
 /** Ids go back to the service in the kind they came in. */
 export type Id = number | string;
 /** Amounts, stock counts, quantities and ratings: a number or a text of digits. */

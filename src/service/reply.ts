@@ -1,5 +1,6 @@
 // Reading replies. A reply that lacks what a handler reads ends that handling silently: the
-// handler throws `MissingMember`, and the dispatcher that runs it swallows it.
+// handler throws `MissingMember`, and `StoreService`, which runs the handler, swallows it.
+import type { Reply } from './records';
 
 export class MissingMember extends Error {
   constructor(what: string) {
@@ -12,6 +13,11 @@ export class MissingMember extends Error {
 export function need<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new MissingMember(what);
   return value;
+}
+
+/** The reply's `data`; absent or null ends the handling. */
+export function dataOf<D>(reply: Reply<D>): D {
+  return need(reply.data ?? undefined, 'data');
 }
 
 /** The first record of a list; a list that is absent, null, empty or not a list ends the handling. */

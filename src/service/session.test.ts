@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { UiDispatcher } from '../app/dispatcher';
-import { EventBus, USER_CREATED } from '../app/events';
-import { FakeDevice, MemoryStorage, RecordingLog, flush } from '../platform/testing/doubles';
-import { MEMBER_FIRST_NAME_KEY, MEMBER_ID_KEY, Session, isMember } from './session';
+import { EventBus } from '../platform/event-bus';
+import {
+  CountingDispatcher,
+  FakeDevice,
+  MemoryStorage,
+  RecordingLog,
+  flush,
+} from '../platform/testing/doubles';
+import { MEMBER_FIRST_NAME_KEY, MEMBER_ID_KEY, Session, USER_CREATED, isMember } from './session';
 
 class OrderedStorage extends MemoryStorage {
   readonly writes: string[] = [];
@@ -16,7 +21,7 @@ function setUp(device = new FakeDevice('phone-42')) {
   const storage = new OrderedStorage();
   const events = new EventBus();
   const log = new RecordingLog();
-  const session = new Session(storage, device, events, new UiDispatcher(log), log);
+  const session = new Session(storage, device, events, new CountingDispatcher(), log);
   return { storage, events, log, session, device };
 }
 
@@ -131,5 +136,48 @@ describe('Session', () => {
     await flush();
     expect(done).toBe(true);
     expect([...storage.values.keys()]).toEqual([]);
+  });
+});
+
+describe('ScreenSession', () => {
+  it('hands over the member and the device id once both have answered, in the order asked', async () => {
+    const { storage, session } = setUp();
+    storage.values.set(MEMBER_ID_KEY, JSON.stringify('7'));
+    const screen = session.forScreen();
+    const seen: unknown[] = [];
+    screen.known((shopper) => seen.push(['first', shopper]));
+    screen.known((shopper) => seen.push(['second', shopper]));
+    expect(seen).toEqual([]);
+    await flush();
+    expect(seen).toEqual([
+      ['first', { memberId: '7', theUniqueDeviceID: 'phone-42' }],
+      ['second', { memberId: '7', theUniqueDeviceID: 'phone-42' }],
+    ]);
+  });
+
+  it('keeps the member read when built, unless asked afresh', async () => {
+    const { storage, session } = setUp();
+    const screen = session.forScreen();
+    await flush();
+    storage.values.set(MEMBER_ID_KEY, JSON.stringify(12));
+    const seen: unknown[] = [];
+    screen.known(({ memberId }) => seen.push(memberId));
+    await flush();
+    screen.afresh(({ memberId }) => seen.push(memberId));
+    await flush();
+    screen.known(({ memberId }) => seen.push(memberId));
+    await flush();
+    expect(seen).toEqual([null, 12, 12]);
+  });
+
+  it('never asks for the device id for a screen that does not send it, and answers at once', async () => {
+    const { storage, session, device } = setUp();
+    storage.values.set(MEMBER_ID_KEY, JSON.stringify(5));
+    const screen = session.forScreen({ withDeviceId: false });
+    await flush();
+    const seen: unknown[] = [];
+    screen.known((shopper) => seen.push(shopper));
+    expect(seen).toEqual([{ memberId: 5, theUniqueDeviceID: 0 }]);
+    expect(device.asked).toBe(0);
   });
 });

@@ -1,16 +1,23 @@
-import type { Dispatcher } from '../app/dispatcher';
-import { EventBus, USER_CREATED } from '../app/events';
-import type { DebugLog, DeviceIdService, KeyValueStorage } from '../platform/definitions';
+import type { DebugLog, DeviceIdService, Dispatcher, KeyValueStorage } from '../platform/definitions';
+import type { EventBus } from '../platform/event-bus';
 import type { DeviceId } from './operations';
 import type { Id } from './records';
 import { toNumber } from './values';
 
 export const MEMBER_ID_KEY = 'memberId';
 export const MEMBER_FIRST_NAME_KEY = 'memberFirstName';
+/** Published right after a member is stored: the first name and a time stamp in milliseconds. */
+export const USER_CREATED = 'user:created';
 
 /** A member id is a member when it is greater than 0 as a number. */
 export function isMember(id: unknown): boolean {
   return (typeof id === 'number' || typeof id === 'string') && toNumber(id) > 0;
+}
+
+/** Who is shopping, as a request carries it: the stored member id (null for a guest) and the device id. */
+export interface Shopper {
+  memberId: Id | null;
+  theUniqueDeviceID: DeviceId;
 }
 
 /**
@@ -27,6 +34,14 @@ export class Session {
     private readonly dispatcher: Dispatcher,
     private readonly log: DebugLog,
   ) {}
+
+  /**
+   * The shopper as one screen knows it: the stored member id is read now, as the screen is built.
+   * `withDeviceId: false` for a screen that never sends the device id (it is then left at 0).
+   */
+  forScreen(options: { withDeviceId?: boolean } = {}): ScreenSession {
+    return new ScreenSession(this, options.withDeviceId ?? true);
+  }
 
   readMemberId(callback: (id: Id | null) => void): void {
     this.read(MEMBER_ID_KEY, (value) =>
@@ -47,7 +62,6 @@ export class Session {
     write().catch((error: unknown) => this.log.log('storage write failed', error));
   }
 
-  /** Published right after a member is stored: the first name and a time stamp in milliseconds. */
   publishUserCreated(firstName: string | undefined): void {
     this.events.publish(USER_CREATED, firstName, Date.now());
   }
@@ -75,10 +89,6 @@ export class Session {
     void answer.then((id) => this.dispatcher.run(() => callback(id)));
   }
 
-  isMember(id: unknown): boolean {
-    return isMember(id);
-  }
-
   private read(key: string, callback: (value: unknown) => void): void {
     this.storage.get(key).then(
       (text) => this.dispatcher.run(() => callback(text === null ? null : parseStored(text))),
@@ -88,6 +98,50 @@ export class Session {
           callback(null);
         }),
     );
+  }
+}
+
+/**
+ * One screen's knowledge of the shopper. A step asked for before the stored member has been read
+ * waits for it, so that a member's request never goes out as a guest's; the device id is asked
+ * for at each step (cached by `Session`, and asked again after a failure).
+ */
+export class ScreenSession {
+  private memberId: Id | null | undefined = undefined;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly session: Session,
+    private readonly withDeviceId: boolean,
+  ) {
+    session.readMemberId((id) => {
+      this.memberId = id;
+      for (const step of this.waiting.splice(0)) step();
+    });
+  }
+
+  /** Hands over the member id read when the screen was built, and the device id. */
+  known(step: (shopper: Shopper) => void): void {
+    const memberRead = () => this.withDevice((theUniqueDeviceID) => step(this.shopper(theUniqueDeviceID)));
+    if (this.memberId === undefined) this.waiting.push(memberRead);
+    else memberRead();
+  }
+
+  /** Reads the stored member id again first, for requests that must carry the latest one. */
+  afresh(step: (shopper: Shopper) => void): void {
+    this.session.readMemberId((id) => {
+      this.memberId = id;
+      this.withDevice((theUniqueDeviceID) => step(this.shopper(theUniqueDeviceID)));
+    });
+  }
+
+  private shopper(theUniqueDeviceID: DeviceId): Shopper {
+    return { memberId: this.memberId ?? null, theUniqueDeviceID };
+  }
+
+  private withDevice(then: (id: DeviceId) => void): void {
+    if (this.withDeviceId) this.session.deviceId(then);
+    else then(0);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UiDispatcher } from '../app/dispatcher';
-import { FakeTransport, RecordingLog, flush } from '../platform/testing/doubles';
+import { CountingDispatcher, RecordingLog, flush } from '../platform/testing/doubles';
+import { FakeTransport } from './testing/fake-transport';
 import type { Operation } from './operations';
 import type { Amount } from './records';
 import { firstOf, need } from './reply';
@@ -17,9 +17,7 @@ interface Data {
 function setUp() {
   const transport = new FakeTransport();
   const log = new RecordingLog();
-  const dispatcher = new UiDispatcher(log);
-  let renders = 0;
-  dispatcher.onRender(() => renders++);
+  const dispatcher = new CountingDispatcher();
   const service = new StoreService(transport, dispatcher, log);
   const screen = { title: 'old', count: -1, first: 'old' };
   const operation: Operation<Data> = { request: { tag: 'getThings', id: '7' } };
@@ -28,7 +26,7 @@ function setUp() {
     screen.count = toNumber(need(reply.data?.count, 'count'));
     screen.first = need(firstOf(reply.data?.items, 'items').name, 'name');
   });
-  return { transport, log, screen, renders: () => renders };
+  return { transport, log, screen, renders: () => dispatcher.renders };
 }
 
 type Outcome = 'answer' | 'fail';

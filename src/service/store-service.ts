@@ -1,7 +1,7 @@
-import type { Dispatcher } from '../app/dispatcher';
-import type { DebugLog } from '../platform/definitions';
+import type { DebugLog, Dispatcher } from '../platform/definitions';
 import type { Operation } from './operations';
 import type { Reply } from './records';
+import { MissingMember } from './reply';
 
 /** What the HTTP client answers: the status and the body text. */
 export interface TransportReply {
@@ -27,7 +27,10 @@ export class FetchTransport implements Transport {
 
 export const FAILURE_LINE = 'Oooops!';
 
-/** Sends one operation per call; failures and unreadable replies only reach the debug log. */
+/**
+ * Sends one operation per call; failures and unreadable replies only reach the debug log, and a
+ * handler that finds the reply lacking what it reads (`MissingMember`) ends silently.
+ */
 export class StoreService {
   constructor(
     private readonly transport: Transport,
@@ -41,10 +44,18 @@ export class StoreService {
       ({ status, text }) => {
         const reply = status >= 200 && status <= 299 ? parseReply<D>(text) : undefined;
         if (reply === undefined) this.dispatcher.run(() => this.log.log(FAILURE_LINE));
-        else this.dispatcher.run(() => onReply(reply));
+        else this.dispatcher.run(() => handle(reply, onReply));
       },
       () => this.dispatcher.run(() => this.log.log(FAILURE_LINE)),
     );
+  }
+}
+
+function handle<D>(reply: Reply<D>, onReply: (reply: Reply<D>) => void): void {
+  try {
+    onReply(reply);
+  } catch (error) {
+    if (!(error instanceof MissingMember)) throw error;
   }
 }
 

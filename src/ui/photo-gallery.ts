@@ -6,7 +6,7 @@ import './catalogue.css';
 
 let swiperModule: Promise<typeof import('./gallery-swiper')> | undefined;
 
-export class PhotoGallery extends HTMLElement {
+class PhotoGallery extends HTMLElement {
   private addresses: readonly string[] = [];
   private swiper: Swiper | undefined;
 

@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { ProductItem } from '../service/records';
-import { testSettings } from '../platform/testing/page-harness';
+import { testSettings } from '../service/testing/test-settings';
 import { productCard } from './product-card';
 
 function card(item: ProductItem, withCart = true) {

@@ -4,7 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { ProductItem } from '../service/records';
 
 /** Cards per group: the browser skips whole groups out of view, and a render skips full ones. */
-export const GROUP_SIZE = 50;
+const GROUP_SIZE = 50;
 
 /** Full groups, by their first product: a longer list reuses them instead of slicing again. */
 const fullGroups = new WeakMap<ProductItem, ProductItem[]>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatWholeNumber, roundHalfAwayFromZero } from './number-format';
+import { formatWholeNumber } from './number-format';
 import { saleLine, stockState } from './sale';
 
 describe('sale line', () => {
@@ -44,18 +44,7 @@ describe('stock', () => {
   });
 });
 
-describe('rounding and digits', () => {
-  it.each([
-    [4.9996, 3, 5],
-    [4.5, 3, 4.5],
-    [1.0005, 3, 1.001],
-    [2.5, 0, 3],
-    [-2.5, 0, -3],
-    [1e-7, 3, 0],
-  ])('%d to %d decimals is %d', (value, digits, expected) => {
-    expect(roundHalfAwayFromZero(value, digits)).toBe(expected);
-  });
-
+describe('digits', () => {
   it.each([
     [5, '05'],
     [0, '00'],

@@ -22,7 +22,7 @@ export function isReduced(theDiscount: Amount | null | undefined): boolean {
  * Undefined when the product is not reduced, or when the full price is 0 or unreadable and the
  * percentage has no value.
  */
-export function salePercentage(
+function salePercentage(
   thePrice: Amount | null | undefined,
   theDiscount: Amount | null | undefined,
 ): string | undefined {

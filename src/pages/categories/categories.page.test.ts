@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavParams } from '../../app/page-context';
-import { harness } from '../../platform/testing/page-harness';
+import { harness } from '../../app/testing/page-harness';
 import { CategoriesPage } from './categories.page';
 
 function shown(params: NavParams = { thePageTitle: 'Living', mainCategoriesId: 2, parentId: 7 }) {

@@ -2,7 +2,7 @@ import { FramedPage } from '../../app/framed-page';
 import type { PageContext } from '../../app/page-context';
 import { getCategories } from '../../service/operations';
 import type { Category, Id } from '../../service/records';
-import { listOf, need } from '../../service/reply';
+import { dataOf, listOf } from '../../service/reply';
 import { asId } from '../../service/values';
 
 /** One level of the category tree; a level without categories hands over to the product list. */
@@ -24,7 +24,7 @@ export class CategoriesPage extends FramedPage {
   willEnter(): void {
     const operation = getCategories({ parentId: this.parentId, mainCategoriesId: this.mainCategoriesId });
     this.context.service.send(this.context.settings.serviceAddress, operation, (reply) => {
-      const categories = need(reply.data ?? undefined, 'data').categoriesData;
+      const categories = dataOf(reply).categoriesData;
       this.categoriesList = listOf(categories);
       // No list at all (not an empty one) means the level has no categories.
       if (categories == null)

@@ -8,7 +8,7 @@ import '../../ui/catalogue.css';
 
 defineContent();
 
-export function categoriesView(page: CategoriesPage, frame: FrameRender) {
+function categoriesView(page: CategoriesPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       <h1 class="level-title">${page.thePageTitle ?? ''}</h1>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness, type HarnessOptions } from '../../platform/testing/page-harness';
+import { harness, type HarnessOptions } from '../../app/testing/page-harness';
 import { FavoriteproductsPage } from './favoriteproducts.page';
 
 async function shown(options: HarnessOptions = { stored: { memberId: 5 } }) {

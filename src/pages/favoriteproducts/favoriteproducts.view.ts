@@ -8,7 +8,7 @@ import { FavoriteproductsPage } from './favoriteproducts.page';
 
 defineContent();
 
-export function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
+function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       ${productList(page.productsList ?? [], 'list', (item) =>

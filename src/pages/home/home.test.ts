@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { frameChoices } from '../../app/frame-choices';
 import { screenFrame } from '../../app/screen-frame';
-import { harness } from '../../platform/testing/page-harness';
+import { harness } from '../../app/testing/page-harness';
 import { HomePage } from './home.page';
 import home from './home.view';
 

@@ -3,6 +3,7 @@ import type { Page } from '../../app/screen-module';
 import { login, resetPassword, type MemberId } from '../../service/operations';
 import type { MemberRecord } from '../../service/records';
 import { firstOf, need } from '../../service/reply';
+import { isMember } from '../../service/session';
 
 /** Sign-in, password reset, and the ways on as a guest or a new member. */
 export class LoginPage implements Page {
@@ -18,7 +19,7 @@ export class LoginPage implements Page {
     this.theLink = context.settings.serviceAddress;
     context.session.readMemberId((id) => {
       this.memberId = id;
-      if (context.session.isMember(id)) context.nav.setRoot('HomePage');
+      if (isMember(id)) context.nav.setRoot('HomePage');
     });
   }
 

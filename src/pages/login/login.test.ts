@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { USER_CREATED } from '../../app/events';
-import { harness } from '../../platform/testing/page-harness';
+import { harness } from '../../app/testing/page-harness';
+import { USER_CREATED } from '../../service/session';
 import { LoginPage } from './login.page';
 
 async function built(stored?: { memberId?: unknown; memberFirstName?: unknown }) {

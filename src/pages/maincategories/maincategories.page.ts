@@ -1,7 +1,7 @@
 import { FramedPage } from '../../app/framed-page';
 import { getMainCategories } from '../../service/operations';
 import type { Id, MainCategory } from '../../service/records';
-import { listOf, need } from '../../service/reply';
+import { dataOf, listOf } from '../../service/reply';
 
 /** The door to the catalogue: the main categories and "ALL ITEMS". */
 export class MaincategoriesPage extends FramedPage {
@@ -11,7 +11,7 @@ export class MaincategoriesPage extends FramedPage {
 
   willEnter(): void {
     this.context.service.send(this.context.settings.serviceAddress, getMainCategories(), (reply) => {
-      this.mainCategoriesList = listOf(need(reply.data ?? undefined, 'data').mainCategoriesData);
+      this.mainCategoriesList = listOf(dataOf(reply).mainCategoriesData);
     });
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { harness } from '../../platform/testing/page-harness';
+import { harness } from '../../app/testing/page-harness';
 import { MaincategoriesPage } from './maincategories.page';
 import { maincategoriesView } from './maincategories.view';
 

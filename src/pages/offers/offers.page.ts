@@ -1,7 +1,7 @@
 import { FramedPage } from '../../app/framed-page';
 import { getOffersProducts } from '../../service/operations';
 import type { Id, ProductItem } from '../../service/records';
-import { listOf, need } from '../../service/reply';
+import { dataOf, listOf } from '../../service/reply';
 
 /** The products on offer, as the store chooses them, in one list. */
 export class OffersPage extends FramedPage {
@@ -12,7 +12,7 @@ export class OffersPage extends FramedPage {
 
   willEnter(): void {
     this.context.service.send(this.theLink, getOffersProducts(), (reply) => {
-      this.productsList = listOf(need(reply.data ?? undefined, 'data').productsData);
+      this.productsList = listOf(dataOf(reply).productsData);
     });
   }
 

@@ -8,7 +8,7 @@ import { OffersPage } from './offers.page';
 
 defineContent();
 
-export function offersView(page: OffersPage, frame: FrameRender) {
+function offersView(page: OffersPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       ${productList(page.productsList ?? [], 'list', (item) =>

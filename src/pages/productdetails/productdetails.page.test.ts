@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness, type HarnessOptions } from '../../platform/testing/page-harness';
+import { harness, type HarnessOptions } from '../../app/testing/page-harness';
 import { ProductdetailsPage } from './productdetails.page';
 
 const productReply = (product: object = {}, rest: object = {}) => ({

@@ -1,5 +1,5 @@
 import { FramedPage } from '../../app/framed-page';
-import { OnceKnown } from '../../app/once-known';
+import { LatestRequest } from '../../app/latest-request';
 import type { PageContext } from '../../app/page-context';
 import { productPageAddress } from '../../service/addresses';
 import {
@@ -11,10 +11,9 @@ import {
   type MemberId,
 } from '../../service/operations';
 import type { Amount, ColorEntry, DetailSection, GalleryPhoto, Id } from '../../service/records';
-import { firstOf, listOf, need } from '../../service/reply';
-import { isMember } from '../../service/session';
-import { toNumber } from '../../service/values';
-import { roundHalfAwayFromZero } from '../../ui/number-format';
+import { dataOf, firstOf, listOf, need } from '../../service/reply';
+import { isMember, type Shopper } from '../../service/session';
+import { roundHalfAwayFromZero, toNumber } from '../../service/values';
 
 /** More stars than this is no rating but bad data; it must not freeze the screen. */
 const MOST_STARS = 100;
@@ -47,20 +46,16 @@ export class ProductdetailsPage extends FramedPage {
   productPrices: ColorEntry[] | undefined;
   productDetails: DetailSection[] | undefined;
 
-  /** Counts colour choices: only the reply to the latest choice switches the price. */
-  private colorChoice = 0;
-  private readonly memberRead = new OnceKnown();
+  /** Only the reply to the latest colour choice switches the price. */
+  private readonly colorChoices = new LatestRequest();
+  private readonly shopper = this.context.session.forScreen();
 
   constructor(context: PageContext) {
     super(context);
     this.theLink = context.settings.serviceAddress;
     const productId = context.params.productId;
     this.productId = typeof productId === 'number' || typeof productId === 'string' ? productId : undefined;
-    context.session.readMemberId((id) => {
-      this.memberId = id;
-      this.memberRead.arrive();
-    });
-    context.session.deviceId((id) => (this.theUniqueDeviceID = id));
+    this.shopper.known((shopper) => this.copy(shopper));
   }
 
   /** True while the current colour is in stock: the price row and the action block show. */
@@ -71,10 +66,11 @@ export class ProductdetailsPage extends FramedPage {
   willEnter(): void {
     // The first showing waits for the stored member: sent with 0, a member's favourite would show
     // as not one, and the heart would then remove it.
-    this.memberRead.whenKnown(() => {
+    this.shopper.known((shopper) => {
+      this.copy(shopper);
       const operation = getProductDetails({ productId: this.productId, memberId: this.memberId });
       this.context.service.send(this.theLink, operation, (reply) => {
-        const details = need(reply.data ?? undefined, 'data').productsData;
+        const details = dataOf(reply).productsData;
         const product = firstOf(details?.theProductData, 'theProductData');
         if (product.prId !== undefined) this.productId = product.prId;
         this.productName = product.productName;
@@ -124,12 +120,12 @@ export class ProductdetailsPage extends FramedPage {
     if (typeof choice !== 'string' && typeof choice !== 'number') return;
     const colorId = String(choice);
     this.colors = colorId;
-    const requested = ++this.colorChoice;
+    const isLatestChoice = this.colorChoices.next();
     const operation = getProductPriceDetails({ productId: this.productId, colorId });
     this.context.service.send(this.theLink, operation, (reply) => {
       // A slower reply to an earlier choice would show another colour than the one selected.
-      if (requested !== this.colorChoice) return;
-      const price = firstOf(need(reply.data ?? undefined, 'data').pricesData, 'pricesData');
+      if (!isLatestChoice()) return;
+      const price = firstOf(dataOf(reply).pricesData, 'pricesData');
       this.thePrice = price.thePrice;
       this.theDiscount = price.theDiscount;
       this.theQuantity = price.theQuantity;
@@ -140,43 +136,39 @@ export class ProductdetailsPage extends FramedPage {
   }
 
   addToCart(): void {
-    this.memberRead.whenKnown(() =>
-      this.context.session.deviceId((theUniqueDeviceID) => {
-        this.theUniqueDeviceID = theUniqueDeviceID;
-        const operation = addToCart({
-          productId: this.productId,
-          thePriceId: this.thePriceId,
-          memberId: this.memberId,
-          theUniqueDeviceID,
-          quantity: this.theQuantityValue,
-        });
-        this.context.service.send(this.theLink, operation, (reply) => {
-          const data = need(reply.data ?? undefined, 'data');
-          this.toast(need(data.addedResultMsg, 'addedResultMsg'));
-          if (toNumber(data.addedResult) === 1) this.theQuantityValue = 1;
-        });
-      }),
-    );
+    this.shopper.known((shopper) => {
+      this.copy(shopper);
+      const operation = addToCart({
+        productId: this.productId,
+        thePriceId: this.thePriceId,
+        memberId: this.memberId,
+        theUniqueDeviceID: this.theUniqueDeviceID,
+        quantity: this.theQuantityValue,
+      });
+      this.context.service.send(this.theLink, operation, (reply) => {
+        const data = dataOf(reply);
+        this.toast(need(data.addedResultMsg, 'addedResultMsg'));
+        if (toNumber(data.addedResult) === 1) this.theQuantityValue = 1;
+      });
+    });
   }
 
   /** Members only; the service decides whether the product is added or removed. */
   addRemoveFavourite(): void {
-    this.memberRead.whenKnown(() => {
+    this.shopper.known((shopper) => {
+      this.copy(shopper);
       if (!isMember(this.memberId)) return;
-      this.context.session.deviceId((theUniqueDeviceID) => {
-        this.theUniqueDeviceID = theUniqueDeviceID;
-        const operation = addRemoveFavourite({
-          productId: this.productId,
-          memberId: this.memberId,
-          theUniqueDeviceID,
-        });
-        this.context.service.send(this.theLink, operation, (reply) => {
-          const data = need(reply.data ?? undefined, 'data');
-          const result = toNumber(data.addedResult);
-          if (result === 1) this.addedToFavorite = 'yes';
-          else if (result === 2) this.addedToFavorite = 'no';
-          this.toast(need(data.addedResultMsg, 'addedResultMsg'));
-        });
+      const operation = addRemoveFavourite({
+        productId: this.productId,
+        memberId: this.memberId,
+        theUniqueDeviceID: this.theUniqueDeviceID,
+      });
+      this.context.service.send(this.theLink, operation, (reply) => {
+        const data = dataOf(reply);
+        const result = toNumber(data.addedResult);
+        if (result === 1) this.addedToFavorite = 'yes';
+        else if (result === 2) this.addedToFavorite = 'no';
+        this.toast(need(data.addedResultMsg, 'addedResultMsg'));
       });
     });
   }
@@ -190,7 +182,8 @@ export class ProductdetailsPage extends FramedPage {
     share.catch(() => undefined);
   }
 
-  private toast(message: string): void {
-    this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+  private copy(shopper: Shopper): void {
+    this.memberId = shopper.memberId;
+    this.theUniqueDeviceID = shopper.theUniqueDeviceID;
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { harness } from '../../platform/testing/page-harness';
+import { harness } from '../../app/testing/page-harness';
 import { makeDomBrowserLike } from '../../ui/testing/browser-like-dom';
 import { ProductdetailsPage } from './productdetails.page';
 import { productdetailsView } from './productdetails.view';

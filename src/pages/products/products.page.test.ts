@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { harness, type HarnessOptions } from '../../platform/testing/page-harness';
+import { harness, type HarnessOptions } from '../../app/testing/page-harness';
 import { ProductsPage } from './products.page';
 
 const product = (prId: number, extra: object = {}) => ({

@@ -1,5 +1,5 @@
 import { FramedPage } from '../../app/framed-page';
-import { OnceKnown } from '../../app/once-known';
+import { LatestRequest } from '../../app/latest-request';
 import type { PageContext } from '../../app/page-context';
 import {
   addToCart,
@@ -12,7 +12,8 @@ import {
   type ProductsReply,
 } from '../../service/operations';
 import type { Id, ProductItem, Reply } from '../../service/records';
-import { firstOf, listOf, need } from '../../service/reply';
+import { dataOf, firstOf, listOf, need } from '../../service/reply';
+import type { Shopper } from '../../service/session';
 import { asId } from '../../service/values';
 
 /** The reply that replaced the list last, and whether a label came with it. */
@@ -23,7 +24,7 @@ export interface InfiniteScrollTrigger {
   complete(): void;
 }
 
-export const PAGE_WAIT_MS = 500;
+const PAGE_WAIT_MS = 500;
 
 /** The product list: a query, the pages loaded for it, and the controls that change it. */
 export class ProductsPage extends FramedPage {
@@ -44,18 +45,18 @@ export class ProductsPage extends FramedPage {
   theUniqueDeviceID: DeviceId = 0;
 
   /**
-   * Counts the requests that replace the list. A page belongs to the list of the count it was
-   * asked under; once a newer list was asked for, its late pages are dropped.
+   * The requests that replace the list. A page belongs to the list that was latest when it was
+   * asked for; once a newer list was asked for, its late pages are dropped.
    */
-  private listGeneration = 0;
+  private readonly lists = new LatestRequest();
   /** The pages of the current list that arrived before the list itself; they follow it once it comes. */
   private earlyPages: ProductItem[][] = [];
   private listArrived = true;
   /** Of overlapping filter (or price order) replies, the label of the latest asked for wins. */
-  private filterLabelGeneration = 0;
-  private priceLabelGeneration = 0;
+  private readonly filterLabels = new LatestRequest();
+  private readonly priceLabels = new LatestRequest();
 
-  private readonly memberRead = new OnceKnown();
+  private readonly shopper = this.context.session.forScreen();
 
   constructor(context: PageContext) {
     super(context);
@@ -69,11 +70,7 @@ export class ProductsPage extends FramedPage {
         : categoryId;
     const searchQuery = params.searchQuery;
     this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
-    context.session.readMemberId((id) => {
-      this.memberId = id;
-      this.memberRead.arrive();
-    });
-    context.session.deviceId((id) => (this.theUniqueDeviceID = id));
+    this.shopper.known((shopper) => this.copy(shopper));
   }
 
   willEnter(): void {
@@ -96,10 +93,10 @@ export class ProductsPage extends FramedPage {
   doInfinite(trigger?: InfiniteScrollTrigger): void {
     setTimeout(() => {
       this.thePage += 1;
-      const generation = this.listGeneration;
+      const ofCurrentList = this.lists.current();
       this.send((reply) => {
-        if (generation !== this.listGeneration) return;
-        const page = listOf(need(reply.data ?? undefined, 'data').productsData);
+        if (!ofCurrentList()) return;
+        const page = listOf(dataOf(reply).productsData);
         if (!this.listArrived) this.earlyPages.push(page);
         // In place: a long list is not copied for every page.
         this.productsList.push(...page);
@@ -144,32 +141,25 @@ export class ProductsPage extends FramedPage {
   addToCart(prId: Id | undefined, thePriceId: Id | undefined): void {
     // A tap before storage and the device id have answered waits for them, so that a member's
     // product never lands in a guest cart.
-    this.memberRead.whenKnown(() =>
-      this.context.session.deviceId((theUniqueDeviceID) => {
-        this.theUniqueDeviceID = theUniqueDeviceID;
-        const operation = addToCart({
-          productId: prId,
-          thePriceId,
-          memberId: this.memberId,
-          theUniqueDeviceID,
-          quantity: 1,
-        });
-        this.context.service.send(this.theLink, operation, (reply) => {
-          const message = need(need(reply.data ?? undefined, 'data').addedResultMsg, 'addedResultMsg');
-          this.context.platform.overlays.toast({
-            message: String(message),
-            duration: 3000,
-            position: 'bottom',
-          });
-        });
-      }),
-    );
+    this.shopper.known((shopper) => {
+      this.copy(shopper);
+      const operation = addToCart({
+        productId: prId,
+        thePriceId,
+        memberId: this.memberId,
+        theUniqueDeviceID: this.theUniqueDeviceID,
+        quantity: 1,
+      });
+      this.context.service.send(this.theLink, operation, (reply) => {
+        this.toast(need(dataOf(reply).addedResultMsg, 'addedResultMsg'));
+      });
+    });
   }
 
   private chooseCategory(): void {
     const operation = getCategoriesByMainCategory({ mainCategoryId: this.mainCategoryId });
     this.context.service.send(this.theLink, operation, (reply) => {
-      const categories = need(reply.data ?? undefined, 'data').categoriesData;
+      const categories = dataOf(reply).categoriesData;
       if (!Array.isArray(categories)) return;
       this.context.platform.overlays.alert({
         title: 'BY CATEGORIES',
@@ -195,7 +185,7 @@ export class ProductsPage extends FramedPage {
 
   private chooseTag(): void {
     this.context.service.send(this.theLink, getTags(), (reply) => {
-      const tags = need(reply.data ?? undefined, 'data').tagsData;
+      const tags = dataOf(reply).tagsData;
       if (!Array.isArray(tags)) return;
       this.context.platform.overlays.alert({
         title: 'BY TAG',
@@ -217,26 +207,28 @@ export class ProductsPage extends FramedPage {
 
   /** Sends the query for a new list; its reply replaces the list unless a newer one was asked for. */
   private replaceList(kind: Replacing): void {
-    const generation = ++this.listGeneration;
+    const isLatestList = this.lists.next();
     this.listArrived = false;
     this.earlyPages = [];
-    if (kind === 'category' || kind === 'tag') this.filterLabelGeneration = generation;
-    if (kind === 'price') this.priceLabelGeneration = generation;
+    const isLatestFilter = kind === 'category' || kind === 'tag' ? this.filterLabels.next() : undefined;
+    const isLatestPriceOrder = kind === 'price' ? this.priceLabels.next() : undefined;
     const priceSort = this.priceSort;
     this.send((reply) => {
-      const data = need(reply.data ?? undefined, 'data');
-      if (generation === this.listGeneration) {
+      const data = dataOf(reply);
+      if (isLatestList()) {
+        // A new array: the view starts a replaced list at its top (see products.view.ts).
         this.productsList = [...listOf(data.productsData), ...this.earlyPages.flat()];
         this.earlyPages = [];
         this.listArrived = true;
       }
-      if (kind === 'price' && generation === this.priceLabelGeneration) {
-        this.selectedPriceSort = priceSort ?? '';
-      }
-      if ((kind === 'category' || kind === 'tag') && generation === this.filterLabelGeneration) {
-        this.selectedTag = kind === 'category' ? categoryLabel(data) : tagLabel(data);
-      }
+      if (isLatestPriceOrder?.()) this.selectedPriceSort = priceSort ?? '';
+      if (isLatestFilter?.()) this.selectedTag = kind === 'category' ? categoryLabel(data) : tagLabel(data);
     });
+  }
+
+  private copy(shopper: Shopper): void {
+    this.memberId = shopper.memberId;
+    this.theUniqueDeviceID = shopper.theUniqueDeviceID;
   }
 
   private send(onReply: (reply: Reply<ProductsReply>) => void): void {

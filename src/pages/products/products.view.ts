@@ -25,7 +25,7 @@ function card(page: ProductsPage, item: ProductItem) {
   });
 }
 
-export function productsView(page: ProductsPage, frame: FrameRender) {
+function productsView(page: ProductsPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
       <div class="control-row">

@@ -10,5 +10,3 @@ export class EventBus {
     for (const handler of this.handlers.get(topic) ?? []) handler(...values);
   }
 }
-
-export const USER_CREATED = 'user:created';

@@ -1,35 +1,22 @@
 // Builds one screen on the doubles, the way the navigation stack would, for page tests.
-import { UiDispatcher } from '../../app/dispatcher';
-import { EventBus } from '../../app/events';
-import type { NavParams, PageContext, PageNavigation } from '../../app/page-context';
-import type { ScreenName } from '../../app/screens';
-import { Session } from '../../service/session';
-import type { Settings } from '../../service/settings';
-import { StoreService } from '../../service/store-service';
+import { EventBus } from '../../platform/event-bus';
 import {
   FakeDevice,
   FakeDialler,
   FakeMenu,
   FakeOverlays,
   FakeShare,
-  FakeTransport,
   MemoryStorage,
   RecordingLog,
   flush,
-} from './doubles';
-
-export const testSettings: Settings = {
-  serviceAddress: 'https://shop.test/api',
-  stagingServiceAddress: 'http://staging.shop.test/api',
-  imageBaseAddress: 'https://shop.test/',
-  productPageAddress: 'https://shop.test/site/product_details/',
-  storePhoneNumber: '971500000000',
-  storeFooterLine: 'Dovrin, all rights reserved',
-  payPalProductionClientId: 'live-id',
-  payPalSandboxClientId: 'sandbox-id',
-  careersEmailAddress: 'careers@shop.test',
-  paymentProvider: 'simulator',
-};
+} from '../../platform/testing/doubles';
+import { Session } from '../../service/session';
+import { StoreService } from '../../service/store-service';
+import { FakeTransport } from '../../service/testing/fake-transport';
+import { testSettings } from '../../service/testing/test-settings';
+import { UiDispatcher } from '../dispatcher';
+import type { NavParams, PageContext, PageNavigation } from '../page-context';
+import type { ScreenName } from '../screen-name';
 
 export interface Navigation {
   kind: 'push' | 'setRoot' | 'pop';

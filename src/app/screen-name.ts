@@ -1,0 +1,22 @@
+/** Every screen of the app by its class name; navigation names screens, never path segments. */
+export type ScreenName =
+  | 'HomePage'
+  | 'AboutPage'
+  | 'CareersPage'
+  | 'CategoriesPage'
+  | 'ContactusPage'
+  | 'DeliverypolicyPage'
+  | 'FavoriteproductsPage'
+  | 'LoginPage'
+  | 'MaincategoriesPage'
+  | 'MyaccountPage'
+  | 'MycartPage'
+  | 'MyordersPage'
+  | 'NewsletterPage'
+  | 'OffersPage'
+  | 'PaymentPage'
+  | 'PrivacypolicyPage'
+  | 'ProductdetailsPage'
+  | 'ProductsPage'
+  | 'RegisterPage'
+  | 'TermsofservicesPage';
