@@ -39,7 +39,8 @@ const log = new ConsoleLog();
 const dispatcher = new UiDispatcher(log);
 const settings = buildSettings();
 const events = new EventBus();
-const overlays = new IonicOverlays(dispatcher, log);
+// Toasts sit above the shown screen's footer bar, not over "MY CART".
+const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());
 const menu = new IonicMenu(log);
 const share = new CapacitorShare(log);
 const dialler = new LocationDialler();
@@ -82,7 +83,7 @@ const app = document.querySelector<HTMLElement>('#app');
 if (!app) throw new Error('the page has no #app element');
 // The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
 app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
-const menuElement = app.querySelector<HTMLElement>('ion-menu')!;
+const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
 const stackHost = app.querySelector<HTMLElement>('#main-content')!;
 
 const stackView = new StackView(
@@ -95,6 +96,9 @@ const stackView = new StackView(
 dispatcher.onRender(() => {
   render(appRootMenu(root), menuElement);
   stackView.render();
+  // The menu opens only where its toggle is: no edge swipe on screens without a header.
+  const top = nav.top;
+  menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
   root.drawn();
 });
 

@@ -48,6 +48,12 @@ export class StackView {
     }
   }
 
+  /** The footer bar of the screen on top, if it has one. */
+  shownFooter(): HTMLElement | undefined {
+    const top = this.stack().at(-1);
+    return (top && this.shown.get(top.id)?.element.querySelector<HTMLElement>('ion-footer')) ?? undefined;
+  }
+
   private containerFor(entry: StackEntry): Shown {
     let shown = this.shown.get(entry.id);
     if (!shown) {

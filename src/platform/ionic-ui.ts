@@ -13,6 +13,7 @@ import type {
   Dispatcher,
   MenuControl,
   Overlays,
+  ToastOptions,
 } from './definitions';
 
 export const MENU_ID = 'main-menu';
@@ -38,9 +39,13 @@ const roleOf = (button: { role?: 'cancel' }, index: number) => button.role ?? `b
 const pressedRole = (role: string | undefined) => (role === 'backdrop' ? 'cancel' : role);
 
 export class IonicOverlays implements Overlays {
+  private shownToast: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
+
+  /** `toastAnchor`: the element a bottom toast sits above (the shown screen's footer bar). */
   constructor(
     private readonly dispatcher: Dispatcher,
     private readonly log: DebugLog,
+    private readonly toastAnchor: () => HTMLElement | undefined = () => undefined,
   ) {}
 
   alert(options: AlertOptions): void {
@@ -87,11 +92,25 @@ export class IonicOverlays implements Overlays {
     show().catch((error: unknown) => this.log.log('action sheet failed', error));
   }
 
-  toast(options: { message: string; duration: number; position: 'bottom' | 'top' | 'middle' }): void {
-    toastController
-      .create({ message: options.message, duration: options.duration, position: options.position })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.log('toast failed', error));
+  /** A new message replaces the one showing, so quick taps never stack toasts over the screen. */
+  toast(options: ToastOptions): void {
+    const previous = this.shownToast;
+    const shown = (async () => {
+      const toast = await toastController.create({
+        message: options.message,
+        duration: options.duration,
+        position: options.position,
+        positionAnchor: options.position === 'bottom' ? this.toastAnchor() : undefined,
+        cssClass: 'dovrin-toast',
+      });
+      await (await previous)?.dismiss();
+      await toast.present();
+      return toast;
+    })();
+    this.shownToast = shown.catch((error: unknown) => {
+      this.log.log('toast failed', error);
+      return undefined;
+    });
   }
 }
 

@@ -3,6 +3,7 @@
 // is removed first.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import './rich-text.css';
 
 let purifier: Purifier | undefined;
 

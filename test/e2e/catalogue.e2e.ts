@@ -190,3 +190,78 @@ describe('catalogue roads', () => {
     await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
   });
 });
+
+describe('the catalogue as a shopper meets it', () => {
+  async function allItems(page: Page) {
+    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+    await shownScreen(page).locator('.all-items').click();
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    const list = shownScreen(page);
+    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+    return list;
+  }
+
+  const scrollTop = (page: Page) =>
+    shownScreen(page)
+      .locator('ion-content')
+      .evaluate(
+        async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+          (await content.getScrollElement()).scrollTop,
+      );
+
+  it('back from a product, a long list starts at its top and asks only for the page reached', async () => {
+    const page = await phonePage('#/maincategories');
+    const sent = recordRequests(page);
+    const list = await allItems(page);
+    for (const reached of [2, 3, 4]) {
+      await list
+        .locator('ion-content')
+        .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+      await expect.poll(() => list.locator('.product-card').count()).toBe(reached * 10);
+    }
+    expect(await scrollTop(page)).toBeGreaterThan(2000);
+    // A card well before the end, so that bringing it into view sets off no further page.
+    await list.locator('.product-photo').nth(25).click();
+    await expect.poll(() => screenName(page)).toBe('ProductdetailsPage');
+    await page.waitForTimeout(700);
+    const before = sent('getProducts').length;
+    expect(sent('getProducts').at(-1)?.thePage).toBe(4);
+    await shownScreen(page).locator('[aria-label="Back"]').click();
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    await expect.poll(() => list.locator('.product-card').count()).toBe(10);
+    expect(await scrollTop(page)).toBe(0);
+    // Long enough for a trigger set off by a kept scroll position to have asked (500 ms each).
+    await page.waitForTimeout(1500);
+    expect(
+      sent('getProducts')
+        .slice(before)
+        .map((body) => body.thePage),
+    ).toEqual([4]);
+  });
+
+  it('a toast sits above the footer bar, and a new one replaces the one showing', async () => {
+    const page = await phonePage('#/maincategories');
+    const list = await allItems(page);
+    const buttons = list.locator('.add-to-cart');
+    await buttons.nth(0).click();
+    expect(await toastText(page)).toMatch(/\S/);
+    await buttons.nth(1).click();
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
+    const footerTop = await list
+      .locator('ion-footer')
+      .evaluate((footer) => footer.getBoundingClientRect().top);
+    // Sliding in, the toast comes to rest above the footer, not over "MY CART".
+    const toastBottom = () =>
+      page
+        .locator('ion-toast')
+        .evaluate(
+          (toast) =>
+            toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? 9999,
+        );
+    await expect.poll(toastBottom).toBeLessThanOrEqual(footerTop);
+  });
+});

@@ -30,9 +30,9 @@ export default defineScreen(
         <ion-button expand="full" fill="clear" class="login-forget" @click=${() => page.forgetPassword()}
           >Forget your password?</ion-button
         >
-        <ion-button expand="full" class="login-submit" @click=${() => page.login()}>LOGIN</ion-button>
+        <ion-button expand="block" class="login-submit" @click=${() => page.login()}>LOGIN</ion-button>
         <div class="login-or">OR</div>
-        <ion-button expand="full" fill="outline" class="login-guest" @click=${() => page.goToHome()}
+        <ion-button expand="block" fill="outline" class="login-guest" @click=${() => page.goToHome()}
           >CONTINUE AS A GUEST</ion-button
         >
         <ion-button expand="full" fill="clear" class="login-register" @click=${() => page.openRegister()}

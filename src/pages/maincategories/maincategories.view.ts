@@ -12,7 +12,7 @@ defineContent();
 export function maincategoriesView(page: MaincategoriesPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
-      <nav class="entry-list">
+      <nav class="entry-list main-categories">
         ${repeat(
           page.mainCategoriesList ?? [],
           (entry) => entry,

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
@@ -26,8 +27,13 @@ function card(page: ProductsPage, item: ProductItem) {
 }
 
 function productsView(page: ProductsPage, frame: FrameRender) {
+  // A replaced list is a new array, and its content is drawn afresh at its top: kept at the
+  // scroll position of a longer list (after a return from a product), the shorter one would set
+  // off the infinite scroll at once. Pages appended in place keep the content and its position.
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${keyed(
+    page.productsList,
+    html`<ion-content class="catalogue-content">
       <div class="control-row">
         <button
           type="button"
@@ -59,8 +65,9 @@ function productsView(page: ProductsPage, frame: FrameRender) {
       >
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(ProductsPage, productsView);
