@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callService, phonePage, shownScreen } from './support';
 
@@ -64,6 +64,36 @@ async function chooseSecondColour(page: Page) {
   await choices.nth(1).click();
   await expect.poll(() => details.locator('.selected-color').textContent()).toBe(colour);
   return colour;
+}
+
+/** From the main categories to the unfiltered product list, once its first page is shown. */
+async function allItems(page: Page) {
+  await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+  await shownScreen(page).locator('.all-items').click();
+  await expect.poll(() => screenName(page)).toBe('ProductsPage');
+  const list = shownScreen(page);
+  await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+  return list;
+}
+
+/** How far the shown screen's content is scrolled. */
+const scrollTop = (page: Page) =>
+  shownScreen(page)
+    .locator('ion-content')
+    .evaluate(
+      async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+        (await content.getScrollElement()).scrollTop,
+    );
+
+/** Scrolls the list to its end, as a shopper's swipe would, so the infinite scroll fires. */
+async function scrollToEnd(list: Locator) {
+  await list
+    .locator('ion-content')
+    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
 }
 
 describe('catalogue roads', () => {
@@ -153,19 +183,9 @@ describe('catalogue roads', () => {
   it('the product list pages on, filters by category and orders by price', async () => {
     const page = await phonePage('#/maincategories');
     const sent = recordRequests(page);
-    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
-    await shownScreen(page).locator('.all-items').click();
-    await expect.poll(() => screenName(page)).toBe('ProductsPage');
-    const list = shownScreen(page);
-    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
+    const list = await allItems(page);
     const first = await list.locator('.product-card').count();
-    await list
-      .locator('ion-content')
-      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+    await scrollToEnd(list);
     await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(first);
     expect(sent('getProducts').at(-1)?.thePage).toBe(2);
 
@@ -192,35 +212,12 @@ describe('catalogue roads', () => {
 });
 
 describe('the catalogue as a shopper meets it', () => {
-  async function allItems(page: Page) {
-    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
-    await shownScreen(page).locator('.all-items').click();
-    await expect.poll(() => screenName(page)).toBe('ProductsPage');
-    const list = shownScreen(page);
-    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0);
-    return list;
-  }
-
-  const scrollTop = (page: Page) =>
-    shownScreen(page)
-      .locator('ion-content')
-      .evaluate(
-        async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
-          (await content.getScrollElement()).scrollTop,
-      );
-
   it('back from a product, a long list starts at its top and asks only for the page reached', async () => {
     const page = await phonePage('#/maincategories');
     const sent = recordRequests(page);
     const list = await allItems(page);
     for (const reached of [2, 3, 4]) {
-      await list
-        .locator('ion-content')
-        .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-          const scroller = await content.getScrollElement();
-          scroller.scrollTop = scroller.scrollHeight;
-          scroller.dispatchEvent(new Event('scroll'));
-        });
+      await scrollToEnd(list);
       await expect.poll(() => list.locator('.product-card').count()).toBe(reached * 10);
     }
     expect(await scrollTop(page)).toBeGreaterThan(2000);
