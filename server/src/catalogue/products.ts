@@ -1,8 +1,8 @@
 // Product lists: one page of cards for a query, and the row-to-record mapping they share.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import { amount } from '../operations/operation';
 import { expand, ftsQuery, searchTerms, tsQuery } from './search';
 
@@ -21,7 +21,7 @@ export interface ProductItem {
   theQuantity: number;
 }
 
-export function cardQuery(db: Kysely<Database>) {
+export function cardQuery(db: Db) {
   return db
     .selectFrom('products as p')
     .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
@@ -72,7 +72,7 @@ export type Scope =
  * opens the list with that category's id in the same member. Main categories and categories
  * never share an id, so the id tells which it is.
  */
-export async function resolveScope(db: Kysely<Database>, mainCategoryId: number): Promise<Scope> {
+export async function resolveScope(db: Db, mainCategoryId: number): Promise<Scope> {
   if (mainCategoryId === 0) return { kind: 'all' };
   const [found] = await runPrecompiled(db, 'scope', [mainCategoryId], (slot) =>
     db.selectNoFrom((eb) => [
@@ -149,11 +149,7 @@ const SHALLOW = 100;
  * A page of cards. Deep pages come in two steps: the ids through the indexes alone (cheap to skip
  * over, however deep the page), then the cards of those ten.
  */
-export async function productPage(
-  db: Kysely<Database>,
-  engine: Engine,
-  q: ProductQuery,
-): Promise<ProductItem[]> {
+export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<ProductItem[]> {
   if (q.scope.kind === 'none') return [];
   const terms = q.search === null ? [] : searchTerms(q.search);
   const expansion = terms.length > 0 ? await expand(db, terms) : [];
@@ -217,7 +213,7 @@ export async function productPage(
   });
 }
 
-export async function offers(db: Kysely<Database>): Promise<ProductItem[]> {
+export async function offers(db: Db): Promise<ProductItem[]> {
   const rows = (await cardQuery(db)
     .where('p.discount_pct', '>', 0)
     .orderBy('p.discount_pct', 'desc')

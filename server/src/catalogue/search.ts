@@ -1,8 +1,7 @@
 // What a search matches: every word of the query, as the start of a word in the product's name,
 // code, category or tag names, ignoring case and accents. The same folding builds the index.
-import type { Kysely } from 'kysely';
 import { runPrecompiled } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 
 export function fold(text: string): string {
   return text
@@ -34,7 +33,7 @@ export function searchTerms(query: string): string[] {
 /** Each query word becomes the indexed words it starts; null when one starts none (no match). */
 export type Expansion = { word: string; whole: string[] | null }[];
 
-export async function expand(db: Kysely<Database>, terms: string[]): Promise<Expansion | null> {
+export async function expand(db: Db, terms: string[]): Promise<Expansion | null> {
   const expansion: Expansion = [];
   for (const word of terms) {
     const rows = await runPrecompiled(db, 'searchTerms', [word, `${word}\uffff`, MAX_EXPANSION + 1], (slot) =>

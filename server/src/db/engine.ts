@@ -14,12 +14,12 @@ import {
   type Driver,
 } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface StoreDatabase {
-  db: Kysely<Database>;
+  db: Db;
   engine: Engine;
   close(): Promise<void>;
 }

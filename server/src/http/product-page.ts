@@ -1,13 +1,12 @@
 // The web page a shared product link opens: name, picture and price, every value escaped.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { amount } from '../operations/operation';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import { escapeHtml, stripTags } from './html';
 
 const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
 
-export function registerProductPage(app: FastifyInstance, db: Kysely<Database>): void {
+export function registerProductPage(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const product =

@@ -2,9 +2,8 @@
 // token. Opening the link changes nothing (mail scanners open links too); only the form does.
 import { createHash } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
 import { nowText } from '../db/ids';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import {
   MAX_PASSWORD,
   MIN_PASSWORD,
@@ -21,7 +20,7 @@ import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { escapeHtml } from './html';
 
 export interface ResetPageOptions {
-  db: Kysely<Database>;
+  db: Db;
   passwords: PasswordPolicy;
   now: () => Date;
 }

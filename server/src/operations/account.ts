@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { nowText, randomId } from '../db/ids';
+import type { Db } from '../db/schema';
 import { clearAccountFailures, isThrottled, recordFailure } from '../security/login-throttle';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
@@ -143,10 +144,7 @@ type ProfileInput = {
   emailAddress?: string;
 };
 
-async function profileProblem(
-  db: import('kysely').Kysely<import('../db/schema').Database>,
-  input: ProfileInput,
-): Promise<string | undefined> {
+async function profileProblem(db: Db, input: ProfileInput): Promise<string | undefined> {
   const problem =
     required(input.firstName, 'your first name') ??
     required(input.lastName, 'your last name') ??

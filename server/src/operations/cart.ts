@@ -1,12 +1,12 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock;
 // each change is one conditional statement, so two changes at once never lose one another.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
-import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { runPrecompiled } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import { lockRow } from '../db/locks';
+import type { Db } from '../db/schema';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import { amount, change, done, operation, refused } from './operation';
 import { ensureCartId, findCartId, identify, joinDeviceCart, type Shopper } from './shopper';
@@ -16,11 +16,7 @@ const soldOut = (color: string) => `Sorry, ${color} is sold out.`;
 const onlyLeft = (stock: number) =>
   `Sorry, only ${stock} of this colour ${stock === 1 ? 'is' : 'are'} in stock.`;
 
-async function beyondStock(
-  db: Kysely<Database> | Transaction<Database>,
-  cartId: string | undefined,
-  entry: { id: number; stock: number },
-) {
+async function beyondStock(db: Db, cartId: string | undefined, entry: { id: number; stock: number }) {
   const existing =
     cartId &&
     (await db
@@ -112,7 +108,7 @@ export interface CartLineRow {
   stock: number;
 }
 
-export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLineRow[]> {
+export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {
   return runPrecompiled(db, 'cartLines', [cartId], (slot) =>
     db
       .selectFrom('cart_lines as l')
@@ -141,7 +137,7 @@ export function cartLines(db: Kysely<Database>, cartId: string): Promise<CartLin
 export const cartTotal = (lines: CartLineRow[]) =>
   lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
 
-export async function shopperCart(db: Kysely<Database>, shopper: Shopper, now: Date) {
+export async function shopperCart(db: Db, shopper: Shopper, now: Date) {
   await joinDeviceCart(db, shopper, now);
   const cartId = await findCartId(db, shopper);
   return cartId ? cartLines(db, cartId) : [];
@@ -243,15 +239,13 @@ export const updateCartColor = operation(
     return db.transaction().execute(async (trx) => {
       // Colour changes in one cart take turns (PostgreSQL: the cart row; SQLite: the write
       // lock), and each reads the line again once it holds the cart.
-      if (isPostgres(trx)) {
-        const found = await trx
-          .selectFrom('cart_lines')
-          .select('cart_id')
-          .where('id', '=', orderId)
-          .executeTakeFirst();
-        if (!found) return change(0, MESSAGE_LINE_GONE);
-        await trx.selectFrom('carts').select('id').where('id', '=', found.cart_id).forNoKeyUpdate().execute();
-      }
+      const found = await trx
+        .selectFrom('cart_lines')
+        .select('cart_id')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      if (!found) return change(0, MESSAGE_LINE_GONE);
+      await lockRow(trx, 'carts', found.cart_id, 'no key update');
       const line = await trx
         .selectFrom('cart_lines')
         .selectAll()

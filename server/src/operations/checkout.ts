@@ -1,17 +1,17 @@
 // Checkout: shipping countries and prices, addresses, coupons and placing the order.
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { paidPrice, refreshCards } from '../catalogue/cards';
-import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
-import type { Database } from '../db/schema';
+import { lockRow } from '../db/locks';
+import type { Db } from '../db/schema';
 import { cartLines, cartTotal, shopperCart } from './cart';
 import { catalogueId, couponNumber, deviceId, recordId, text, typed } from './kinds';
 import { amount, done, operation, refused } from './operation';
 import { findCartId, identify, joinDeviceCart, lockShopper, type Shopper } from './shopper';
 import { checkEmail, checkPhone, required } from './checks';
 
-const countryList = async (db: Transaction<Database> | import('kysely').Kysely<Database>) =>
+const countryList = async (db: Db) =>
   (await db.selectFrom('countries').select(['id', 'name']).orderBy('position').orderBy('id').execute()).map(
     (c) => ({
       coId: c.id,
@@ -153,7 +153,7 @@ export const addAddressToGuest = operation(
 type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
 
 async function checkCouponFor(
-  db: Transaction<Database> | import('kysely').Kysely<Database>,
+  db: Db,
   code: string,
   memberId: string | null,
   now: Date,
@@ -231,9 +231,7 @@ export const makeAnOrder = operation(
         const cartId = await findCartId(trx, shopper);
         if (cartId === undefined) throw new OrderRefused('Your cart is empty.');
         // Two orders from one cart at once: the second waits here, then finds the cart empty.
-        let lock = trx.selectFrom('carts').select('id').where('id', '=', cartId);
-        if (isPostgres(trx)) lock = lock.forUpdate();
-        await lock.execute();
+        await lockRow(trx, 'carts', cartId, 'update');
         const lines = (await cartLines(trx, cartId)).filter((l) => l.stock > 0);
         if (lines.length === 0) throw new OrderRefused('Your cart is empty.');
 

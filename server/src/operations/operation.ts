@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { Engine } from '../db/engine';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import type { PasswordPolicy } from '../security/passwords';
 
 /** One reply object as it goes on the wire. */
@@ -14,7 +13,7 @@ export interface Reply {
 }
 
 export interface OperationContext {
-  db: Kysely<Database>;
+  db: Db;
   engine: Engine;
   /** The client's address, for sign-in throttling. */
   clientAddress: string;

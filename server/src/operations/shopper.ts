@@ -1,9 +1,9 @@
 // Who a request is for: a member named by `memberId`, or a guest known by the phone's device id.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { isPostgres } from '../db/engine';
+import { sql } from 'kysely';
 import { nowText, randomId } from '../db/ids';
+import { locking, lockKey, lockRow } from '../db/locks';
 import { runPrecompiled } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 
 export type Shopper =
   { kind: 'member'; memberId: string; deviceId: string | null } | { kind: 'guest'; deviceId: string };
@@ -14,10 +14,8 @@ export const MESSAGE_NO_DEVICE =
   'We could not identify your phone yet. Please wait a moment and try again, or sign in.';
 export const MESSAGE_UNKNOWN_MEMBER = 'We could not find your account. Please sign in again.';
 
-type Db = Kysely<Database> | Transaction<Database>;
-
 export async function identify(
-  db: Kysely<Database>,
+  db: Db,
   memberId: string | null,
   deviceId: string | null,
 ): Promise<Identified> {
@@ -38,20 +36,19 @@ export async function identify(
  * deleting it waits for this writer, or this writer waits for the join and then finds no cart.
  */
 export async function findCartId(db: Db, shopper: Shopper, share = false): Promise<string | undefined> {
-  const lock = share && isPostgres(db);
   const [row] =
     shopper.kind === 'member'
-      ? await runPrecompiled(db, lock ? 'memberCartShared' : 'memberCart', [shopper.memberId], (slot) => {
+      ? await runPrecompiled(db, share ? 'memberCartShared' : 'memberCart', [shopper.memberId], (slot) => {
           const query = db.selectFrom('carts').select('id').where('member_id', '=', slot(0));
-          return lock ? query.forKeyShare() : query;
+          return share ? locking(db, query, 'key share') : query;
         })
-      : await runPrecompiled(db, lock ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
+      : await runPrecompiled(db, share ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
           const query = db
             .selectFrom('carts')
             .select('id')
             .where('device_id', '=', slot(0))
             .where('member_id', 'is', null);
-          return lock ? query.forKeyShare() : query;
+          return share ? locking(db, query, 'key share') : query;
         });
   return row?.id;
 }
@@ -63,25 +60,16 @@ export async function findCartId(db: Db, shopper: Shopper, share = false): Promi
  * lets rows that only refer to it be written; a guest has no row, so a transaction-scoped
  * advisory lock on the device id stands in (a rare hash collision only makes two phones wait).
  */
-export async function lockShopper(trx: Transaction<Database>, shopper: Shopper): Promise<void> {
-  if (!isPostgres(trx)) return;
-  if (shopper.kind === 'member') {
-    await trx
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', shopper.memberId)
-      .forNoKeyUpdate()
-      .execute();
-  } else {
-    await sql`select pg_advisory_xact_lock(hashtext(${`device:${shopper.deviceId}`}))`.execute(trx);
-  }
+export async function lockShopper(trx: Db, shopper: Shopper): Promise<void> {
+  if (shopper.kind === 'member') await lockRow(trx, 'members', shopper.memberId, 'no key update');
+  else await lockKey(trx, `device:${shopper.deviceId}`);
 }
 
 /**
  * The shopper's cart, made when missing; safe against a concurrent request making it too, and
  * against a member's request joining this phone's cart (and deleting it) at the same moment.
  */
-export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper, now: Date): Promise<string> {
+export async function ensureCartId(trx: Db, shopper: Shopper, now: Date): Promise<string> {
   const existing = await findCartId(trx, shopper, true);
   if (existing) return existing;
   const values =
@@ -102,7 +90,7 @@ export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper,
  * A guest who signs in keeps what the phone's cart held: when a member's request also carries
  * the device id, the device's lines join the member's cart (quantities added, within stock).
  */
-export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now: Date): Promise<void> {
+export async function joinDeviceCart(db: Db, shopper: Shopper, now: Date): Promise<void> {
   if (shopper.kind !== 'member' || shopper.deviceId === null) return;
   const deviceCart = await db
     .selectFrom('carts')
@@ -113,18 +101,16 @@ export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now
   if (!deviceCart) return;
   await db.transaction().execute(async (trx) => {
     // A second request joining the same cart at once finds it gone and does nothing.
-    let still = trx.selectFrom('carts').select('id').where('id', '=', deviceCart.id);
-    if (isPostgres(trx)) still = still.forUpdate();
-    if (!(await still.executeTakeFirst())) return;
+    const still = trx.selectFrom('carts').select('id').where('id', '=', deviceCart.id);
+    if (!(await locking(trx, still, 'update').executeTakeFirst())) return;
     // The lines are locked as they are read: a guest's change to one that is still in flight
     // is waited for and taken along, and a line the guest removed stays removed.
-    let lines = trx
+    const lines = trx
       .selectFrom('cart_lines')
       .select(['price_id', 'product_id', 'quantity', 'created_at'])
       .where('cart_id', '=', deviceCart.id)
       .orderBy('price_id');
-    if (isPostgres(trx)) lines = lines.forUpdate();
-    const guestLines = await lines.execute();
+    const guestLines = await locking(trx, lines, 'update').execute();
     const cartId = await ensureCartId(trx, shopper, now);
     // One upsert per line, as in addToCart: a colour the member adds at the same moment is
     // raised rather than written twice, and neither quantity is lost. Lines go in colour order,

@@ -1,7 +1,6 @@
 // Failed sign-ins are counted in the database, so every instance of the service sees them:
 // per account and per client address, over a sliding window. Unknown reset links too, per address.
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 /** At most 20 failures an hour for one account. */
@@ -12,12 +11,7 @@ export const ADDRESS_LIMIT = 20;
 const accountKey = (email: string) => `account:${email}`;
 const addressKey = (ip: string) => `address:${ip}`;
 
-export async function isThrottled(
-  db: Kysely<Database>,
-  email: string,
-  ip: string,
-  now: number,
-): Promise<boolean> {
+export async function isThrottled(db: Db, email: string, ip: string, now: number): Promise<boolean> {
   const since = now - THROTTLE_WINDOW_MS;
   const rows = await db
     .selectFrom('login_failures')
@@ -30,12 +24,7 @@ export async function isThrottled(
   return count(accountKey(email)) >= ACCOUNT_LIMIT || count(addressKey(ip)) >= ADDRESS_LIMIT;
 }
 
-export async function recordFailure(
-  db: Kysely<Database>,
-  email: string,
-  ip: string,
-  now: number,
-): Promise<void> {
+export async function recordFailure(db: Db, email: string, ip: string, now: number): Promise<void> {
   await db
     .insertInto('login_failures')
     .values([
@@ -50,7 +39,7 @@ export async function recordFailure(
     .execute();
 }
 
-export async function clearAccountFailures(db: Kysely<Database>, email: string): Promise<void> {
+export async function clearAccountFailures(db: Db, email: string): Promise<void> {
   await db.deleteFrom('login_failures').where('key', '=', accountKey(email)).execute();
 }
 
@@ -59,7 +48,7 @@ export async function clearAccountFailures(db: Kysely<Database>, email: string):
 export const RESET_LINK_LIMIT = 20;
 const resetLinkKey = (ip: string) => `reset-link:${ip}`;
 
-export async function isResetLinkThrottled(db: Kysely<Database>, ip: string, now: number): Promise<boolean> {
+export async function isResetLinkThrottled(db: Db, ip: string, now: number): Promise<boolean> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -69,7 +58,7 @@ export async function isResetLinkThrottled(db: Kysely<Database>, ip: string, now
   return Number(row.n) >= RESET_LINK_LIMIT;
 }
 
-export async function recordUnknownResetLink(db: Kysely<Database>, ip: string, now: number): Promise<void> {
+export async function recordUnknownResetLink(db: Db, ip: string, now: number): Promise<void> {
   await db
     .insertInto('login_failures')
     .values({ key: resetLinkKey(ip), failed_at: now })

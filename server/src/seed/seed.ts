@@ -1,8 +1,8 @@
 // Fills an empty database: the demo store, or the same store with a generated catalogue of any
 // size (for benchmarks). Both share one builder, so a generated product looks like a demo one.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { StoreDatabase } from '../db/engine';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { cardOf } from '../catalogue/cards';
 import { indexedWords, searchDocument } from '../catalogue/search';
 import { PALETTE, VIEWS, pictureName, type Kind } from './artwork';
@@ -15,12 +15,12 @@ export const CURRENCY = 'AED';
 /** Categories are numbered from here, so their ids never meet a main category's. */
 export const FIRST_CATEGORY_ID = 101;
 
-export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('main_categories').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** Removes every row, children first; members, carts and orders go too. */
-export async function clearStore(db: Kysely<Database>): Promise<void> {
+export async function clearStore(db: Db): Promise<void> {
   const tables: (keyof Database)[] = [
     'login_failures',
     'mail_outbox',
@@ -118,7 +118,7 @@ interface Leaf {
   mainTitle: string;
 }
 
-async function insertTree(trx: Transaction<Database>): Promise<Map<string, Leaf>> {
+async function insertTree(trx: Db): Promise<Map<string, Leaf>> {
   await trx
     .insertInto('main_categories')
     .values(MAIN_CATEGORIES.map((m, i) => ({ id: m.id, title: m.title, icon: m.icon, position: i })))
@@ -248,7 +248,7 @@ const description = (seed: ProductSeed, leaf: Leaf) =>
 const BATCH = 400;
 
 async function insertInBatches<T extends keyof Database>(
-  trx: Transaction<Database>,
+  trx: Db,
   table: T,
   rows: Record<string, unknown>[],
 ): Promise<void> {
@@ -260,11 +260,7 @@ async function insertInBatches<T extends keyof Database>(
   }
 }
 
-async function insertProducts(
-  trx: Transaction<Database>,
-  seeds: ProductSeed[],
-  leaves: Map<string, Leaf>,
-): Promise<void> {
+async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string, Leaf>): Promise<void> {
   let priceId = 1;
   let products: Record<string, unknown>[] = [];
   let prices: Record<string, unknown>[] = [];
