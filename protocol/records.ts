@@ -186,8 +186,8 @@ export interface ReplyData {
   getShippingPrice: { shippingPrice?: number; countryData: Country[] | null };
   getAddress: { getAddress: Address[] | null };
   getAddressDetails: { getAddress: Address[] | null };
-  /** Answers with `adding_msg` and no data. */
-  addAddressToGuest: Record<string, never>;
+  /** Answers with `adding_msg` and no `data` member. */
+  addAddressToGuest: undefined;
   /** The percentage off. */
   checkCoupon: { couponDiscount: number };
   makeAnOrder: { orderNumber: string };

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { z } from 'zod';
 import { operations } from '../operations';
-import { refused, type OperationContext, type Reply } from '../operations/operation';
-import { readsOnly, type ReaderPool } from './readers';
+import { readsOnly, refused, type OperationContext, type Reply } from '../operations/operation';
+import type { ReaderPool } from './readers';
 
 function describe(issue: z.core.$ZodIssue): string {
   const member = issue.path.length > 0 ? `"${issue.path.map(String).join('.')}"` : 'The request';
@@ -51,7 +51,7 @@ export function registerApi(
     }
     const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
     // A read that a reading thread could not answer is simply read again here.
-    const elsewhere = readers && readsOnly(tag, input.data) ? readers.run(tag, input.data) : undefined;
+    const elsewhere = readers && readsOnly(operation, input.data) ? readers.run(tag, input.data) : undefined;
     return elsewhere ? elsewhere.catch(here) : here();
   });
 }

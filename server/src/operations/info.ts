@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { nowText } from '../db/ids';
 import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
-import { done, operation, refused } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 
 const storeText = (r: { title: string; body: string; photo: string | null }) => ({
   theTitle: r.title,
@@ -11,27 +11,29 @@ const storeText = (r: { title: string; body: string; photo: string | null }) => 
   thePhoto: r.photo,
 });
 
-export const getAboutData = operation(z.object({}), async ({ db }) => {
+async function getAboutData({ db }: OperationContext): Promise<Reply<'getAboutData'>> {
   const row = await db.selectFrom('store_texts').selectAll().where('key', '=', 'about').executeTakeFirst();
   return done({ textData: row ? [storeText(row)] : null });
-});
+}
 
 const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
 
-export const getTextData = operation(
-  z.object({ textId: wholeNumber('1, 2 or 3').optional() }),
-  async ({ db }, { textId }) => {
-    const key = textId === undefined ? undefined : TEXT_KEYS[textId];
-    const row =
-      key === undefined
-        ? undefined
-        : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
-    if (!row) return refused('Sorry, this text is not available.', { textData: null });
-    return done({ textData: [storeText(row)] });
-  },
-);
+const textRequest = z.object({ textId: wholeNumber('1, 2 or 3').optional() });
 
-export const getCareers = operation(z.object({}), async ({ db }) => {
+async function getTextData(
+  { db }: OperationContext,
+  { textId }: z.output<typeof textRequest>,
+): Promise<Reply<'getTextData'>> {
+  const key = textId === undefined ? undefined : TEXT_KEYS[textId];
+  const row =
+    key === undefined
+      ? undefined
+      : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
+  if (!row) return refused('Sorry, this text is not available.', { textData: null });
+  return done({ textData: [storeText(row)] });
+}
+
+async function getCareers({ db }: OperationContext): Promise<Reply<'getCareers'>> {
   const rows = await db
     .selectFrom('vacancies')
     .select(['title', 'body'])
@@ -39,52 +41,64 @@ export const getCareers = operation(z.object({}), async ({ db }) => {
     .orderBy('id')
     .execute();
   return done({ careersData: rows.map((r) => ({ theTitle: r.title, theText: r.body })) });
+}
+
+const contactRequest = z.object({
+  fullName: typed(120, 'your name'),
+  mobileNumber: typed(40, 'your mobile number'),
+  emailAddress: typed(254, 'your email address'),
+  theMessage: typed(5000, 'your message'),
 });
 
-export const sendContactus = operation(
-  z.object({
-    fullName: typed(120, 'your name'),
-    mobileNumber: typed(40, 'your mobile number'),
-    emailAddress: typed(254, 'your email address'),
-    theMessage: typed(5000, 'your message'),
-  }),
-  async ({ db, now }, input) => {
-    const problem =
-      required(input.fullName, 'your name') ??
-      checkEmail(input.emailAddress) ??
-      required(input.theMessage, 'your message');
-    if (problem) return refused(problem);
-    const name = input.fullName!.trim();
-    await db
-      .insertInto('contact_messages')
-      .values({
-        full_name: name,
-        mobile: (input.mobileNumber ?? '').trim(),
-        email: input.emailAddress!.trim(),
-        message: input.theMessage!.trim(),
-        created_at: nowText(now()),
-      })
-      .execute();
-    return done(
-      {},
-      `Thank you, ${name}. We have received your message and will answer within two working days.`,
-    );
-  },
-);
+async function sendContactus(
+  { db, now }: OperationContext,
+  input: z.output<typeof contactRequest>,
+): Promise<Reply<'sendContactus'>> {
+  const problem =
+    required(input.fullName, 'your name') ??
+    checkEmail(input.emailAddress) ??
+    required(input.theMessage, 'your message');
+  if (problem) return refused(problem);
+  const name = input.fullName!.trim();
+  await db
+    .insertInto('contact_messages')
+    .values({
+      full_name: name,
+      mobile: (input.mobileNumber ?? '').trim(),
+      email: input.emailAddress!.trim(),
+      message: input.theMessage!.trim(),
+      created_at: nowText(now()),
+    })
+    .execute();
+  return done(
+    {},
+    `Thank you, ${name}. We have received your message and will answer within two working days.`,
+  );
+}
 
-export const subscribe = operation(
-  z.object({ emailAddress: typed(254, 'your email address') }),
-  async ({ db, now }, input) => {
-    const problem = checkEmail(input.emailAddress);
-    if (problem) return refused(problem);
-    const email = normaliseEmail(input.emailAddress!);
-    const inserted = await db
-      .insertInto('newsletter_subscriptions')
-      .values({ email, created_at: nowText(now()) })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .executeTakeFirst();
-    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
-      ? done({}, 'Thank you! You are now subscribed to our newsletter.')
-      : done({}, 'This address is already subscribed to our newsletter.');
-  },
-);
+const subscribeRequest = z.object({ emailAddress: typed(254, 'your email address') });
+
+async function subscribe(
+  { db, now }: OperationContext,
+  input: z.output<typeof subscribeRequest>,
+): Promise<Reply<'subscribe'>> {
+  const problem = checkEmail(input.emailAddress);
+  if (problem) return refused(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  const inserted = await db
+    .insertInto('newsletter_subscriptions')
+    .values({ email, created_at: nowText(now()) })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+    ? done({}, 'Thank you! You are now subscribed to our newsletter.')
+    : done({}, 'This address is already subscribed to our newsletter.');
+}
+
+export const infoOperations = [
+  defineOperation({ tag: 'getAboutData', schema: z.object({}), reads: 'always', run: getAboutData }),
+  defineOperation({ tag: 'getCareers', schema: z.object({}), reads: 'always', run: getCareers }),
+  defineOperation({ tag: 'sendContactus', schema: contactRequest, run: sendContactus }),
+  defineOperation({ tag: 'getTextData', schema: textRequest, reads: 'always', run: getTextData }),
+  defineOperation({ tag: 'subscribe', schema: subscribeRequest, run: subscribe }),
+];
