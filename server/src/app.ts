@@ -5,9 +5,8 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { sql } from 'kysely';
 import { displayAddress, publicAddress as checkPublicAddress } from './config';
-import { openDatabase, type StoreDatabase } from './db/engine';
+import { openDatabase, ping, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { registerApi } from './http/api-route';
 import { ReaderPool } from './http/readers';
@@ -16,7 +15,8 @@ import { resetPasswordPage } from './http/reset-password-page';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
-import { isSeeded, seedStore, type SeedChoice } from './seed/seed';
+import { hasCatalogue } from './repositories/seeding';
+import { seedStore, type SeedChoice } from './seed/seed';
 
 export interface ServerOptions {
   /** A postgres:// address or a SQLite file path (':memory:' for a throw-away one). */
@@ -123,7 +123,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
     const uploadsDir = options.uploadsDir ?? defaultUploadsDir;
     await ensurePictures(uploadsDir);
-    if (options.seed !== false && !(await isSeeded(db))) await seedStore(database, options.seed ?? 'demo');
+    if (options.seed !== false && !(await hasCatalogue(db)))
+      await seedStore(database, options.seed ?? 'demo');
 
     const app = Fastify({
       logger: loggerOptions(options.logger),
@@ -179,7 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     }
 
     app.get('/healthz', async () => {
-      await sql`select 1`.execute(db);
+      await ping(db);
       return { status: 'ok', engine };
     });
     registerProductPage(app, db);

@@ -41,7 +41,7 @@ export function registerApi(
     if (typeof tag !== 'string') return badRequest(reply, 'The request has no "tag" naming the operation.');
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
-    const input = operation.schema.safeParse(body);
+    const input = operation.request.safeParse(body);
     if (!input.success) {
       const issues = input.error.issues;
       // Too long a typed text is answered as the shop refuses, so the screen shows the message.

@@ -1,7 +1,8 @@
 // The web page a shared product link opens: name, picture and price, every value escaped.
 import type { FastifyInstance } from 'fastify';
-import { amount } from '../operations/operation';
 import type { Db } from '../db/schema';
+import { amount } from '../mappers';
+import { productForPage } from '../repositories/products';
 import { escapeHtml, stripTags } from './html';
 
 const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
@@ -9,27 +10,7 @@ const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
 export function registerProductPage(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const product =
-      id === 0
-        ? undefined
-        : await db
-            .selectFrom('products as p')
-            .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
-            .innerJoin('categories as c', 'c.id', 'p.category_id')
-            .select([
-              'p.id',
-              'p.name',
-              'p.code',
-              'p.details',
-              'p.photo',
-              'p.currency',
-              'c.name as category',
-              'pp.price',
-              'pp.sale_price',
-              'pp.stock',
-            ])
-            .where('p.id', '=', id)
-            .executeTakeFirst();
+    const product = id === 0 ? undefined : await productForPage(db, id);
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");

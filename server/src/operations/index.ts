@@ -5,11 +5,13 @@ import { catalogueOperations } from './catalogue';
 import { checkoutOperations } from './checkout';
 import { infoOperations } from './info';
 import type { Operation } from './operation';
+import { orderOperations } from './order';
 
 const definitions = [
   ...catalogueOperations,
   ...cartOperations,
   ...checkoutOperations,
+  ...orderOperations,
   ...accountOperations,
   ...infoOperations,
 ];

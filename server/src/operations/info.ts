@@ -1,19 +1,17 @@
 // Store information: the about text, the policies, vacancies, contact messages and the newsletter.
 import { z } from 'zod';
 import { nowText } from '../db/ids';
+import { toStoreText, toVacancy } from '../mappers';
+import { insertContactMessage } from '../repositories/contact-messages';
+import { subscribeAddress } from '../repositories/newsletter';
+import { storeText, vacancies } from '../repositories/texts';
 import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 
-const storeText = (r: { title: string; body: string; photo: string | null }) => ({
-  theTitle: r.title,
-  theText: r.body,
-  thePhoto: r.photo,
-});
-
 async function getAboutData({ db }: OperationContext): Promise<Reply<'getAboutData'>> {
-  const row = await db.selectFrom('store_texts').selectAll().where('key', '=', 'about').executeTakeFirst();
-  return done({ textData: row ? [storeText(row)] : null });
+  const row = await storeText(db, 'about');
+  return done({ textData: row ? [toStoreText(row)] : null });
 }
 
 const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
@@ -25,22 +23,13 @@ async function getTextData(
   { textId }: z.output<typeof textRequest>,
 ): Promise<Reply<'getTextData'>> {
   const key = textId === undefined ? undefined : TEXT_KEYS[textId];
-  const row =
-    key === undefined
-      ? undefined
-      : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
+  const row = key === undefined ? undefined : await storeText(db, key);
   if (!row) return refused('Sorry, this text is not available.', { textData: null });
-  return done({ textData: [storeText(row)] });
+  return done({ textData: [toStoreText(row)] });
 }
 
 async function getCareers({ db }: OperationContext): Promise<Reply<'getCareers'>> {
-  const rows = await db
-    .selectFrom('vacancies')
-    .select(['title', 'body'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return done({ careersData: rows.map((r) => ({ theTitle: r.title, theText: r.body })) });
+  return done({ careersData: (await vacancies(db)).map(toVacancy) });
 }
 
 const contactRequest = z.object({
@@ -60,16 +49,13 @@ async function sendContactus(
     required(input.theMessage, 'your message');
   if (problem) return refused(problem);
   const name = input.fullName!.trim();
-  await db
-    .insertInto('contact_messages')
-    .values({
-      full_name: name,
-      mobile: (input.mobileNumber ?? '').trim(),
-      email: input.emailAddress!.trim(),
-      message: input.theMessage!.trim(),
-      created_at: nowText(now()),
-    })
-    .execute();
+  await insertContactMessage(db, {
+    full_name: name,
+    mobile: (input.mobileNumber ?? '').trim(),
+    email: input.emailAddress!.trim(),
+    message: input.theMessage!.trim(),
+    created_at: nowText(now()),
+  });
   return done(
     {},
     `Thank you, ${name}. We have received your message and will answer within two working days.`,
@@ -85,20 +71,15 @@ async function subscribe(
   const problem = checkEmail(input.emailAddress);
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);
-  const inserted = await db
-    .insertInto('newsletter_subscriptions')
-    .values({ email, created_at: nowText(now()) })
-    .onConflict((oc) => oc.column('email').doNothing())
-    .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+  return (await subscribeAddress(db, email, nowText(now())))
     ? done({}, 'Thank you! You are now subscribed to our newsletter.')
     : done({}, 'This address is already subscribed to our newsletter.');
 }
 
 export const infoOperations = [
-  defineOperation({ tag: 'getAboutData', schema: z.object({}), reads: 'always', run: getAboutData }),
-  defineOperation({ tag: 'getCareers', schema: z.object({}), reads: 'always', run: getCareers }),
-  defineOperation({ tag: 'sendContactus', schema: contactRequest, run: sendContactus }),
-  defineOperation({ tag: 'getTextData', schema: textRequest, reads: 'always', run: getTextData }),
-  defineOperation({ tag: 'subscribe', schema: subscribeRequest, run: subscribe }),
+  defineOperation({ tag: 'getAboutData', request: z.object({}), reads: 'always', run: getAboutData }),
+  defineOperation({ tag: 'getCareers', request: z.object({}), reads: 'always', run: getCareers }),
+  defineOperation({ tag: 'sendContactus', request: contactRequest, run: sendContactus }),
+  defineOperation({ tag: 'getTextData', request: textRequest, reads: 'always', run: getTextData }),
+  defineOperation({ tag: 'subscribe', request: subscribeRequest, run: subscribe }),
 ];

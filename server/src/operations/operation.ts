@@ -1,4 +1,4 @@
-// An operation of the protocol: its tag, the members it reads (zod), whether it only reads, and
+// An operation of the protocol: its tag, its request's members (zod), whether it only reads, and
 // its handler, whose reply is typed by the protocol's `ReplyData` of that tag.
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
@@ -47,7 +47,8 @@ export type Reply<T extends Tag = Tag> = Done<T> | Refused<T>;
 
 export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType> {
   tag: T;
-  schema: S;
+  /** The request's members and their kinds; `run` gets what this parses. */
+  request: S;
   /** An operation that writes nothing may run on a reading thread (`http/readers.ts`): one that
    * never writes 'always', one that writes only for a member 'for guests'. */
   reads?: 'always' | 'for guests';
@@ -76,6 +77,3 @@ export function change<T extends ChangeTag>(addedResult: number, addedResultMsg:
   const data = { addedResult, addedResultMsg };
   return addedResult === 0 ? { error: 1, data } : { error: 0, data };
 }
-
-/** Fils to the decimal amount shown to the shopper. */
-export const amount = (fils: number): number => Math.round(fils) / 100;
