@@ -1,5 +1,5 @@
 // The web page a shared product link opens: name, picture and price, every value escaped.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema';
 import { amount } from '../mappers';
 import { productForPage } from '../repositories/products';
@@ -7,8 +7,8 @@ import { escapeHtml, stripTags } from './html';
 
 const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
 
-export function registerProductPage(app: FastifyInstance, db: Db): void {
-  app.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
+export const productPage: FastifyPluginAsync<{ db: Db }> = (scope, { db }) => {
+  scope.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const product = id === 0 ? undefined : await productForPage(db, id);
     reply
@@ -38,7 +38,8 @@ export function registerProductPage(app: FastifyInstance, db: Db): void {
 <p><a href="/">Shop in the Dovrin app</a></p>`;
     return reply.send(page(`${product.name} | Dovrin`, body, stripTags(product.details).slice(0, 200)));
   });
-}
+  return Promise.resolve();
+};
 
 function page(title: string, body: string, description = ''): string {
   return `<!doctype html>
