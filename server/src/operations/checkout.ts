@@ -121,7 +121,7 @@ async function addAddressToGuest(
   };
 }
 
-export type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
+type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
 
 /** Whether the member may use the coupon now: active, not expired, not used by them before. */
 export async function couponFor(

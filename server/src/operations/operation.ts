@@ -29,7 +29,7 @@ interface Answer<T extends Tag> {
 }
 
 /** A reply that did what was asked, with the operation's whole `data`. */
-export interface Done<T extends Tag> extends Answer<T> {
+interface Done<T extends Tag> extends Answer<T> {
   error: 0;
   /** `addAddressToGuest` only. */
   adding_msg?: string;
@@ -37,7 +37,7 @@ export interface Done<T extends Tag> extends Answer<T> {
 }
 
 /** A refusal; its `data` holds what the screen needs of it (a list as null, a total as 0). */
-export interface Refused<T extends Tag> extends Answer<T> {
+interface Refused<T extends Tag> extends Answer<T> {
   error: 1;
   data?: Partial<ReplyData[T]>;
 }

@@ -7,7 +7,7 @@ import { memberExists } from '../repositories/members';
 export type Shopper =
   { kind: 'member'; memberId: string; deviceId: string | null } | { kind: 'guest'; deviceId: string };
 
-export type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
+type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
 
 const MESSAGE_NO_DEVICE =
   'We could not identify your phone yet. Please wait a moment and try again, or sign in.';

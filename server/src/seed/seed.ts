@@ -20,9 +20,9 @@ import { STORE_TEXTS, VACANCIES } from './store-texts';
 
 export type SeedChoice = 'demo' | { products: number };
 
-export const CURRENCY = 'AED';
+const CURRENCY = 'AED';
 /** Categories are numbered from here, so their ids never meet a main category's. */
-export const FIRST_CATEGORY_ID = 101;
+const FIRST_CATEGORY_ID = 101;
 
 export async function seedStore(database: StoreDatabase, choice: SeedChoice): Promise<void> {
   const { db } = database;
