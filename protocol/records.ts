@@ -183,7 +183,7 @@ export interface ReplyData {
   updateCartColor: ChangeResult;
   deleteItemFromCart: ChangeResult;
   getPaymentPageData: { countries: Country[]; cartTotalPrice: number };
-  getShippingPrice: { shippingPrice?: number; countryData: Country[] | null };
+  getShippingPrice: { shippingPrice: number; countryData: Country[] | null };
   getAddress: { getAddress: Address[] | null };
   getAddressDetails: { getAddress: Address[] | null };
   /** Answers with `adding_msg` and no `data` member. */
