@@ -183,11 +183,11 @@ export interface ReplyData {
   updateCartColor: ChangeResult;
   deleteItemFromCart: ChangeResult;
   getPaymentPageData: { countries: Country[]; cartTotalPrice: number };
-  getShippingPrice: { shippingPrice?: number; countryData: Country[] | null };
+  getShippingPrice: { shippingPrice: number; countryData: Country[] | null };
   getAddress: { getAddress: Address[] | null };
   getAddressDetails: { getAddress: Address[] | null };
-  /** Answers with `adding_msg` and no data. */
-  addAddressToGuest: Record<string, never>;
+  /** Answers with `adding_msg` and no `data` member. */
+  addAddressToGuest: undefined;
   /** The percentage off. */
   checkCoupon: { couponDiscount: number };
   makeAnOrder: { orderNumber: string };

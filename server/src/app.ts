@@ -1,22 +1,24 @@
-// The store service as a Fastify app: external plugins first (CORS, static files), then the
-// database, then the routes. `buildServer` is what start-up, tests and benchmarks call.
-import { existsSync } from 'node:fs';
+// The store service as a Fastify app. `buildServer` prepares the database, then registers the
+// plugins in order: the error envelope, CORS, the static files, the pages, the API. Start-up,
+// tests and benchmarks call it.
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { sql } from 'kysely';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { displayAddress, publicAddress as checkPublicAddress } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
-import { registerApi } from './http/api-route';
+import { apiRoutes } from './http/api-route';
+import { errorEnvelope, loggerOptions } from './http/envelope';
+import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
-import { registerProductPage } from './http/product-page';
 import { resetPasswordPage } from './http/reset-password-page';
+import { staticFiles } from './http/static-files';
+import type { OperationContext } from './operations/operation';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
+import { hasCatalogue } from './repositories/seeding';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
-import { isSeeded, seedStore, type SeedChoice } from './seed/seed';
+import { seedStore, type SeedChoice } from './seed/seed';
 
 export interface ServerOptions {
   /** A postgres:// address or a SQLite file path (':memory:' for a throw-away one). */
@@ -55,7 +57,7 @@ export interface StoreServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BODY_LIMIT = 16 * 1024;
+const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export function defaultCorsOrigins(port: number): string[] {
   return [
@@ -67,63 +69,67 @@ export function defaultCorsOrigins(port: number): string[] {
   ];
 }
 
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body',
-  'body',
-  '*.thePassword',
-  '*.password_hash',
-];
-
-type RequestSerializer = (request: FastifyRequest) => Record<string, unknown>;
-
-/** A reset link's token opens an account: the log shows such a route by its pattern, and any
- * other URL naming a reset link (a 404) without what follows. */
-export function urlForLog(request: FastifyRequest): string {
-  const config = request.routeOptions?.config as { hideUrl?: boolean } | undefined;
-  if (config?.hideUrl) return request.routeOptions.url ?? '';
-  return request.url.replace(/(reset(?:_|%5f)password(?:\/|%2f)).*$/is, '$1[hidden]');
+/** Migrates the database, draws the pictures, and seeds a database without a catalogue. */
+async function prepareStore(
+  database: StoreDatabase,
+  options: ServerOptions,
+  uploadsDir: string,
+): Promise<void> {
+  const { db, engine } = database;
+  await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
+  await ensurePictures(uploadsDir);
+  if (options.seed !== false && !(await hasCatalogue(db))) await seedStore(database, options.seed ?? 'demo');
 }
 
-const requestForLog =
-  (serializer?: RequestSerializer): RequestSerializer =>
-  (request) => {
-    const entry = serializer
-      ? serializer(request)
-      : {
-          method: request.method,
-          url: request.url,
-          version: request.headers['accept-version'],
-          host: request.host,
-          remoteAddress: request.ip,
-          remotePort: request.socket?.remotePort,
-        };
-    return typeof entry?.url === 'string' ? { ...entry, url: urlForLog(request) } : entry;
-  };
+/** Reading threads for a SQLite file; none for PostgreSQL or an in-memory database, or when
+ * they cannot start (then every operation runs on the main thread). */
+async function startReaders(
+  log: FastifyBaseLogger,
+  database: StoreDatabase,
+  file: string,
+  count: number,
+): Promise<ReaderPool | undefined> {
+  if (database.engine !== 'sqlite' || file === ':memory:' || count <= 0) return undefined;
+  try {
+    return await ReaderPool.start(resolve(file), count);
+  } catch (err) {
+    log.warn({ err }, 'reading threads could not start; every operation runs on the main thread');
+    return undefined;
+  }
+}
 
-function loggerOptions(logger: FastifyServerOptions['logger'] | undefined): FastifyServerOptions['logger'] {
-  if (logger === undefined || logger === false || logger === null) return false;
-  const given = logger === true ? {} : logger;
-  const serializers = (given.serializers ?? {}) as Record<string, unknown>;
+/** The running service; `listen` takes the public address from where it binds, unless one is set. */
+function storeServer(
+  app: FastifyInstance,
+  database: StoreDatabase,
+  context: { publicAddress: string },
+  readers: number,
+  fixedAddress: string | undefined,
+): StoreServer {
   return {
-    redact: REDACT,
-    ...given,
-    serializers: { ...serializers, req: requestForLog(serializers.req as RequestSerializer | undefined) },
+    app,
+    database,
+    readers,
+    async listen({ port = 8100, host = '127.0.0.1' } = {}) {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const bound = typeof address === 'object' && address ? address.port : port;
+      if (fixedAddress === undefined) context.publicAddress = displayAddress(host, bound);
+      return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
   };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
-  const database = await openDatabase({
-    url: options.databaseUrl ?? defaultDatabaseFile,
-    schema: options.databaseSchema,
-  });
-  const { db, engine } = database;
+  const file = options.databaseUrl ?? defaultDatabaseFile;
+  const database = await openDatabase({ url: file, schema: options.databaseSchema });
   try {
-    await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
     const uploadsDir = options.uploadsDir ?? defaultUploadsDir;
-    await ensurePictures(uploadsDir);
-    if (options.seed !== false && !(await isSeeded(db))) await seedStore(database, options.seed ?? 'demo');
+    await prepareStore(database, options, uploadsDir);
 
     const app = Fastify({
       logger: loggerOptions(options.logger),
@@ -131,100 +137,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       trustProxy: options.trustProxy ?? false,
       requestTimeout: 30_000,
     });
+    const readerCount = options.readers ?? 4;
+    const readers = await startReaders(app.log, database, file, readerCount);
+    const fixedAddress =
+      options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
+    const context: Omit<OperationContext, 'clientAddress' | 'log'> = {
+      db: database.db,
+      engine: database.engine,
+      passwords: options.passwords ?? defaultPasswordPolicy,
+      now: options.now ?? (() => new Date()),
+      publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
+    };
 
-    app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-      const status = error.statusCode ?? 500;
-      if (status === 413)
-        return reply.code(413).send({ error: 1, error_msg: 'The request body is too large.' });
-      if (status >= 400 && status < 500)
-        return reply.code(status).send({ error: 1, error_msg: 'The request could not be read.' });
-      request.log.error({ err: error }, 'request failed');
-      return reply
-        .code(500)
-        .send({ error: 1, error_msg: 'Sorry, something went wrong on our side. Please try again.' });
-    });
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 1, error_msg: 'Not found.' }));
-
+    await app.register(errorEnvelope);
     await app.register(cors, {
       origin: options.corsOrigins ?? defaultCorsOrigins(8100),
       methods: ['POST', 'GET'],
     });
-    await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/public/uploads/php/files/',
-      index: false,
-      list: false,
-      maxAge: '1d',
-      // Pictures are pictures: nothing in them may run.
-      setHeaders: (res) => {
-        res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      },
+    await app.register(staticFiles, {
+      uploadsDir,
+      appDir: options.staticDir === undefined ? defaultStaticDir : options.staticDir,
     });
-    const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
-    if (staticDir !== null && existsSync(staticDir)) {
-      await app.register(fastifyStatic, {
-        root: staticDir,
-        prefix: '/',
-        decorateReply: false,
-        wildcard: true,
-      });
-    } else {
-      app.get('/', (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .send(
-            '<!doctype html><title>Dovrin</title><p>The store service is running. The app has not been built yet: run <code>npx vite build</code>.</p>',
-          ),
-      );
-    }
-
-    app.get('/healthz', async () => {
-      await sql`select 1`.execute(db);
-      return { status: 'ok', engine };
-    });
-    registerProductPage(app, db);
-    const passwords = options.passwords ?? defaultPasswordPolicy;
-    const now = options.now ?? (() => new Date());
-    await app.register(resetPasswordPage, { db, passwords, now });
-    const readerCount = options.readers ?? 4;
-    const file = options.databaseUrl ?? defaultDatabaseFile;
-    let readers: ReaderPool | undefined;
-    if (engine === 'sqlite' && file !== ':memory:' && readerCount > 0) {
-      try {
-        readers = await ReaderPool.start(resolve(file), readerCount);
-      } catch (err) {
-        app.log.warn({ err }, 'reading threads could not start; every operation runs on the main thread');
-      }
-    }
-    app.addHook('onClose', async () => readers?.close());
-    const fixedAddress =
-      options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
-    const context = {
-      db,
-      engine,
-      passwords,
-      now,
-      publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
-    };
-    registerApi(app, context, readers);
-
+    await app.register(productPage, { db: context.db });
+    await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
+    await app.register(apiRoutes, { context, readers });
     await app.ready();
-    return {
-      app,
-      database,
-      readers: readers ? readerCount : 0,
-      async listen({ port = 8100, host = '127.0.0.1' } = {}) {
-        await app.listen({ port, host });
-        const address = app.server.address();
-        const bound = typeof address === 'object' && address ? address.port : port;
-        if (fixedAddress === undefined) context.publicAddress = displayAddress(host, bound);
-        return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
-      },
-      async close() {
-        await app.close();
-        await database.close();
-      },
-    };
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
   } catch (err) {
     await database.close();
     throw err;

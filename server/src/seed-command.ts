@@ -2,12 +2,13 @@
 // `npm run seed -- --products 20000` fills it with a generated catalogue of that size instead.
 // A database that already holds members or orders is left alone unless `--force` is given, so a
 // store's real customers are never wiped by a command meant for the demo.
-import { openDatabase, type StoreDatabase } from './db/engine';
+import { openDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { readConfig } from './config';
 import { defaultUploadsDir } from './paths';
 import { ensurePictures } from './seed/pictures';
-import { clearStore, seedStore, type SeedChoice } from './seed/seed';
+import { clearStore, holdsCustomers } from './repositories/seeding';
+import { seedStore, type SeedChoice } from './seed/seed';
 
 function choice(args: string[]): SeedChoice {
   const at = args.indexOf('--products');
@@ -15,14 +16,6 @@ function choice(args: string[]): SeedChoice {
   const n = Number(args[at + 1]);
   if (!Number.isInteger(n) || n < 1) throw new Error('--products needs a whole number of products');
   return { products: n };
-}
-
-async function holdsCustomers(db: StoreDatabase['db']): Promise<boolean> {
-  for (const table of ['members', 'orders'] as const) {
-    const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
-    if (row) return true;
-  }
-  return false;
 }
 
 const config = readConfig();

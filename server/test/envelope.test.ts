@@ -55,6 +55,20 @@ describe.each(engines)('the envelope on %s', (engine) => {
     expect(res.body).toEqual({ error: 1, error_msg: 'The request body is too large.' });
   });
 
+  it.each(['text/plain', 'application/json', 'application/xml'])(
+    'answers an unknown address in the envelope, whatever the type of its body (%s)',
+    async (type) => {
+      const res = await store.server.app.inject({
+        method: 'POST',
+        url: '/api/orders',
+        payload: '{"tag":',
+        headers: { 'content-type': type },
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 1, error_msg: 'Not found.' });
+    },
+  );
+
   it('answers any body in the envelope, without a stack trace', async () => {
     const body = fc.oneof(
       fc.string(),

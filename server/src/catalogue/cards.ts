@@ -1,8 +1,7 @@
 // The list card of a product sells its first colour in stock (its first colour when all are sold
 // out). The card's entry, paid price and discount are kept on the product row, so lists can be
-// ordered and filtered through indexes; every change of stock or price refreshes them.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+// ordered and filtered through indexes; every change of stock or price refreshes them
+// (`refreshCards` in repositories/products.ts).
 
 export interface PriceEntry {
   id: number;
@@ -27,19 +26,4 @@ export function cardOf(entries: PriceEntry[]): {
       ? Math.round(((card.price - card.sale_price) / card.price) * 100)
       : 0;
   return { card_price_id: card.id, sort_price: paidPrice(card), discount_pct };
-}
-
-export async function refreshCards(
-  db: Kysely<Database> | Transaction<Database>,
-  productIds: number[],
-): Promise<void> {
-  for (const productId of new Set(productIds)) {
-    const entries = await db
-      .selectFrom('product_prices')
-      .select(['id', 'price', 'sale_price', 'stock', 'position'])
-      .where('product_id', '=', productId)
-      .execute();
-    if (entries.length === 0) continue;
-    await db.updateTable('products').set(cardOf(entries)).where('id', '=', productId).execute();
-  }
 }

@@ -1,8 +1,7 @@
 // What a search matches: every word of the query, as the start of a word in the product's name,
 // code, category or tag names, ignoring case and accents. The same folding builds the index.
-import type { Kysely } from 'kysely';
-import { runPrecompiled } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
+import { termsStarting } from '../repositories/search-terms';
 
 export function fold(text: string): string {
   return text
@@ -34,22 +33,20 @@ export function searchTerms(query: string): string[] {
 /** Each query word becomes the indexed words it starts; null when one starts none (no match). */
 export type Expansion = { word: string; whole: string[] | null }[];
 
-export async function expand(db: Kysely<Database>, terms: string[]): Promise<Expansion | null> {
+export async function expand(db: Db, terms: string[]): Promise<Expansion | null> {
   const expansion: Expansion = [];
   for (const word of terms) {
-    const rows = await runPrecompiled(db, 'searchTerms', [word, `${word}\uffff`, MAX_EXPANSION + 1], (slot) =>
-      db
-        .selectFrom('search_terms')
-        .select('term')
-        .where('term', '>=', slot(0))
-        .where('term', '<', slot(1))
-        .orderBy('term')
-        .limit(slot(2)),
-    );
-    if (rows.length === 0) return null;
-    expansion.push({ word, whole: rows.length > MAX_EXPANSION ? null : rows.map((r) => r.term) });
+    const whole = await termsStarting(db, word, MAX_EXPANSION + 1);
+    if (whole.length === 0) return null;
+    expansion.push({ word, whole: whole.length > MAX_EXPANSION ? null : whole });
   }
   return expansion;
+}
+
+/** A search text as the product list filters by it: [] for no search, null for no match. */
+export async function expandSearch(db: Db, query: string | null): Promise<Expansion | null> {
+  const terms = query === null ? [] : searchTerms(query);
+  return terms.length > 0 ? expand(db, terms) : [];
 }
 
 // Words hold letters and digits only, so quoting them is all either query language needs.

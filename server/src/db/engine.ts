@@ -10,16 +10,17 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
 } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface StoreDatabase {
-  db: Kysely<Database>;
+  db: Db;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -37,7 +38,12 @@ export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export function isPostgresUrl(url: string): boolean {
+/** One round trip to the database. */
+export async function ping(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

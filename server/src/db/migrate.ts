@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as store from './migrations/0001-store';
 import * as searchTerms from './migrations/0002-search-terms';
 import * as catalogueIds from './migrations/0003-catalogue-ids';
-import type { Database } from './schema';
+import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
 const migrations: Record<string, Migration> = {
@@ -15,7 +14,7 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one. */
-export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

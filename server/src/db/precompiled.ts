@@ -1,8 +1,8 @@
 // Hot queries are built and compiled once per shape; later runs only bind new values. Building
 // a Kysely query costs several times more than SQLite takes to answer a catalogue page.
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import { isPostgres } from './engine';
-import type { Database } from './schema';
+import type { Db } from './schema';
 
 const marker = (i: number) => `\ue000value:${i}\ue000`;
 const MARKER = /^\ue000value:(\d+)\ue000$/;
@@ -19,7 +19,7 @@ const cache = new Map<string, Entry>();
 export type Slot = <T = never>(index: number) => T;
 
 export async function runPrecompiled<R>(
-  db: Kysely<Database>,
+  db: Db,
   shape: string,
   values: readonly unknown[],
   build: (slot: Slot) => Compilable<R>,

@@ -1,6 +1,6 @@
 // Table types. Money is held in fils (hundredths of a dirham) as whole numbers, so sums are exact;
 // it becomes a decimal amount only in replies. Flags are 0/1 integers on both engines.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 export interface MainCategoryTable {
   id: number;
@@ -264,3 +264,6 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   login_failures: LoginFailureTable;
 }
+
+/** The store's database, or a transaction in it: every query function takes this. */
+export type Db = Kysely<Database>;

@@ -1,47 +1,59 @@
 // POST /api: one JSON object per request, named by its `tag`, answered in the reply envelope.
 // A body the service cannot read is answered with error 1 and a message; nothing runs for it.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// GET /healthz answers after a round trip to the database.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { ping } from '../db/engine';
 import { operations } from '../operations';
-import { refused, type OperationContext, type Reply } from '../operations/operation';
-import { readsOnly, type ReaderPool } from './readers';
+import { readsOnly, refused, type OperationContext, type Reply } from '../operations/operation';
+import type { ReaderPool } from './readers';
+import { unscoped } from './unscoped';
+
+export interface ApiOptions {
+  /** What every operation runs with, less what each request brings. */
+  context: Omit<OperationContext, 'clientAddress' | 'log'>;
+  /** Reading threads, when the database has them. */
+  readers: ReaderPool | undefined;
+}
 
 function describe(issue: z.core.$ZodIssue): string {
   const member = issue.path.length > 0 ? `"${issue.path.map(String).join('.')}"` : 'The request';
   return `${member} ${issue.message}`;
 }
 
-export function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
+const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
+  reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
+
+/** The request body as one JSON object, or the reason it is none. */
+function readBody(raw: unknown): { body: Record<string, unknown> } | { problem: string } {
+  if (typeof raw !== 'string' || raw.trim() === '')
+    return { problem: 'The request has no body: send one JSON object.' };
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return { problem: 'The request body is not valid JSON.' };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { problem: 'The request body must be one JSON object.' };
+  return { body: body as Record<string, unknown> };
 }
 
-export function registerApi(
-  app: FastifyInstance,
-  context: Omit<OperationContext, 'clientAddress' | 'log'>,
-  readers?: ReaderPool,
-): void {
-  // The app sends its JSON without a content type (text/plain); any type is read as JSON text.
+// Unscoped: the app sends its JSON without a content type (text/plain), so every route, and the
+// answer to an unknown one, reads any type of body as text.
+export const apiRoutes = unscoped<ApiOptions>((app, { context, readers }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addHook('onClose', async () => readers?.close());
 
-  app.post('/api', async (request, reply) => {
-    const raw = request.body;
-    if (typeof raw !== 'string' || raw.trim() === '')
-      return badRequest(reply, 'The request has no body: send one JSON object.');
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      return badRequest(reply, 'The request body is not valid JSON.');
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return badRequest(reply, 'The request body must be one JSON object.');
-    }
-    const tag = (body as Record<string, unknown>).tag;
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
+    const read = readBody(request.body);
+    if ('problem' in read) return badRequest(reply, read.problem);
+    const tag = read.body.tag;
     if (typeof tag !== 'string') return badRequest(reply, 'The request has no "tag" naming the operation.');
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
-    const input = operation.schema.safeParse(body);
+    const input = operation.request.safeParse(read.body);
     if (!input.success) {
       const issues = input.error.issues;
       // Too long a typed text is answered as the shop refuses, so the screen shows the message.
@@ -51,7 +63,14 @@ export function registerApi(
     }
     const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
     // A read that a reading thread could not answer is simply read again here.
-    const elsewhere = readers && readsOnly(tag, input.data) ? readers.run(tag, input.data) : undefined;
+    const elsewhere = readers && readsOnly(operation, input.data) ? readers.run(tag, input.data) : undefined;
     return elsewhere ? elsewhere.catch(here) : here();
+  }
+
+  app.post('/api', answer);
+  app.get('/healthz', async () => {
+    await ping(context.db);
+    return { status: 'ok', engine: context.engine };
   });
-}
+  return Promise.resolve();
+});

@@ -1,36 +1,16 @@
 // The web page a shared product link opens: name, picture and price, every value escaped.
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import { amount } from '../operations/operation';
-import type { Database } from '../db/schema';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/schema';
+import { amount } from '../mappers';
+import { productForPage } from '../repositories/products';
 import { escapeHtml, stripTags } from './html';
 
 const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
 
-export function registerProductPage(app: FastifyInstance, db: Kysely<Database>): void {
-  app.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
+export const productPage: FastifyPluginAsync<{ db: Db }> = (scope, { db }) => {
+  scope.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const product =
-      id === 0
-        ? undefined
-        : await db
-            .selectFrom('products as p')
-            .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
-            .innerJoin('categories as c', 'c.id', 'p.category_id')
-            .select([
-              'p.id',
-              'p.name',
-              'p.code',
-              'p.details',
-              'p.photo',
-              'p.currency',
-              'c.name as category',
-              'pp.price',
-              'pp.sale_price',
-              'pp.stock',
-            ])
-            .where('p.id', '=', id)
-            .executeTakeFirst();
+    const product = id === 0 ? undefined : await productForPage(db, id);
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
@@ -58,7 +38,8 @@ export function registerProductPage(app: FastifyInstance, db: Kysely<Database>):
 <p><a href="/">Shop in the Dovrin app</a></p>`;
     return reply.send(page(`${product.name} | Dovrin`, body, stripTags(product.details).slice(0, 200)));
   });
-}
+  return Promise.resolve();
+};
 
 function page(title: string, body: string, description = ''): string {
   return `<!doctype html>

@@ -5,34 +5,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Reply } from '../operations/operation';
 
-/** Operations that never write; `getMyCart` and `getPaymentPageData` write only for a member. */
-export const READING = new Set([
-  'getMainCategories',
-  'getCategories',
-  'getCategoriesByMainCategory',
-  'getTags',
-  'getProducts',
-  'getOffersProducts',
-  'getProductDetails',
-  'getProductPriceDetails',
-  'getFavoriteProducts',
-  'getCountries',
-  'getCountryById',
-  'getProfileData',
-  'getAboutData',
-  'getCareers',
-  'getTextData',
-  'getShippingPrice',
-  'getAddress',
-  'getAddressDetails',
-]);
-const READING_FOR_GUESTS = new Set(['getMyCart', 'getPaymentPageData']);
-
-export function readsOnly(tag: string, input: unknown): boolean {
-  if (READING.has(tag)) return true;
-  return READING_FOR_GUESTS.has(tag) && (input as { memberId?: unknown }).memberId === null;
-}
-
 type Answer = { id: number; reply: Reply } | { id: number; failure: string };
 
 interface Slot {

@@ -1,35 +1,19 @@
 // The page a password-reset mail links to: the shopper chooses a new password with the link's
 // token. Opening the link changes nothing (mail scanners open links too); only the form does.
 import { createHash } from 'node:crypto';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
-import { nowText } from '../db/ids';
-import type { Database } from '../db/schema';
-import {
-  MAX_PASSWORD,
-  MIN_PASSWORD,
-  newPasswordProblem,
-  RESET_LINK_PATH,
-  resetTokenHash,
-} from '../operations/account';
-import {
-  clearAccountFailures,
-  isResetLinkThrottled,
-  recordUnknownResetLink,
-} from '../security/login-throttle';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema';
+import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem } from '../operations/account';
+import { isResetLinkThrottled } from '../security/login-throttle';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
+import { changePasswordWithReset, openReset, RESET_LINK_PATH } from '../security/password-resets';
 import { escapeHtml } from './html';
 
 export interface ResetPageOptions {
-  db: Kysely<Database>;
+  db: Db;
   passwords: PasswordPolicy;
   now: () => Date;
 }
-
-/** The route's URL holds the token; the request log shows this pattern instead. */
-export const RESET_PAGE_ROUTE = `${RESET_LINK_PATH}:token`;
-/** A token as `resetPassword` makes them: 32 random bytes in base64url. */
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
 h1{font-size:1.5rem}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;margin-top:.25rem;border:1px solid #b9aa9a;border-radius:6px}
@@ -55,22 +39,10 @@ function page(title: string, body: string): string {
 <body><p class="brand">Dovrin</p>${body}</body></html>`;
 }
 
-// The type is set with every page: an error's reply starts without the route's content type.
-const send = (reply: FastifyReply, status: number, html: string) =>
-  reply.code(status).type('text/html; charset=utf-8').send(html);
+const messagePage = (title: string, text: string) =>
+  page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 
-const message = (reply: FastifyReply, status: number, title: string, text: string) =>
-  send(reply, status, page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
-
-const invalidLink = (reply: FastifyReply) =>
-  message(
-    reply,
-    404,
-    'This link no longer works',
-    `The link has already been used, has expired (it works for one hour) or is not complete. ${NEW_LINK}`,
-  );
-
-function form(reply: FastifyReply, status: number, token: string, firstName: string, problem?: string) {
+function formPage(token: string, firstName: string, problem?: string): string {
   const body = `<h1>Choose a new password</h1>
 <p>Hello ${escapeHtml(firstName)}, choose a new password of at least ${MIN_PASSWORD} characters for your Dovrin account.</p>
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
@@ -79,8 +51,70 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <label>New password again<input type="password" name="password_again" autocomplete="new-password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required></label>
 <button type="submit">Save the new password</button>
 </form>`;
-  return send(reply, status, page('Choose a new password', body));
+  return page('Choose a new password', body);
 }
+
+// The type is set with every page: an error's reply starts without the route's content type.
+const send = (reply: FastifyReply, status: number, html: string) =>
+  reply.code(status).type('text/html; charset=utf-8').send(html);
+
+const invalidLink = (reply: FastifyReply) =>
+  send(
+    reply,
+    404,
+    messagePage(
+      'This link no longer works',
+      `The link has already been used, has expired (it works for one hour) or is not complete. ${NEW_LINK}`,
+    ),
+  );
+
+const tooMany = (reply: FastifyReply) =>
+  send(
+    reply,
+    429,
+    messagePage(
+      'Too many attempts',
+      'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.',
+    ),
+  );
+
+function pageError(error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status === 413)
+    return send(
+      reply,
+      413,
+      messagePage('Too long', 'What was sent is too long. Please choose a shorter password.'),
+    );
+  if (status >= 400 && status < 500)
+    return send(
+      reply,
+      status,
+      messagePage('The form could not be read', 'Please open the link from the mail again.'),
+    );
+  request.log.error({ err: error }, 'reset page failed');
+  return send(
+    reply,
+    500,
+    messagePage(
+      'Something went wrong',
+      'Sorry, something went wrong on our side. Please try again in a moment.',
+    ),
+  );
+}
+
+/** The problem with the passwords the form sent, if any. */
+function formProblem(fields: URLSearchParams): string | undefined {
+  const password = fields.get('password') ?? '';
+  return (
+    newPasswordProblem(password) ??
+    (password === (fields.get('password_again') ?? '')
+      ? undefined
+      : 'The two passwords are not the same. Please type the same new password twice.')
+  );
+}
+
+type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
 
 export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
   scope,
@@ -99,109 +133,42 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
   scope.addHook('onRequest', async (_request, reply) => {
     reply.headers(HEADERS);
   });
-  scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 413)
-      return message(reply, 413, 'Too long', 'What was sent is too long. Please choose a shorter password.');
-    if (status >= 400 && status < 500)
-      return message(
-        reply,
-        status,
-        'The form could not be read',
-        'Please open the link from the mail again.',
-      );
-    request.log.error({ err: error }, 'reset page failed');
-    return message(
-      reply,
-      500,
-      'Something went wrong',
-      'Sorry, something went wrong on our side. Please try again in a moment.',
-    );
-  });
+  scope.setErrorHandler(pageError);
 
-  /** The open reset the token names; an unknown token counts against the client address. */
-  async function openReset(token: string, ip: string, at: Date) {
-    const reset = TOKEN.test(token)
-      ? await db
-          .selectFrom('password_resets as r')
-          .innerJoin('members as m', 'm.id', 'r.member_id')
-          .select(['r.id', 'r.member_id', 'r.expires_at', 'r.used_at', 'm.first_name'])
-          .where('r.token_hash', '=', resetTokenHash(token))
-          .executeTakeFirst()
-      : undefined;
-    if (!reset) await recordUnknownResetLink(db, ip, at.getTime());
-    return reset && reset.used_at === null && reset.expires_at > nowText(at) ? reset : undefined;
-  }
-
-  const config = { hideUrl: true };
-  scope.get<{ Params: { token: string } }>(RESET_PAGE_ROUTE, { config }, async (request, reply) => {
+  async function showForm(request: TokenRequest, reply: FastifyReply) {
     const at = now();
     if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
-    const reset = await openReset(request.params.token, request.ip, at);
+    const reset = await openReset(db, request.params.token, request.ip, at);
     if (!reset) return invalidLink(reply);
-    return form(reply, 200, request.params.token, reset.first_name);
-  });
+    return send(reply, 200, formPage(request.params.token, reset.first_name));
+  }
 
-  scope.post<{ Params: { token: string } }>(RESET_PAGE_ROUTE, { config }, async (request, reply) => {
+  async function changePassword(request: TokenRequest, reply: FastifyReply) {
     const { token } = request.params;
     const at = now();
     if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
-    const reset = await openReset(token, request.ip, at);
+    const reset = await openReset(db, token, request.ip, at);
     if (!reset) return invalidLink(reply);
     const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-    const password = fields.get('password') ?? '';
-    const problem =
-      newPasswordProblem(password) ??
-      (password === (fields.get('password_again') ?? '')
-        ? undefined
-        : 'The two passwords are not the same. Please type the same new password twice.');
-    if (problem) return form(reply, 400, token, reset.first_name, problem);
-
+    const problem = formProblem(fields);
+    if (problem) return send(reply, 400, formPage(token, reset.first_name, problem));
     // Hashed before the transaction, so the write lock is not held through scrypt.
-    const passwordHash = await hashPassword(password, passwords);
-    const usedAt = nowText(now());
-    const changed = await db.transaction().execute(async (trx) => {
-      // Whichever of two submits at once comes second finds the reset used and changes nothing.
-      const claimed = await trx
-        .updateTable('password_resets')
-        .set({ used_at: usedAt })
-        .where('id', '=', reset.id)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', usedAt)
-        .returning('member_id')
-        .executeTakeFirst();
-      if (!claimed) return false;
-      const member = await trx
-        .updateTable('members')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', claimed.member_id)
-        .returning('email')
-        .executeTakeFirstOrThrow();
-      // Older links in the member's mailbox would otherwise still change the password.
-      await trx
-        .updateTable('password_resets')
-        .set({ used_at: usedAt })
-        .where('member_id', '=', claimed.member_id)
-        .where('used_at', 'is', null)
-        .execute();
-      await clearAccountFailures(trx, member.email);
-      return true;
-    });
-    if (!changed) return invalidLink(reply);
-    return message(
+    const passwordHash = await hashPassword(fields.get('password') ?? '', passwords);
+    if (!(await changePasswordWithReset(db, reset.id, passwordHash, now()))) return invalidLink(reply);
+    return send(
       reply,
       200,
-      'Your password has been changed',
-      'You can sign in with your new password in the Dovrin app now.',
+      messagePage(
+        'Your password has been changed',
+        'You can sign in with your new password in the Dovrin app now.',
+      ),
     );
-  });
+  }
+
+  // The route's URL holds the token; the request log shows its pattern instead.
+  const route = `${RESET_LINK_PATH}:token`;
+  const config = { hideUrl: true };
+  scope.get(route, { config }, showForm);
+  scope.post(route, { config }, changePassword);
   done();
 };
-
-const tooMany = (reply: FastifyReply) =>
-  message(
-    reply,
-    429,
-    'Too many attempts',
-    'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.',
-  );

@@ -1,13 +1,28 @@
 // Members: sign-in, registration, the profile, password-reset requests and the country list.
-import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { nowText, randomId } from '../db/ids';
+import { lockRow } from '../db/locks';
+import type { Db } from '../db/schema';
+import { toCountry, toMember, toProfile } from '../mappers';
+import { countries, countryById } from '../repositories/countries';
+import { queueMail } from '../repositories/mail-outbox';
+import {
+  emailOwner,
+  insertMember,
+  memberByEmail,
+  memberExists,
+  memberProfile,
+  setPasswordHash,
+  updateMember,
+} from '../repositories/members';
+import { countResetsSince, insertReset } from '../repositories/password-resets';
 import { clearAccountFailures, isThrottled, recordFailure } from '../security/login-throttle';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
+import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
 import { catalogueId, recordId, typed } from './kinds';
-import { done, operation, refused } from './operation';
-import { lockShopper, MESSAGE_UNKNOWN_MEMBER } from './shopper';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
 export const MAX_PASSWORD = 1024;
 const password = typed(MAX_PASSWORD, 'your password');
@@ -28,103 +43,76 @@ export const newPasswordProblem = (value: string) =>
     ? `Please shorten your password to at most ${MAX_PASSWORD} characters.`
     : undefined);
 
-/** Where a reset mail's link leads; the token follows. */
-export const RESET_LINK_PATH = '/site/reset_password/';
-/** Only this is kept of a reset token. */
-export const resetTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const loginRequest = z.object({ emailAddress: email, thePassword: password });
 
-export const login = operation(
-  z.object({ emailAddress: email, thePassword: password }),
-  async ({ db, passwords, clientAddress, now }, input) => {
-    const refuse = (message: string) => refused(message, { loginData: null });
-    const email = normaliseEmail(input.emailAddress ?? '');
-    const at = now().getTime();
-    if (await isThrottled(db, email, clientAddress, at)) {
-      return refuse(
-        'Too many failed sign-in attempts. Please wait 15 minutes and try again, or reset your password.',
-      );
+async function login(
+  { db, passwords, clientAddress, now }: OperationContext,
+  input: z.output<typeof loginRequest>,
+): Promise<Reply<'login'>> {
+  const refuse = (message: string) => refused<'login'>(message, { loginData: null });
+  const email = normaliseEmail(input.emailAddress ?? '');
+  const at = now().getTime();
+  if (await isThrottled(db, email, clientAddress, at)) {
+    return refuse(
+      'Too many failed sign-in attempts. Please wait 15 minutes and try again, or reset your password.',
+    );
+  }
+  const member = email === '' ? undefined : await memberByEmail(db, email);
+  const given = input.thePassword ?? '';
+  if (!member) {
+    await verifyNothing(given, passwords);
+  } else {
+    const check = await verifyPassword(given, member.password_hash, passwords);
+    if (check.ok) {
+      await clearAccountFailures(db, email);
+      if (check.outdated) await setPasswordHash(db, member.id, await hashPassword(given, passwords));
+      return done({ loginData: [toMember(member)] });
     }
-    const member =
-      email === ''
-        ? undefined
-        : await db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst();
-    const given = input.thePassword ?? '';
-    if (!member) {
-      await verifyNothing(given, passwords);
-    } else {
-      const check = await verifyPassword(given, member.password_hash, passwords);
-      if (check.ok) {
-        await clearAccountFailures(db, email);
-        if (check.outdated) {
-          await db
-            .updateTable('members')
-            .set({ password_hash: await hashPassword(given, passwords) })
-            .where('id', '=', member.id)
-            .execute();
-        }
-        return done({ loginData: [{ meId: member.id, firstName: member.first_name }] });
-      }
-    }
-    await recordFailure(db, email, clientAddress, at);
-    return refuse('The email address or password is incorrect.');
-  },
-  { loginData: null },
-);
+  }
+  await recordFailure(db, email, clientAddress, at);
+  return refuse('The email address or password is incorrect.');
+}
 
 const RESET_MESSAGE =
   'If an account uses this email address, we have sent it a link to choose a new password.';
 const RESET_VALID_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 
-export const resetPassword = operation(
-  z.object({ emailAddress: email }),
-  async ({ db, now, publicAddress }, input) => {
-    const problem = checkEmail(input.emailAddress);
-    if (problem) return refused(problem);
-    const email = normaliseEmail(input.emailAddress!);
-    // The same answer whether or not the address has an account, so it reveals nothing.
-    const member = await db
-      .selectFrom('members')
-      .select(['id', 'first_name'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (!member) return done({}, RESET_MESSAGE);
-    const at = now();
-    const token = randomBytes(32).toString('base64url');
-    await db.transaction().execute(async (trx) => {
-      // Requests at once take turns, so none counts before another's reset is in.
-      await lockShopper(trx, { kind: 'member', memberId: member.id, deviceId: null });
-      const recent = await trx
-        .selectFrom('password_resets')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', member.id)
-        .where('created_at', '>', nowText(new Date(at.getTime() - RESET_VALID_MS)))
-        .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= RESETS_PER_HOUR) return;
-      await trx
-        .insertInto('password_resets')
-        .values({
-          member_id: member.id,
-          token_hash: resetTokenHash(token),
-          expires_at: nowText(new Date(at.getTime() + RESET_VALID_MS)),
-          used_at: null,
-          created_at: nowText(at),
-        })
-        .execute();
-      await trx
-        .insertInto('mail_outbox')
-        .values({
-          recipient: email,
-          subject: 'Choose a new Dovrin password',
-          body: `Hello ${member.first_name},\n\nOpen this link within an hour to choose a new password:\n${publicAddress}${RESET_LINK_PATH}${token}\n\nIf you did not ask for this, ignore this mail.`,
-          created_at: nowText(at),
-          sent_at: null,
-        })
-        .execute();
+const resetRequest = z.object({ emailAddress: email });
+
+async function resetPassword(
+  { db, now, publicAddress }: OperationContext,
+  input: z.output<typeof resetRequest>,
+): Promise<Reply<'resetPassword'>> {
+  const problem = checkEmail(input.emailAddress);
+  if (problem) return refused(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  // The same answer whether or not the address has an account, so it reveals nothing.
+  const member = await memberByEmail(db, email);
+  if (!member) return done({}, RESET_MESSAGE);
+  const at = now();
+  const token = newResetToken();
+  await db.transaction().execute(async (trx) => {
+    // Requests at once take turns, so none counts before another's reset is in.
+    await lockRow(trx, 'members', member.id, 'no key update');
+    const since = nowText(new Date(at.getTime() - RESET_VALID_MS));
+    if ((await countResetsSince(trx, member.id, since)) >= RESETS_PER_HOUR) return;
+    await insertReset(trx, {
+      member_id: member.id,
+      token_hash: resetTokenHash(token),
+      expires_at: nowText(new Date(at.getTime() + RESET_VALID_MS)),
+      used_at: null,
+      created_at: nowText(at),
     });
-    return done({}, RESET_MESSAGE);
-  },
-);
+    const mail = {
+      recipient: email,
+      subject: 'Choose a new Dovrin password',
+      body: `Hello ${member.first_name},\n\nOpen this link within an hour to choose a new password:\n${publicAddress}${RESET_LINK_PATH}${token}\n\nIf you did not ask for this, ignore this mail.`,
+    };
+    await queueMail(trx, mail, nowText(at));
+  });
+  return done({}, RESET_MESSAGE);
+}
 
 const profileFields = {
   firstName: typed(80, 'your first name'),
@@ -143,158 +131,120 @@ type ProfileInput = {
   emailAddress?: string;
 };
 
-async function profileProblem(
-  db: import('kysely').Kysely<import('../db/schema').Database>,
-  input: ProfileInput,
-): Promise<string | undefined> {
+async function profileProblem(db: Db, input: ProfileInput): Promise<string | undefined> {
   const problem =
     required(input.firstName, 'your first name') ??
     required(input.lastName, 'your last name') ??
     checkPhone(input.mobileNumber) ??
     checkEmail(input.emailAddress);
   if (problem) return problem;
-  const country = await db
-    .selectFrom('countries')
-    .select('id')
-    .where('id', '=', input.countryId)
-    .executeTakeFirst();
-  return country ? undefined : 'Please choose your country.';
+  return (await countryById(db, input.countryId)) ? undefined : 'Please choose your country.';
 }
 
 const MESSAGE_EMAIL_TAKEN = 'An account with this email address already exists. Please sign in instead.';
+const MESSAGE_EMAIL_USED = 'Another account already uses this email address.';
 
-export const register = operation(
-  z.object(profileFields),
-  async ({ db, passwords, now }, input) => {
-    const refuse = (message: string) => refused(message, { registerData: null });
-    const problem = (await profileProblem(db, input)) ?? checkPassword(input.thePassword);
-    if (problem) return refuse(problem);
-    const email = normaliseEmail(input.emailAddress!);
-    const taken = await db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirst();
-    if (taken) return refuse(MESSAGE_EMAIL_TAKEN);
-    const id = randomId();
-    const firstName = input.firstName!.trim();
-    const inserted = await db
-      .insertInto('members')
-      .values({
-        id,
-        first_name: firstName,
-        last_name: input.lastName!.trim(),
-        email,
-        mobile: input.mobileNumber!.trim(),
-        country_id: input.countryId,
-        password_hash: await hashPassword(input.thePassword!, passwords),
-        created_at: nowText(now()),
-      })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(MESSAGE_EMAIL_TAKEN);
-    return done({ registerData: [{ meId: id, firstName }] });
-  },
-  { registerData: null },
-);
+const registerRequest = z.object(profileFields);
 
-export const getCountries = operation(z.object({}), async ({ db }) => {
-  const rows = await db
-    .selectFrom('countries')
-    .select(['id', 'name'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return done({ countries: rows.map((c) => ({ coId: c.id, countryName: c.name })) });
-});
+async function register(
+  { db, passwords, now }: OperationContext,
+  input: z.output<typeof registerRequest>,
+): Promise<Reply<'register'>> {
+  const refuse = (message: string) => refused<'register'>(message, { registerData: null });
+  const problem = (await profileProblem(db, input)) ?? checkPassword(input.thePassword);
+  if (problem) return refuse(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  if ((await emailOwner(db, email)) !== undefined) return refuse(MESSAGE_EMAIL_TAKEN);
+  const member = {
+    id: randomId(),
+    first_name: input.firstName!.trim(),
+    last_name: input.lastName!.trim(),
+    email,
+    mobile: input.mobileNumber!.trim(),
+    country_id: input.countryId,
+    password_hash: await hashPassword(input.thePassword!, passwords),
+    created_at: nowText(now()),
+  };
+  if (!(await insertMember(db, member))) return refuse(MESSAGE_EMAIL_TAKEN);
+  return done({ registerData: [toMember(member)] });
+}
 
-export const getCountryById = operation(
-  z.object({ countryId: catalogueId }),
-  async ({ db }, { countryId }) => {
-    const row = await db
-      .selectFrom('countries')
-      .select(['id', 'name'])
-      .where('id', '=', countryId)
-      .executeTakeFirst();
-    if (!row) return refused('Please choose a country.', { countryData: null });
-    return done({ countryData: [{ coId: row.id, countryName: row.name }] });
-  },
-);
+async function getCountries({ db }: OperationContext): Promise<Reply<'getCountries'>> {
+  return done({ countries: (await countries(db)).map(toCountry) });
+}
 
-export const getProfileData = operation(z.object({ memberId: recordId }), async ({ db }, { memberId }) => {
-  const row =
-    memberId === null
-      ? undefined
-      : await db
-          .selectFrom('members as m')
-          .leftJoin('countries as c', 'c.id', 'm.country_id')
-          .select([
-            'm.first_name',
-            'm.last_name',
-            'm.email',
-            'm.mobile',
-            'm.country_id',
-            'c.name as country_name',
-          ])
-          .where('m.id', '=', memberId)
-          .executeTakeFirst();
+const countryRequest = z.object({ countryId: catalogueId });
+
+async function getCountryById(
+  { db }: OperationContext,
+  { countryId }: z.output<typeof countryRequest>,
+): Promise<Reply<'getCountryById'>> {
+  const row = await countryById(db, countryId);
+  if (!row) return refused('Please choose a country.', { countryData: null });
+  return done({ countryData: [toCountry(row)] });
+}
+
+const profileRequest = z.object({ memberId: recordId });
+
+async function getProfileData(
+  { db }: OperationContext,
+  { memberId }: z.output<typeof profileRequest>,
+): Promise<Reply<'getProfileData'>> {
+  const row = memberId === null ? undefined : await memberProfile(db, memberId);
   if (!row)
     return refused(memberId === null ? 'Please sign in to see your profile.' : MESSAGE_UNKNOWN_MEMBER, {
       profileData: null,
     });
-  return done({
-    profileData: [
-      {
-        firstName: row.first_name,
-        lastName: row.last_name,
-        emailAddress: row.email,
-        mobileNumber: row.mobile,
-        countryName: row.country_name ?? '',
-        countryId: row.country_id,
-      },
-    ],
-  });
-});
+  return done({ profileData: [toProfile(row)] });
+}
 
-export const updateProfileData = operation(
-  z.object({ memberId: recordId, ...profileFields }),
-  async ({ db, passwords }, input) => {
-    if (input.memberId === null) return refused('Please sign in to change your profile.');
-    const member = await db
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', input.memberId)
-      .executeTakeFirst();
-    if (!member) return refused(MESSAGE_UNKNOWN_MEMBER);
-    const keepPassword = input.thePassword === undefined || input.thePassword === KEEP_PASSWORD;
-    const problem =
-      (await profileProblem(db, input)) ?? (keepPassword ? undefined : checkPassword(input.thePassword));
-    if (problem) return refused(problem);
-    const email = normaliseEmail(input.emailAddress!);
-    const other = await db
-      .selectFrom('members')
-      .select('id')
-      .where('email', '=', email)
-      .where('id', '!=', member.id)
-      .executeTakeFirst();
-    if (other) return refused('Another account already uses this email address.');
-    try {
-      await db
-        .updateTable('members')
-        .set({
-          first_name: input.firstName!.trim(),
-          last_name: input.lastName!.trim(),
-          mobile: input.mobileNumber!.trim(),
-          country_id: input.countryId,
-          email,
-          ...(keepPassword ? {} : { password_hash: await hashPassword(input.thePassword!, passwords) }),
-        })
-        .where('id', '=', member.id)
-        .execute();
-    } catch (err) {
-      // Another account took the address between the check and the update.
-      if (/unique/i.test(String(err))) return refused('Another account already uses this email address.');
-      throw err;
-    }
-    return done(
-      {},
-      keepPassword ? 'Your profile has been saved.' : 'Your profile and your new password have been saved.',
-    );
-  },
-);
+const profileChangeRequest = z.object({ memberId: recordId, ...profileFields });
+
+async function updateProfileData(
+  { db, passwords }: OperationContext,
+  input: z.output<typeof profileChangeRequest>,
+): Promise<Reply<'updateProfileData'>> {
+  const memberId = input.memberId;
+  if (memberId === null) return refused('Please sign in to change your profile.');
+  if (!(await memberExists(db, memberId))) return refused(MESSAGE_UNKNOWN_MEMBER);
+  const keepPassword = input.thePassword === undefined || input.thePassword === KEEP_PASSWORD;
+  const problem =
+    (await profileProblem(db, input)) ?? (keepPassword ? undefined : checkPassword(input.thePassword));
+  if (problem) return refused(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  const owner = await emailOwner(db, email);
+  if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_USED);
+  try {
+    await updateMember(db, memberId, {
+      first_name: input.firstName!.trim(),
+      last_name: input.lastName!.trim(),
+      mobile: input.mobileNumber!.trim(),
+      country_id: input.countryId,
+      email,
+      ...(keepPassword ? {} : { password_hash: await hashPassword(input.thePassword!, passwords) }),
+    });
+  } catch (err) {
+    // Another account took the address between the check and the update.
+    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_USED);
+    throw err;
+  }
+  return done(
+    {},
+    keepPassword ? 'Your profile has been saved.' : 'Your profile and your new password have been saved.',
+  );
+}
+
+export const accountOperations = [
+  defineOperation({ tag: 'login', request: loginRequest, refusal: { loginData: null }, run: login }),
+  defineOperation({ tag: 'resetPassword', request: resetRequest, run: resetPassword }),
+  defineOperation({
+    tag: 'register',
+    request: registerRequest,
+    refusal: { registerData: null },
+    run: register,
+  }),
+  defineOperation({ tag: 'getCountries', request: z.object({}), reads: 'always', run: getCountries }),
+  defineOperation({ tag: 'getCountryById', request: countryRequest, reads: 'always', run: getCountryById }),
+  defineOperation({ tag: 'getProfileData', request: profileRequest, reads: 'always', run: getProfileData }),
+  defineOperation({ tag: 'updateProfileData', request: profileChangeRequest, run: updateProfileData }),
+];

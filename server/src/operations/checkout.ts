@@ -1,331 +1,181 @@
-// Checkout: shipping countries and prices, addresses, coupons and placing the order.
-import { sql, type Transaction } from 'kysely';
+// Checkout: shipping countries and prices, addresses and coupons (placing the order: order.ts).
 import { z } from 'zod';
-import { paidPrice, refreshCards } from '../catalogue/cards';
-import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
-import type { Database } from '../db/schema';
-import { cartLines, cartTotal, shopperCart } from './cart';
-import { catalogueId, couponNumber, deviceId, recordId, text, typed } from './kinds';
-import { amount, done, operation, refused } from './operation';
-import { findCartId, identify, joinDeviceCart, lockShopper, type Shopper } from './shopper';
+import type { Db } from '../db/schema';
+import { amount, toAddress, toCountry } from '../mappers';
+import { addressById, addressesOf, countAddresses, insertAddress } from '../repositories/addresses';
+import { couponByCode, couponUsedBy } from '../repositories/coupons';
+import { countries, countryById } from '../repositories/countries';
+import { cartTotal, shopperCart } from './cart';
 import { checkEmail, checkPhone, required } from './checks';
+import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { identify, lockShopper } from './shopper';
 
-const countryList = async (db: Transaction<Database> | import('kysely').Kysely<Database>) =>
-  (await db.selectFrom('countries').select(['id', 'name']).orderBy('position').orderBy('id').execute()).map(
-    (c) => ({
-      coId: c.id,
-      countryName: c.name,
-    }),
-  );
-
-export const getPaymentPageData = operation(
-  z.object({ memberId: recordId, theUniqueDeviceID: deviceId }),
-  async ({ db, now }, input) => {
-    const countries = await countryList(db);
-    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-    if (!who.ok) return refused(who.message, { countries, cartTotalPrice: 0 });
-    const lines = await shopperCart(db, who.shopper, now());
-    return done({ countries, cartTotalPrice: amount(cartTotal(lines)) });
-  },
-);
-
-const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
-
-export const getShippingPrice = operation(
-  z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId }),
-  async ({ db }, { countryId }) => {
-    const country = await db
-      .selectFrom('countries')
-      .selectAll()
-      .where('id', '=', countryId)
-      .executeTakeFirst();
-    if (!country) return refused(MESSAGE_NO_COUNTRY, { countryData: null });
-    return done({
-      shippingPrice: amount(country.shipping_price),
-      countryData: [{ coId: country.id, countryName: country.name }],
-    });
-  },
-);
-
-const addressText = (a: { full_name: string; address: string; phone: string }) =>
-  `${a.full_name}, ${a.address}, ${a.phone}`;
-
-const ownerFilter = (shopper: Shopper) =>
-  shopper.kind === 'member'
-    ? (['member_id', shopper.memberId] as const)
-    : (['device_id', shopper.deviceId] as const);
-
-export const getAddress = operation(
-  z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId }),
-  async ({ db }, input) => {
-    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-    if (!who.ok) return refused(who.message, { getAddress: null });
-    const [column, owner] = ownerFilter(who.shopper);
-    let query = db
-      .selectFrom('addresses')
-      .select(['id', 'full_name', 'address', 'phone'])
-      .where('country_id', '=', input.countryId)
-      .where(column, '=', owner);
-    if (who.shopper.kind === 'guest') query = query.where('member_id', 'is', null);
-    const rows = await query.orderBy('created_at').orderBy('id').execute();
-    const list = rows.map((a) => ({ adId: a.id, theAddress: addressText(a) }));
-    return list.length > 0
-      ? done({ getAddress: list })
-      : done(
-          { getAddress: list },
-          'You have no saved address in this country yet. Use "New Address" to add one.',
-        );
-  },
-);
-
-export const getAddressDetails = operation(
-  z.object({ addressId: recordId }),
-  async ({ db }, { addressId }) => {
-    const row =
-      addressId === null
-        ? undefined
-        : await db.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst();
-    if (!row) return refused('Sorry, we could not find this address.', { getAddress: null });
-    return done({ getAddress: [{ adId: row.id, theAddress: addressText(row) }] });
-  },
-);
-
+export const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
 const ADDRESSES_PER_SHOPPER = 50;
 
-export const addAddressToGuest = operation(
-  z.object({
-    countryId: catalogueId,
-    fullName: typed(120, 'the full name'),
-    phoneNumber: typed(40, 'the phone number'),
-    emailAddress: typed(254, 'the email address'),
-    address: typed(500, 'the shipping address'),
-    memberId: recordId,
-    theUniqueDeviceID: deviceId,
-  }),
-  async ({ db, now }, input) => {
-    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-    if (!who.ok) return refused(who.message);
-    const country = await db
-      .selectFrom('countries')
-      .select('id')
-      .where('id', '=', input.countryId)
-      .executeTakeFirst();
-    if (!country) return refused(MESSAGE_NO_COUNTRY);
-    const problem =
-      required(input.fullName, 'your full name') ??
-      checkPhone(input.phoneNumber) ??
-      checkEmail(input.emailAddress) ??
-      required(input.address, 'the shipping address');
-    if (problem) return refused(problem);
-    const shopper = who.shopper;
-    const [column, owner] = ownerFilter(shopper);
-    const saved = await db.transaction().execute(async (trx) => {
-      // Saves at once take turns, so none counts before another's address is in.
-      await lockShopper(trx, shopper);
-      const count = await trx
-        .selectFrom('addresses')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', owner)
-        .executeTakeFirstOrThrow();
-      if (Number(count.n) >= ADDRESSES_PER_SHOPPER) return false;
-      await trx
-        .insertInto('addresses')
-        .values({
-          id: randomId(),
-          member_id: shopper.kind === 'member' ? shopper.memberId : null,
-          device_id: shopper.kind === 'guest' ? shopper.deviceId : null,
-          country_id: country.id,
-          full_name: input.fullName!.trim(),
-          phone: input.phoneNumber!.trim(),
-          email: input.emailAddress!.trim(),
-          address: input.address!.trim(),
-          created_at: nowText(now()),
-        })
-        .execute();
-      return true;
+const paymentPageRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
+
+async function getPaymentPageData(
+  { db, now }: OperationContext,
+  input: z.output<typeof paymentPageRequest>,
+): Promise<Reply<'getPaymentPageData'>> {
+  const countryList = (await countries(db)).map(toCountry);
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message, { countries: countryList, cartTotalPrice: 0 });
+  const lines = await shopperCart(db, who.shopper, now());
+  return done({ countries: countryList, cartTotalPrice: amount(cartTotal(lines)) });
+}
+
+const shippingRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId });
+
+async function getShippingPrice(
+  { db }: OperationContext,
+  { countryId }: z.output<typeof shippingRequest>,
+): Promise<Reply<'getShippingPrice'>> {
+  const country = await countryById(db, countryId);
+  if (!country) return refused(MESSAGE_NO_COUNTRY, { countryData: null });
+  return done({ shippingPrice: amount(country.shipping_price), countryData: [toCountry(country)] });
+}
+
+const addressesRequest = z.object({
+  memberId: recordId,
+  theUniqueDeviceID: deviceId,
+  countryId: catalogueId,
+});
+
+async function getAddress(
+  { db }: OperationContext,
+  input: z.output<typeof addressesRequest>,
+): Promise<Reply<'getAddress'>> {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message, { getAddress: null });
+  const list = (await addressesOf(db, who.shopper, input.countryId)).map(toAddress);
+  return list.length > 0
+    ? done({ getAddress: list })
+    : done(
+        { getAddress: list },
+        'You have no saved address in this country yet. Use "New Address" to add one.',
+      );
+}
+
+const addressRequest = z.object({ addressId: recordId });
+
+async function getAddressDetails(
+  { db }: OperationContext,
+  { addressId }: z.output<typeof addressRequest>,
+): Promise<Reply<'getAddressDetails'>> {
+  const row = addressId === null ? undefined : await addressById(db, addressId);
+  if (!row) return refused('Sorry, we could not find this address.', { getAddress: null });
+  return done({ getAddress: [toAddress(row)] });
+}
+
+const newAddressRequest = z.object({
+  countryId: catalogueId,
+  fullName: typed(120, 'the full name'),
+  phoneNumber: typed(40, 'the phone number'),
+  emailAddress: typed(254, 'the email address'),
+  address: typed(500, 'the shipping address'),
+  memberId: recordId,
+  theUniqueDeviceID: deviceId,
+});
+
+async function addAddressToGuest(
+  { db, now }: OperationContext,
+  input: z.output<typeof newAddressRequest>,
+): Promise<Reply<'addAddressToGuest'>> {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message);
+  const country = await countryById(db, input.countryId);
+  if (!country) return refused(MESSAGE_NO_COUNTRY);
+  const problem =
+    required(input.fullName, 'your full name') ??
+    checkPhone(input.phoneNumber) ??
+    checkEmail(input.emailAddress) ??
+    required(input.address, 'the shipping address');
+  if (problem) return refused(problem);
+  const shopper = who.shopper;
+  const saved = await db.transaction().execute(async (trx) => {
+    // Saves at once take turns, so none counts before another's address is in.
+    await lockShopper(trx, shopper);
+    if ((await countAddresses(trx, shopper)) >= ADDRESSES_PER_SHOPPER) return false;
+    await insertAddress(trx, {
+      id: randomId(),
+      member_id: shopper.kind === 'member' ? shopper.memberId : null,
+      device_id: shopper.kind === 'guest' ? shopper.deviceId : null,
+      country_id: country.id,
+      full_name: input.fullName!.trim(),
+      phone: input.phoneNumber!.trim(),
+      email: input.emailAddress!.trim(),
+      address: input.address!.trim(),
+      created_at: nowText(now()),
     });
-    if (!saved) return refused('You have saved the most addresses we can keep. Please use one of them.');
-    return { error: 0, adding_msg: 'Your address has been saved. Tap the address row to choose it.' };
-  },
-);
+    return true;
+  });
+  if (!saved) return refused('You have saved the most addresses we can keep. Please use one of them.');
+  return {
+    error: 0,
+    adding_msg: 'Your address has been saved. Tap the address row to choose it.',
+    data: undefined,
+  };
+}
 
 type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
 
-async function checkCouponFor(
-  db: Transaction<Database> | import('kysely').Kysely<Database>,
+/** Whether the member may use the coupon now: active, not expired, not used by them before. */
+export async function couponFor(
+  db: Db,
   code: string,
   memberId: string | null,
   now: Date,
 ): Promise<CouponCheck> {
   if (memberId === null) return { ok: false, message: 'Please sign in to use a coupon.' };
-  const coupon = await db
-    .selectFrom('coupons')
-    .selectAll()
-    .where('code', '=', code.toUpperCase())
-    .executeTakeFirst();
+  const coupon = await couponByCode(db, code.toUpperCase());
   if (!coupon || coupon.active !== 1 || (coupon.expires_at !== null && coupon.expires_at <= nowText(now))) {
     return { ok: false, message: 'Sorry, this coupon number is not valid.' };
   }
-  const used = await db
-    .selectFrom('coupon_uses')
-    .select('code')
-    .where('code', '=', coupon.code)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  if (used) return { ok: false, message: 'You have already used this coupon.' };
+  if (await couponUsedBy(db, coupon.code, memberId))
+    return { ok: false, message: 'You have already used this coupon.' };
   return { ok: true, code: coupon.code, percent: coupon.percent };
 }
 
-export const checkCoupon = operation(
-  z.object({ couponNumber, memberId: recordId }),
-  async ({ db, now }, input) => {
-    if (input.couponNumber === null) return refused('Please enter a coupon number.');
-    if (input.memberId !== null) {
-      const who = await identify(db, input.memberId, null);
-      if (!who.ok) return refused(who.message);
-    }
-    const result = await checkCouponFor(db, input.couponNumber, input.memberId, now());
-    if (!result.ok) return refused(result.message);
-    return done({ couponDiscount: result.percent }, `Coupon accepted: ${result.percent}% off your order.`);
-  },
-);
+const couponRequest = z.object({ couponNumber, memberId: recordId });
 
-class OrderRefused extends Error {}
-
-export const makeAnOrder = operation(
-  z.object({
-    addressId: recordId,
-    countryId: catalogueId,
-    couponNumber,
-    paymentMethod: text(40),
-    paymentDevice: text(40),
-    memberId: recordId,
-    theUniqueDeviceID: deviceId,
-  }),
-  async ({ db, now }, input) => {
-    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+async function checkCoupon(
+  { db, now }: OperationContext,
+  input: z.output<typeof couponRequest>,
+): Promise<Reply<'checkCoupon'>> {
+  if (input.couponNumber === null) return refused('Please enter a coupon number.');
+  if (input.memberId !== null) {
+    const who = await identify(db, input.memberId, null);
     if (!who.ok) return refused(who.message);
-    const shopper = who.shopper;
-    const country = await db
-      .selectFrom('countries')
-      .selectAll()
-      .where('id', '=', input.countryId)
-      .executeTakeFirst();
-    if (!country) return refused(MESSAGE_NO_COUNTRY);
-    const address =
-      input.addressId === null
-        ? undefined
-        : await db.selectFrom('addresses').selectAll().where('id', '=', input.addressId).executeTakeFirst();
-    const owns =
-      address !== undefined &&
-      (shopper.kind === 'member'
-        ? address.member_id === shopper.memberId
-        : address.member_id === null && address.device_id === shopper.deviceId);
-    if (!address || !owns) return refused('Please choose one of your shipping addresses.');
-    if (address.country_id !== country.id) return refused(`Please choose an address in ${country.name}.`);
-    await joinDeviceCart(db, shopper, now());
+  }
+  const result = await couponFor(db, input.couponNumber, input.memberId, now());
+  if (!result.ok) return refused(result.message);
+  return done({ couponDiscount: result.percent }, `Coupon accepted: ${result.percent}% off your order.`);
+}
 
-    try {
-      return await db.transaction().execute(async (trx) => {
-        const cartId = await findCartId(trx, shopper);
-        if (cartId === undefined) throw new OrderRefused('Your cart is empty.');
-        // Two orders from one cart at once: the second waits here, then finds the cart empty.
-        let lock = trx.selectFrom('carts').select('id').where('id', '=', cartId);
-        if (isPostgres(trx)) lock = lock.forUpdate();
-        await lock.execute();
-        const lines = (await cartLines(trx, cartId)).filter((l) => l.stock > 0);
-        if (lines.length === 0) throw new OrderRefused('Your cart is empty.');
-
-        let coupon: { code: string; percent: number } | null = null;
-        let couponNote = '';
-        if (input.couponNumber !== null) {
-          const check = await checkCouponFor(
-            trx,
-            input.couponNumber,
-            shopper.kind === 'member' ? shopper.memberId : null,
-            now(),
-          );
-          if (check.ok) coupon = check;
-          else couponNote = ` The coupon was not applied: ${check.message}`;
-        }
-
-        for (const line of lines) {
-          const taken = await trx
-            .updateTable('product_prices')
-            .set({ stock: sql`stock - ${line.quantity}` })
-            .where('id', '=', line.price_id)
-            .where('stock', '>=', line.quantity)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) === 0) {
-            throw new OrderRefused(
-              `Sorry, there are not enough of ${line.name} (${line.color}) in stock any more. Please check your cart.`,
-            );
-          }
-        }
-
-        const subtotal = cartTotal(lines);
-        const discounted = Math.round((subtotal * (100 - (coupon?.percent ?? 0))) / 100);
-        const total = discounted + country.shipping_price;
-        const order = await trx
-          .insertInto('orders')
-          .values({
-            member_id: shopper.kind === 'member' ? shopper.memberId : null,
-            device_id: shopper.deviceId,
-            address_id: address.id,
-            country_id: country.id,
-            coupon_code: coupon?.code ?? null,
-            coupon_percent: coupon?.percent ?? 0,
-            subtotal,
-            shipping: country.shipping_price,
-            total,
-            payment_method: input.paymentMethod ?? '',
-            payment_device: input.paymentDevice ?? '',
-            created_at: nowText(now()),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('order_lines')
-          .values(
-            lines.map((l) => ({
-              order_id: order.id,
-              product_id: l.product_id,
-              price_id: l.price_id,
-              product_name: l.name,
-              color: l.color,
-              unit_price: paidPrice(l),
-              quantity: l.quantity,
-            })),
-          )
-          .execute();
-        if (coupon && shopper.kind === 'member') {
-          await trx
-            .insertInto('coupon_uses')
-            .values({ code: coupon.code, member_id: shopper.memberId, order_id: order.id })
-            .execute();
-        }
-        await trx
-          .deleteFrom('cart_lines')
-          .where(
-            'id',
-            'in',
-            lines.map((l) => l.id),
-          )
-          .execute();
-        await refreshCards(
-          trx,
-          lines.map((l) => l.product_id),
-        );
-        const reference = String(order.id).padStart(6, '0');
-        return done(
-          { orderNumber: reference },
-          `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(total)}.${couponNote}`,
-        );
-      });
-    } catch (err) {
-      if (err instanceof OrderRefused) return refused(err.message);
-      throw err;
-    }
-  },
-);
+export const checkoutOperations = [
+  defineOperation({
+    tag: 'getPaymentPageData',
+    request: paymentPageRequest,
+    reads: 'for guests',
+    run: getPaymentPageData,
+  }),
+  defineOperation({
+    tag: 'getShippingPrice',
+    request: shippingRequest,
+    reads: 'always',
+    run: getShippingPrice,
+  }),
+  defineOperation({ tag: 'getAddress', request: addressesRequest, reads: 'always', run: getAddress }),
+  defineOperation({
+    tag: 'getAddressDetails',
+    request: addressRequest,
+    reads: 'always',
+    run: getAddressDetails,
+  }),
+  defineOperation({ tag: 'addAddressToGuest', request: newAddressRequest, run: addAddressToGuest }),
+  defineOperation({ tag: 'checkCoupon', request: couponRequest, run: checkCoupon }),
+];

@@ -1,90 +1,85 @@
 // Store information: the about text, the policies, vacancies, contact messages and the newsletter.
 import { z } from 'zod';
 import { nowText } from '../db/ids';
+import { toStoreText, toVacancy } from '../mappers';
+import { insertContactMessage } from '../repositories/contact-messages';
+import { subscribeAddress } from '../repositories/newsletter';
+import { storeText, vacancies } from '../repositories/texts';
 import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
-import { done, operation, refused } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 
-const storeText = (r: { title: string; body: string; photo: string | null }) => ({
-  theTitle: r.title,
-  theText: r.body,
-  thePhoto: r.photo,
-});
-
-export const getAboutData = operation(z.object({}), async ({ db }) => {
-  const row = await db.selectFrom('store_texts').selectAll().where('key', '=', 'about').executeTakeFirst();
-  return done({ textData: row ? [storeText(row)] : null });
-});
+async function getAboutData({ db }: OperationContext): Promise<Reply<'getAboutData'>> {
+  const row = await storeText(db, 'about');
+  return done({ textData: row ? [toStoreText(row)] : null });
+}
 
 const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
 
-export const getTextData = operation(
-  z.object({ textId: wholeNumber('1, 2 or 3').optional() }),
-  async ({ db }, { textId }) => {
-    const key = textId === undefined ? undefined : TEXT_KEYS[textId];
-    const row =
-      key === undefined
-        ? undefined
-        : await db.selectFrom('store_texts').selectAll().where('key', '=', key).executeTakeFirst();
-    if (!row) return refused('Sorry, this text is not available.', { textData: null });
-    return done({ textData: [storeText(row)] });
-  },
-);
+const textRequest = z.object({ textId: wholeNumber('1, 2 or 3').optional() });
 
-export const getCareers = operation(z.object({}), async ({ db }) => {
-  const rows = await db
-    .selectFrom('vacancies')
-    .select(['title', 'body'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return done({ careersData: rows.map((r) => ({ theTitle: r.title, theText: r.body })) });
+async function getTextData(
+  { db }: OperationContext,
+  { textId }: z.output<typeof textRequest>,
+): Promise<Reply<'getTextData'>> {
+  const key = textId === undefined ? undefined : TEXT_KEYS[textId];
+  const row = key === undefined ? undefined : await storeText(db, key);
+  if (!row) return refused('Sorry, this text is not available.', { textData: null });
+  return done({ textData: [toStoreText(row)] });
+}
+
+async function getCareers({ db }: OperationContext): Promise<Reply<'getCareers'>> {
+  return done({ careersData: (await vacancies(db)).map(toVacancy) });
+}
+
+const contactRequest = z.object({
+  fullName: typed(120, 'your name'),
+  mobileNumber: typed(40, 'your mobile number'),
+  emailAddress: typed(254, 'your email address'),
+  theMessage: typed(5000, 'your message'),
 });
 
-export const sendContactus = operation(
-  z.object({
-    fullName: typed(120, 'your name'),
-    mobileNumber: typed(40, 'your mobile number'),
-    emailAddress: typed(254, 'your email address'),
-    theMessage: typed(5000, 'your message'),
-  }),
-  async ({ db, now }, input) => {
-    const problem =
-      required(input.fullName, 'your name') ??
-      checkEmail(input.emailAddress) ??
-      required(input.theMessage, 'your message');
-    if (problem) return refused(problem);
-    const name = input.fullName!.trim();
-    await db
-      .insertInto('contact_messages')
-      .values({
-        full_name: name,
-        mobile: (input.mobileNumber ?? '').trim(),
-        email: input.emailAddress!.trim(),
-        message: input.theMessage!.trim(),
-        created_at: nowText(now()),
-      })
-      .execute();
-    return done(
-      {},
-      `Thank you, ${name}. We have received your message and will answer within two working days.`,
-    );
-  },
-);
+async function sendContactus(
+  { db, now }: OperationContext,
+  input: z.output<typeof contactRequest>,
+): Promise<Reply<'sendContactus'>> {
+  const problem =
+    required(input.fullName, 'your name') ??
+    checkEmail(input.emailAddress) ??
+    required(input.theMessage, 'your message');
+  if (problem) return refused(problem);
+  const name = input.fullName!.trim();
+  await insertContactMessage(db, {
+    full_name: name,
+    mobile: (input.mobileNumber ?? '').trim(),
+    email: input.emailAddress!.trim(),
+    message: input.theMessage!.trim(),
+    created_at: nowText(now()),
+  });
+  return done(
+    {},
+    `Thank you, ${name}. We have received your message and will answer within two working days.`,
+  );
+}
 
-export const subscribe = operation(
-  z.object({ emailAddress: typed(254, 'your email address') }),
-  async ({ db, now }, input) => {
-    const problem = checkEmail(input.emailAddress);
-    if (problem) return refused(problem);
-    const email = normaliseEmail(input.emailAddress!);
-    const inserted = await db
-      .insertInto('newsletter_subscriptions')
-      .values({ email, created_at: nowText(now()) })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .executeTakeFirst();
-    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
-      ? done({}, 'Thank you! You are now subscribed to our newsletter.')
-      : done({}, 'This address is already subscribed to our newsletter.');
-  },
-);
+const subscribeRequest = z.object({ emailAddress: typed(254, 'your email address') });
+
+async function subscribe(
+  { db, now }: OperationContext,
+  input: z.output<typeof subscribeRequest>,
+): Promise<Reply<'subscribe'>> {
+  const problem = checkEmail(input.emailAddress);
+  if (problem) return refused(problem);
+  const email = normaliseEmail(input.emailAddress!);
+  return (await subscribeAddress(db, email, nowText(now())))
+    ? done({}, 'Thank you! You are now subscribed to our newsletter.')
+    : done({}, 'This address is already subscribed to our newsletter.');
+}
+
+export const infoOperations = [
+  defineOperation({ tag: 'getAboutData', request: z.object({}), reads: 'always', run: getAboutData }),
+  defineOperation({ tag: 'getCareers', request: z.object({}), reads: 'always', run: getCareers }),
+  defineOperation({ tag: 'sendContactus', request: contactRequest, run: sendContactus }),
+  defineOperation({ tag: 'getTextData', request: textRequest, reads: 'always', run: getTextData }),
+  defineOperation({ tag: 'subscribe', request: subscribeRequest, run: subscribe }),
+];

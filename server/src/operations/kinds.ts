@@ -2,8 +2,6 @@
 // (the app sends ids back in the kind it received them); an absent member reads as "not given".
 import { z } from 'zod';
 
-const digits = (max: number) => new RegExp(`^\\d{1,${max}}$`);
-
 /** A catalogue id: absent, null, "" and 0 all mean "none" and read as 0. */
 export const catalogueId = z
   .union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().regex(/^\d{0,15}$/), z.null()], {
@@ -78,5 +76,3 @@ export const couponNumber = z
     const code = v === undefined || v === null ? '' : String(v).trim();
     return code === '' || code === '0' ? null : code;
   });
-
-export { digits };

@@ -1,20 +1,14 @@
+// An operation of the protocol: its tag, its request's members (zod), whether it only reads, and
+// its handler, whose reply is typed by the protocol's `ReplyData` of that tag.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { z } from 'zod';
+import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import type { PasswordPolicy } from '../security/passwords';
 
-/** One reply object as it goes on the wire. */
-export interface Reply {
-  error?: number;
-  error_msg?: string;
-  adding_msg?: string;
-  data?: Record<string, unknown>;
-}
-
 export interface OperationContext {
-  db: Kysely<Database>;
+  db: Db;
   engine: Engine;
   /** The client's address, for sign-in throttling. */
   clientAddress: string;
@@ -25,32 +19,61 @@ export interface OperationContext {
   publicAddress: string;
 }
 
-export interface Operation<S extends z.ZodType = z.ZodType> {
-  schema: S;
-  run(ctx: OperationContext, input: z.output<S>): Promise<Reply>;
+declare const operationTag: unique symbol;
+
+interface Answer<T extends Tag> {
+  /** Never set: names the operation in the type only, so that `done` and `refused` check their
+   * data against the reply the handler declares. */
+  readonly [operationTag]?: T;
+  error_msg?: string;
+}
+
+/** A reply that did what was asked, with the operation's whole `data`. */
+interface Done<T extends Tag> extends Answer<T> {
+  error: 0;
+  /** `addAddressToGuest` only. */
+  adding_msg?: string;
+  data: ReplyData[T];
+}
+
+/** A refusal; its `data` holds what the screen needs of it (a list as null, a total as 0). */
+interface Refused<T extends Tag> extends Answer<T> {
+  error: 1;
+  data?: Partial<ReplyData[T]>;
+}
+
+/** One reply object as it goes on the wire. */
+export type Reply<T extends Tag = Tag> = Done<T> | Refused<T>;
+
+export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType> {
+  tag: T;
+  /** The request's members and their kinds; `run` gets what this parses. */
+  request: S;
+  /** An operation that writes nothing may run on a reading thread (`http/readers.ts`): one that
+   * never writes 'always', one that writes only for a member 'for guests'. */
+  reads?: 'always' | 'for guests';
   /** The `data` of a refusal of typed text, where the screen tests a list for null. */
-  refusal?: Record<string, unknown>;
+  refusal?: Partial<ReplyData[T]>;
+  run(ctx: OperationContext, input: z.output<S>): Promise<Reply<T>>;
 }
 
-export function operation<S extends z.ZodType>(
-  schema: S,
-  run: (ctx: OperationContext, input: z.output<S>) => Promise<Reply>,
-  refusal?: Record<string, unknown>,
-): Operation<S> {
-  return refusal === undefined ? { schema, run } : { schema, run, refusal };
-}
+export const defineOperation = <T extends Tag, S extends z.ZodType>(operation: Operation<T, S>) => operation;
 
-export const done = (data: Record<string, unknown> = {}, message?: string): Reply =>
+/** Whether this request of the operation only reads. */
+export const readsOnly = (operation: Operation, input: unknown): boolean =>
+  operation.reads === 'always' ||
+  (operation.reads === 'for guests' && (input as { memberId?: unknown }).memberId === null);
+
+export const done = <T extends Tag>(data: NoInfer<ReplyData[T]>, message?: string): Done<T> =>
   message === undefined ? { error: 0, data } : { error: 0, error_msg: message, data };
 
-export const refused = (message: string, data?: Record<string, unknown>): Reply =>
+export const refused = <T extends Tag>(message: string, data?: NoInfer<Partial<ReplyData[T]>>): Refused<T> =>
   data === undefined ? { error: 1, error_msg: message } : { error: 1, error_msg: message, data };
 
-/** The answer of the four change operations. */
-export const change = (addedResult: number, addedResultMsg: string): Reply => ({
-  error: addedResult === 0 ? 1 : 0,
-  data: { addedResult, addedResultMsg },
-});
+type ChangeTag = { [K in Tag]: ReplyData[K] extends ChangeResult ? K : never }[Tag];
 
-/** Fils to the decimal amount shown to the shopper. */
-export const amount = (fils: number): number => Math.round(fils) / 100;
+/** The answer of the change operations. */
+export function change<T extends ChangeTag>(addedResult: number, addedResultMsg: string): Reply<T> {
+  const data = { addedResult, addedResultMsg };
+  return addedResult === 0 ? { error: 1, data } : { error: 0, data };
+}

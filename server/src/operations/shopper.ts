@@ -1,31 +1,25 @@
 // Who a request is for: a member named by `memberId`, or a guest known by the phone's device id.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { isPostgres } from '../db/engine';
-import { nowText, randomId } from '../db/ids';
-import { runPrecompiled } from '../db/precompiled';
-import type { Database } from '../db/schema';
+import { lockKey, lockRow } from '../db/locks';
+import type { Db } from '../db/schema';
+import { deleteCart, findCartId, holdCart, holdLines, joinLine, makeCart } from '../repositories/cart';
+import { memberExists } from '../repositories/members';
 
 export type Shopper =
   { kind: 'member'; memberId: string; deviceId: string | null } | { kind: 'guest'; deviceId: string };
 
-export type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
+type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
 
-export const MESSAGE_NO_DEVICE =
+const MESSAGE_NO_DEVICE =
   'We could not identify your phone yet. Please wait a moment and try again, or sign in.';
 export const MESSAGE_UNKNOWN_MEMBER = 'We could not find your account. Please sign in again.';
 
-type Db = Kysely<Database> | Transaction<Database>;
-
 export async function identify(
-  db: Kysely<Database>,
+  db: Db,
   memberId: string | null,
   deviceId: string | null,
 ): Promise<Identified> {
   if (memberId !== null) {
-    const [member] = await runPrecompiled(db, 'memberExists', [memberId], (slot) =>
-      db.selectFrom('members').select('id').where('id', '=', slot(0)),
-    );
-    return member
+    return (await memberExists(db, memberId))
       ? { ok: true, shopper: { kind: 'member', memberId, deviceId } }
       : { ok: false, message: MESSAGE_UNKNOWN_MEMBER };
   }
@@ -34,65 +28,24 @@ export async function identify(
 }
 
 /**
- * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join
- * deleting it waits for this writer, or this writer waits for the join and then finds no cart.
- */
-export async function findCartId(db: Db, shopper: Shopper, share = false): Promise<string | undefined> {
-  const lock = share && isPostgres(db);
-  const [row] =
-    shopper.kind === 'member'
-      ? await runPrecompiled(db, lock ? 'memberCartShared' : 'memberCart', [shopper.memberId], (slot) => {
-          const query = db.selectFrom('carts').select('id').where('member_id', '=', slot(0));
-          return lock ? query.forKeyShare() : query;
-        })
-      : await runPrecompiled(db, lock ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
-          const query = db
-            .selectFrom('carts')
-            .select('id')
-            .where('device_id', '=', slot(0))
-            .where('member_id', 'is', null);
-          return lock ? query.forKeyShare() : query;
-        });
-  return row?.id;
-}
-
-/**
  * Makes the shopper's other requests that call this wait until this transaction ends, so a
- * count or a look followed by a write cannot be overtaken (PostgreSQL; SQLite's transactions
- * take the write lock as they begin). A member's row is locked FOR NO KEY UPDATE, which still
- * lets rows that only refer to it be written; a guest has no row, so a transaction-scoped
- * advisory lock on the device id stands in (a rare hash collision only makes two phones wait).
+ * count or a look followed by a write cannot be overtaken. A member's row is locked FOR NO KEY
+ * UPDATE, which still lets rows that only refer to it be written; a guest has no row, so a lock
+ * on the device id stands in.
  */
-export async function lockShopper(trx: Transaction<Database>, shopper: Shopper): Promise<void> {
-  if (!isPostgres(trx)) return;
-  if (shopper.kind === 'member') {
-    await trx
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', shopper.memberId)
-      .forNoKeyUpdate()
-      .execute();
-  } else {
-    await sql`select pg_advisory_xact_lock(hashtext(${`device:${shopper.deviceId}`}))`.execute(trx);
-  }
+export async function lockShopper(trx: Db, shopper: Shopper): Promise<void> {
+  if (shopper.kind === 'member') await lockRow(trx, 'members', shopper.memberId, 'no key update');
+  else await lockKey(trx, `device:${shopper.deviceId}`);
 }
 
 /**
  * The shopper's cart, made when missing; safe against a concurrent request making it too, and
  * against a member's request joining this phone's cart (and deleting it) at the same moment.
  */
-export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper, now: Date): Promise<string> {
+export async function ensureCartId(trx: Db, shopper: Shopper, now: Date): Promise<string> {
   const existing = await findCartId(trx, shopper, true);
   if (existing) return existing;
-  const values =
-    shopper.kind === 'member'
-      ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
-      : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
-  await trx
-    .insertInto('carts')
-    .values(values)
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  await makeCart(trx, shopper, now);
   const made = await findCartId(trx, shopper, true);
   if (!made) throw new Error('cart could not be made');
   return made;
@@ -102,54 +55,20 @@ export async function ensureCartId(trx: Transaction<Database>, shopper: Shopper,
  * A guest who signs in keeps what the phone's cart held: when a member's request also carries
  * the device id, the device's lines join the member's cart (quantities added, within stock).
  */
-export async function joinDeviceCart(db: Kysely<Database>, shopper: Shopper, now: Date): Promise<void> {
+export async function joinDeviceCart(db: Db, shopper: Shopper, now: Date): Promise<void> {
   if (shopper.kind !== 'member' || shopper.deviceId === null) return;
-  const deviceCart = await db
-    .selectFrom('carts')
-    .select('id')
-    .where('device_id', '=', shopper.deviceId)
-    .where('member_id', 'is', null)
-    .executeTakeFirst();
+  const deviceCart = await findCartId(db, { kind: 'guest', deviceId: shopper.deviceId });
   if (!deviceCart) return;
   await db.transaction().execute(async (trx) => {
     // A second request joining the same cart at once finds it gone and does nothing.
-    let still = trx.selectFrom('carts').select('id').where('id', '=', deviceCart.id);
-    if (isPostgres(trx)) still = still.forUpdate();
-    if (!(await still.executeTakeFirst())) return;
+    if (!(await holdCart(trx, deviceCart))) return;
     // The lines are locked as they are read: a guest's change to one that is still in flight
     // is waited for and taken along, and a line the guest removed stays removed.
-    let lines = trx
-      .selectFrom('cart_lines')
-      .select(['price_id', 'product_id', 'quantity', 'created_at'])
-      .where('cart_id', '=', deviceCart.id)
-      .orderBy('price_id');
-    if (isPostgres(trx)) lines = lines.forUpdate();
-    const guestLines = await lines.execute();
+    const guestLines = await holdLines(trx, deviceCart);
     const cartId = await ensureCartId(trx, shopper, now);
-    // One upsert per line, as in addToCart: a colour the member adds at the same moment is
-    // raised rather than written twice, and neither quantity is lost. Lines go in colour order,
-    // so two joins into one cart at once take the line locks in the same order.
-    const raised = sql<number>`cart_lines.quantity + excluded.quantity`;
-    const stock = sql<number>`(select stock from product_prices where id = excluded.price_id)`;
-    for (const line of guestLines) {
-      await trx
-        .insertInto('cart_lines')
-        .values({
-          id: randomId(),
-          cart_id: cartId,
-          product_id: line.product_id,
-          price_id: line.price_id,
-          quantity: line.quantity,
-          created_at: line.created_at,
-        })
-        .onConflict((oc) =>
-          oc.columns(['cart_id', 'price_id']).doUpdateSet({
-            // Raised within stock, never lowered: max(member's, min(member's + guest's, stock)).
-            quantity: sql`case when ${raised} <= ${stock} then ${raised} when cart_lines.quantity > ${stock} then cart_lines.quantity else ${stock} end`,
-          }),
-        )
-        .execute();
-    }
-    await trx.deleteFrom('carts').where('id', '=', deviceCart.id).execute();
+    // One upsert per line, as in addToCart, so a colour the member adds at the same moment
+    // counts too. Lines go in colour order, so two joins into one cart take the locks in turn.
+    for (const line of guestLines) await joinLine(trx, cartId, line);
+    await deleteCart(trx, deviceCart);
   });
 }

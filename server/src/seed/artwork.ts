@@ -72,7 +72,7 @@ export const PALETTE: Record<string, string> = {
 export const VIEWS = ['studio', 'room', 'closeup', 'evening'] as const;
 export type View = (typeof VIEWS)[number];
 
-export const slug = (text: string) =>
+const slug = (text: string) =>
   text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { KINDS, PALETTE, VIEWS, categoryIcon, pictureName, productPicture, showroomPicture } from './artwork';
 import { MAIN_CATEGORIES } from './demo-catalogue';
 
-export const GALLERY_FOLDER = 'productsGallery/thumbnail';
-export const ICON_FOLDER = 'mainCategories';
-export const ABOUT_FOLDER = 'about/thumbnail';
+const GALLERY_FOLDER = 'productsGallery/thumbnail';
+const ICON_FOLDER = 'mainCategories';
+const ABOUT_FOLDER = 'about/thumbnail';
 export const ABOUT_PHOTO = 'dovrin-showroom.svg';
 
 // Bump when the artwork changes, so existing folders are redrawn.

@@ -1,8 +1,17 @@
 // Fills an empty database: the demo store, or the same store with a generated catalogue of any
 // size (for benchmarks). Both share one builder, so a generated product looks like a demo one.
-import { sql, type Kysely, type Transaction } from 'kysely';
 import type { StoreDatabase } from '../db/engine';
-import type { Database } from '../db/schema';
+import type { Insertable } from 'kysely';
+import type {
+  Database,
+  Db,
+  ProductPhotoTable,
+  ProductPriceTable,
+  ProductSectionTable,
+  ProductTable,
+  ProductTagTable,
+} from '../db/schema';
+import { insertRows, settleAfterLoad } from '../repositories/seeding';
 import { cardOf } from '../catalogue/cards';
 import { indexedWords, searchDocument } from '../catalogue/search';
 import { PALETTE, VIEWS, pictureName, type Kind } from './artwork';
@@ -11,48 +20,9 @@ import { STORE_TEXTS, VACANCIES } from './store-texts';
 
 export type SeedChoice = 'demo' | { products: number };
 
-export const CURRENCY = 'AED';
+const CURRENCY = 'AED';
 /** Categories are numbered from here, so their ids never meet a main category's. */
-export const FIRST_CATEGORY_ID = 101;
-
-export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
-  return (await db.selectFrom('main_categories').select('id').limit(1).executeTakeFirst()) !== undefined;
-}
-
-/** Removes every row, children first; members, carts and orders go too. */
-export async function clearStore(db: Kysely<Database>): Promise<void> {
-  const tables: (keyof Database)[] = [
-    'login_failures',
-    'mail_outbox',
-    'password_resets',
-    'newsletter_subscriptions',
-    'contact_messages',
-    'vacancies',
-    'store_texts',
-    'coupon_uses',
-    'order_lines',
-    'orders',
-    'coupons',
-    'addresses',
-    'cart_lines',
-    'carts',
-    'favourites',
-    'members',
-    'countries',
-    'search_terms',
-    'product_tags',
-    'product_sections',
-    'product_photos',
-    'product_prices',
-    'products',
-    'tags',
-    'categories',
-    'main_categories',
-  ];
-  await db.transaction().execute(async (trx) => {
-    for (const table of tables) await trx.deleteFrom(table).execute();
-  });
-}
+const FIRST_CATEGORY_ID = 101;
 
 export async function seedStore(database: StoreDatabase, choice: SeedChoice): Promise<void> {
   const { db } = database;
@@ -60,29 +30,20 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
     const tree = await insertTree(trx);
     const products = choice === 'demo' ? PRODUCTS : generatedSeeds(choice.products);
     await insertProducts(trx, products, tree);
-    await trx
-      .insertInto('countries')
-      .values(
-        COUNTRIES.map((c, i) => ({ id: c.id, name: c.name, shipping_price: c.shipping * 100, position: i })),
-      )
-      .execute();
-    await trx.insertInto('coupons').values(COUPONS).execute();
-    await trx.insertInto('store_texts').values(STORE_TEXTS).execute();
-    await trx
-      .insertInto('vacancies')
-      .values(VACANCIES.map((v, i) => ({ ...v, position: i })))
-      .execute();
+    await insertRows(
+      trx,
+      'countries',
+      COUNTRIES.map((c, i) => ({ id: c.id, name: c.name, shipping_price: c.shipping * 100, position: i })),
+    );
+    await insertRows(trx, 'coupons', COUPONS);
+    await insertRows(trx, 'store_texts', STORE_TEXTS);
+    await insertRows(
+      trx,
+      'vacancies',
+      VACANCIES.map((v, i) => ({ ...v, position: i })),
+    );
   });
-  // One merged search index and fresh statistics: a bulk load leaves many index segments behind,
-  // and the planner would not know the catalogue's size and spread.
-  if (database.engine === 'sqlite') {
-    await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
-    await sql`analyze`.execute(db);
-  } else {
-    // Only the store's own tables: a bare ANALYZE walks the whole database, and fails when another
-    // schema in it is dropped meanwhile.
-    await sql`analyze ${sql.join(SEEDED_TABLES.map((table) => sql.table(table)))}`.execute(db);
-  }
+  await settleAfterLoad(db, database.engine, SEEDED_TABLES);
 }
 
 const SEEDED_TABLES: (keyof Database)[] = [
@@ -118,11 +79,12 @@ interface Leaf {
   mainTitle: string;
 }
 
-async function insertTree(trx: Transaction<Database>): Promise<Map<string, Leaf>> {
-  await trx
-    .insertInto('main_categories')
-    .values(MAIN_CATEGORIES.map((m, i) => ({ id: m.id, title: m.title, icon: m.icon, position: i })))
-    .execute();
+async function insertTree(trx: Db): Promise<Map<string, Leaf>> {
+  await insertRows(
+    trx,
+    'main_categories',
+    MAIN_CATEGORIES.map((m, i) => ({ id: m.id, title: m.title, icon: m.icon, position: i })),
+  );
   const rows: Database['categories'][] = [];
   const leaves = new Map<string, Leaf>();
   let id = FIRST_CATEGORY_ID;
@@ -144,11 +106,12 @@ async function insertTree(trx: Transaction<Database>): Promise<Map<string, Leaf>
       });
     });
   }
-  await trx.insertInto('categories').values(rows).execute();
-  await trx
-    .insertInto('tags')
-    .values(TAGS.map((name, i) => ({ id: i + 1, name })))
-    .execute();
+  await insertRows(trx, 'categories', rows);
+  await insertRows(
+    trx,
+    'tags',
+    TAGS.map((name, i) => ({ id: i + 1, name })),
+  );
   return leaves;
 }
 
@@ -245,39 +208,20 @@ const description = (seed: ProductSeed, leaf: Leaf) =>
   `<p>The <strong>${seed.name}</strong> brings warmth and calm to any ${leaf.mainTitle.toLowerCase()}. ${seed.material}.</p>` +
   `<ul><li>Available in ${seed.colours.length} colour${seed.colours.length > 1 ? 's' : ''}</li><li>Designed in Dubai</li><li>Rated ${seed.rating} out of 5 by our customers</li></ul>`;
 
-const BATCH = 400;
-
-async function insertInBatches<T extends keyof Database>(
-  trx: Transaction<Database>,
-  table: T,
-  rows: Record<string, unknown>[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + BATCH) as never)
-      .execute();
-  }
-}
-
-async function insertProducts(
-  trx: Transaction<Database>,
-  seeds: ProductSeed[],
-  leaves: Map<string, Leaf>,
-): Promise<void> {
+async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string, Leaf>): Promise<void> {
   let priceId = 1;
-  let products: Record<string, unknown>[] = [];
-  let prices: Record<string, unknown>[] = [];
-  let photos: Record<string, unknown>[] = [];
-  let texts: Record<string, unknown>[] = [];
-  let tags: Record<string, unknown>[] = [];
+  let products: Insertable<ProductTable>[] = [];
+  let prices: Insertable<ProductPriceTable>[] = [];
+  let photos: Insertable<ProductPhotoTable>[] = [];
+  let texts: Insertable<ProductSectionTable>[] = [];
+  let tags: Insertable<ProductTagTable>[] = [];
   const words = new Set<string>();
   const flush = async () => {
-    await insertInBatches(trx, 'products', products);
-    await insertInBatches(trx, 'product_prices', prices);
-    await insertInBatches(trx, 'product_photos', photos);
-    await insertInBatches(trx, 'product_sections', texts);
-    await insertInBatches(trx, 'product_tags', tags);
+    await insertRows(trx, 'products', products);
+    await insertRows(trx, 'product_prices', prices);
+    await insertRows(trx, 'product_photos', photos);
+    await insertRows(trx, 'product_sections', texts);
+    await insertRows(trx, 'product_tags', tags);
     products = [];
     prices = [];
     photos = [];
@@ -327,11 +271,11 @@ async function insertProducts(
       ...cardOf(entries),
       search_text: searchDocument([seed.name, code, leaf.name, leaf.topName, leaf.mainTitle, ...seed.tags]),
     });
-    for (const word of indexedWords([products[products.length - 1].search_text as string])) words.add(word);
+    for (const word of indexedWords([products[products.length - 1].search_text])) words.add(word);
     if (products.length >= 2000) await flush();
   }
   await flush();
-  await insertInBatches(
+  await insertRows(
     trx,
     'search_terms',
     [...words].map((term) => ({ term })),

@@ -1,12 +1,8 @@
 // The store's tables on both engines. The search index is the one part that differs: FTS5 on
 // SQLite (kept by triggers; word positions are not kept, as no search needs them), a generated
 // tsvector with a GIN index on PostgreSQL.
-import { sql, type Kysely } from 'kysely';
-
-// Migrations work on the schema as it is at their time, not on today's table types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-import { isPostgres } from '../engine';
+import { sql } from 'kysely';
+import { isPostgres, type AnyDb } from './helpers';
 
 export async function up(db: AnyDb): Promise<void> {
   const pg = isPostgres(db);

@@ -1,11 +1,7 @@
 // The words of the search index, kept apart so a word's start can be widened to whole words
 // through a B-tree range: whole-word matches are read lazily by both engines' indexes, which
 // keeps a search's first page quick however many products share a word.
-import type { Kysely } from 'kysely';
-import { indexedWords } from '../../catalogue/search';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import { indexedWords, type AnyDb } from './helpers';
 
 export async function up(db: AnyDb): Promise<void> {
   await db.schema

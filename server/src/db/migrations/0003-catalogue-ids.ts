@@ -1,11 +1,8 @@
 // Main categories and categories share one id space: the categories screen hands a leaf category
 // to the product list as its main category id, so an id naming both would list the wrong shelf.
 // The database refuses such an id, whoever writes the catalogue.
-import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../engine';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import { sql } from 'kysely';
+import { isPostgres, type AnyDb } from './helpers';
 
 const guards = [
   { table: 'main_categories', other: 'categories', message: 'a category already has this id' },

@@ -1,27 +1,28 @@
-// Product lists: one page of cards for a query, and the row-to-record mapping they share.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+// Product lists: one page of cards for a query, the offers and a member's favourites.
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { ftsQuery, tsQuery, type Expansion } from '../catalogue/search';
 import type { Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
-import type { Database } from '../db/schema';
-import { amount } from '../operations/operation';
-import { expand, ftsQuery, searchTerms, tsQuery } from './search';
+import type { Db } from '../db/schema';
+import type { Scope } from './catalogue';
 
-export const PAGE_SIZE = 10;
-export const OFFERS_LIMIT = 30;
+const PAGE_SIZE = 10;
+const OFFERS_LIMIT = 30;
 
-export interface ProductItem {
-  prId: number;
-  thePriceId: number;
-  thePhoto: string;
-  categoryName: string;
-  productName: string;
-  priceType: string;
-  thePrice: number;
-  theDiscount: number;
-  theQuantity: number;
+/** A product as its list card shows it: with the price entry the card sells. */
+export interface CardRow {
+  id: number;
+  card_price_id: number;
+  photo: string;
+  category_name: string;
+  name: string;
+  currency: string;
+  price: number;
+  sale_price: number;
+  stock: number;
 }
 
-export function cardQuery(db: Kysely<Database>) {
+function cardQuery(db: Db) {
   return db
     .selectFrom('products as p')
     .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
@@ -39,56 +40,12 @@ export function cardQuery(db: Kysely<Database>) {
     ]);
 }
 
-export interface CardRow {
-  id: number;
-  card_price_id: number;
-  photo: string;
-  category_name: string;
-  name: string;
-  currency: string;
-  price: number;
-  sale_price: number;
-  stock: number;
-}
-
-export const toProductItem = (r: CardRow): ProductItem => ({
-  prId: r.id,
-  thePriceId: r.card_price_id,
-  thePhoto: r.photo,
-  categoryName: r.category_name,
-  productName: r.name,
-  priceType: r.currency,
-  thePrice: amount(r.price),
-  theDiscount: amount(r.sale_price),
-  theQuantity: r.stock,
-});
-
-/** Where a list is drawn from: a main category, a category with everything under it, or all. */
-export type Scope =
-  { kind: 'all' } | { kind: 'main'; id: number } | { kind: 'category'; id: number } | { kind: 'none' };
-
-/**
- * `mainCategoryId` normally names a main category, but a category level without sub-categories
- * opens the list with that category's id in the same member. Main categories and categories
- * never share an id, so the id tells which it is.
- */
-export async function resolveScope(db: Kysely<Database>, mainCategoryId: number): Promise<Scope> {
-  if (mainCategoryId === 0) return { kind: 'all' };
-  const [found] = await runPrecompiled(db, 'scope', [mainCategoryId], (slot) =>
-    db.selectNoFrom((eb) => [
-      eb.selectFrom('main_categories').select('id').where('id', '=', slot(0)).as('main'),
-      eb.selectFrom('categories').select('id').where('id', '=', slot(0)).as('category'),
-    ]),
-  );
-  if (found.main !== null) return { kind: 'main', id: mainCategoryId };
-  return found.category !== null ? { kind: 'category', id: mainCategoryId } : { kind: 'none' };
-}
-
 export interface ProductQuery {
-  scope: Scope;
+  scope: Exclude<Scope, { kind: 'none' }>;
   categoryId: number;
   tagId: number;
-  search: string | null;
+  /** The search's words widened to indexed words; empty when nothing is searched for. */
+  search: Expansion;
   priceSort: 'LOWER' | 'HIGHER' | null;
   page: number;
 }
@@ -149,17 +106,9 @@ const SHALLOW = 100;
  * A page of cards. Deep pages come in two steps: the ids through the indexes alone (cheap to skip
  * over, however deep the page), then the cards of those ten.
  */
-export async function productPage(
-  db: Kysely<Database>,
-  engine: Engine,
-  q: ProductQuery,
-): Promise<ProductItem[]> {
-  if (q.scope.kind === 'none') return [];
-  const terms = q.search === null ? [] : searchTerms(q.search);
-  const expansion = terms.length > 0 ? await expand(db, terms) : [];
-  if (expansion === null) return [];
+export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<CardRow[]> {
   const scope = q.scope;
-  const searching = expansion.length > 0;
+  const searching = q.search.length > 0;
   const shape: Shape = {
     scope: scope.kind,
     category: q.categoryId > 0,
@@ -174,7 +123,7 @@ export async function productPage(
     scope.kind === 'main' || scope.kind === 'category' ? scope.id : 0,
     q.categoryId,
     q.tagId,
-    searching ? (engine === 'postgres' ? tsQuery(expansion) : ftsQuery(expansion)) : '',
+    searching ? (engine === 'postgres' ? tsQuery(q.search) : ftsQuery(q.search)) : '',
     PAGE_SIZE,
     offset,
   ];
@@ -187,7 +136,7 @@ export async function productPage(
         .limit(slot(4))
         .offset(slot(5)),
     );
-    return (rows as CardRow[]).map(toProductItem);
+    return rows;
   }
   const page = await runPrecompiled(db, `productIds${JSON.stringify(shape)}`, values, (slot) => {
     const ids = shape.walkIndex
@@ -213,16 +162,24 @@ export async function productPage(
   const byId = new Map(rows.map((r) => [r.id, r]));
   return page.flatMap((r) => {
     const row = byId.get(r.id);
-    return row ? [toProductItem(row)] : [];
+    return row ? [row] : [];
   });
 }
 
-export async function offers(db: Kysely<Database>): Promise<ProductItem[]> {
-  const rows = (await cardQuery(db)
+/** The products whose card colour is reduced, the largest reduction first. */
+export async function offers(db: Db): Promise<CardRow[]> {
+  return await cardQuery(db)
     .where('p.discount_pct', '>', 0)
     .orderBy('p.discount_pct', 'desc')
     .orderBy('p.id', 'asc')
     .limit(OFFERS_LIMIT)
-    .execute()) as CardRow[];
-  return rows.map(toProductItem);
+    .execute();
+}
+
+export async function favouriteCards(db: Db, memberId: string): Promise<CardRow[]> {
+  return await cardQuery(db)
+    .innerJoin('favourites as f', 'f.product_id', 'p.id')
+    .where('f.member_id', '=', memberId)
+    .orderBy('p.name')
+    .execute();
 }

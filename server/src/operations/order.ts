@@ -1,0 +1,184 @@
+// Placing an order: one transaction of named steps, so any refusal or failure leaves the cart,
+// the stock and the coupon as they were.
+import { z } from 'zod';
+import { paidPrice } from '../catalogue/cards';
+import { nowText } from '../db/ids';
+import { lockRow } from '../db/locks';
+import type { AddressTable, CountryTable, Db } from '../db/schema';
+import { amount } from '../mappers';
+import { addressById } from '../repositories/addresses';
+import { cartLines, deleteLines, findCartId, type CartLineRow } from '../repositories/cart';
+import { recordCouponUse } from '../repositories/coupons';
+import { countryById } from '../repositories/countries';
+import { insertOrder, insertOrderLines } from '../repositories/orders';
+import { refreshCards, takeStock } from '../repositories/products';
+import { cartTotal } from './cart';
+import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
+import { catalogueId, couponNumber, deviceId, recordId, text } from './kinds';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { identify, joinDeviceCart, type Shopper } from './shopper';
+
+/** A step's refusal; thrown, it rolls the transaction back. */
+class OrderRefused extends Error {}
+
+const MESSAGE_EMPTY = 'Your cart is empty.';
+
+type Coupon = { code: string; percent: number };
+
+/** The address the order ships to: the shopper's own, in the chosen country. */
+async function ownAddress(db: Db, shopper: Shopper, addressId: string | null, countryId: number) {
+  const country = await countryById(db, countryId);
+  if (!country) throw new OrderRefused(MESSAGE_NO_COUNTRY);
+  const address = addressId === null ? undefined : await addressById(db, addressId);
+  const owns =
+    address !== undefined &&
+    (shopper.kind === 'member'
+      ? address.member_id === shopper.memberId
+      : address.member_id === null && address.device_id === shopper.deviceId);
+  if (!address || !owns) throw new OrderRefused('Please choose one of your shipping addresses.');
+  if (address.country_id !== country.id)
+    throw new OrderRefused(`Please choose an address in ${country.name}.`);
+  return { address, country };
+}
+
+/** The lines of the shopper's cart that can be bought, with the cart held until the order is in:
+ * a second order from the same cart at once waits here, then finds the cart empty. */
+async function linesToOrder(trx: Db, shopper: Shopper): Promise<CartLineRow[]> {
+  const cartId = await findCartId(trx, shopper);
+  if (cartId === undefined) throw new OrderRefused(MESSAGE_EMPTY);
+  await lockRow(trx, 'carts', cartId, 'update');
+  const lines = (await cartLines(trx, cartId)).filter((l) => l.stock > 0);
+  if (lines.length === 0) throw new OrderRefused(MESSAGE_EMPTY);
+  return lines;
+}
+
+/** A coupon that cannot be applied does not stop an order already paid: the order is placed at
+ * full price, and `note` tells the shopper why. */
+async function applicableCoupon(trx: Db, shopper: Shopper, code: string | null, now: Date) {
+  if (code === null) return { coupon: null, note: '' };
+  const check = await couponFor(trx, code, shopper.kind === 'member' ? shopper.memberId : null, now);
+  return check.ok
+    ? { coupon: { code: check.code, percent: check.percent }, note: '' }
+    : { coupon: null, note: ` The coupon was not applied: ${check.message}` };
+}
+
+/** Each line's stock, with a conditional update that cannot go below 0. */
+async function takeLinesStock(trx: Db, lines: CartLineRow[]): Promise<void> {
+  for (const line of lines) {
+    if (!(await takeStock(trx, line.price_id, line.quantity)))
+      throw new OrderRefused(
+        `Sorry, there are not enough of ${line.name} (${line.color}) in stock any more. Please check your cart.`,
+      );
+  }
+}
+
+interface OrderToWrite {
+  shopper: Shopper;
+  address: AddressTable;
+  country: CountryTable;
+  coupon: Coupon | null;
+  lines: CartLineRow[];
+  payment: { method: string; device: string };
+  at: Date;
+}
+
+/** The order and its lines, with names, colours and prices as sold; answers its number and total
+ * (in fils): the cart total less the coupon, rounded, and the shipping. */
+async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total: number }> {
+  const subtotal = cartTotal(o.lines);
+  const discounted = Math.round((subtotal * (100 - (o.coupon?.percent ?? 0))) / 100);
+  const total = discounted + o.country.shipping_price;
+  const id = await insertOrder(trx, {
+    member_id: o.shopper.kind === 'member' ? o.shopper.memberId : null,
+    device_id: o.shopper.deviceId,
+    address_id: o.address.id,
+    country_id: o.country.id,
+    coupon_code: o.coupon?.code ?? null,
+    coupon_percent: o.coupon?.percent ?? 0,
+    subtotal,
+    shipping: o.country.shipping_price,
+    total,
+    payment_method: o.payment.method,
+    payment_device: o.payment.device,
+    created_at: nowText(o.at),
+  });
+  await insertOrderLines(
+    trx,
+    o.lines.map((l) => ({
+      order_id: id,
+      product_id: l.product_id,
+      price_id: l.price_id,
+      product_name: l.name,
+      color: l.color,
+      unit_price: paidPrice(l),
+      quantity: l.quantity,
+    })),
+  );
+  return { id, total };
+}
+
+async function recordCoupon(
+  trx: Db,
+  shopper: Shopper,
+  coupon: Coupon | null,
+  orderId: number,
+): Promise<void> {
+  if (coupon && shopper.kind === 'member') await recordCouponUse(trx, coupon.code, shopper.memberId, orderId);
+}
+
+/** Takes the ordered lines out of the cart; the products' cards follow their new stock. */
+async function emptyCart(trx: Db, lines: CartLineRow[]): Promise<void> {
+  await deleteLines(
+    trx,
+    lines.map((l) => l.id),
+  );
+  await refreshCards(
+    trx,
+    lines.map((l) => l.product_id),
+  );
+}
+
+const orderRequest = z.object({
+  addressId: recordId,
+  countryId: catalogueId,
+  couponNumber,
+  paymentMethod: text(40),
+  paymentDevice: text(40),
+  memberId: recordId,
+  theUniqueDeviceID: deviceId,
+});
+
+async function makeAnOrder(
+  { db, now }: OperationContext,
+  input: z.output<typeof orderRequest>,
+): Promise<Reply<'makeAnOrder'>> {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message);
+  const shopper = who.shopper;
+  try {
+    // Checked before the phone's cart joins the member's, so a refused address joins nothing.
+    const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
+    await joinDeviceCart(db, shopper, now());
+    return await db.transaction().execute(async (trx) => {
+      const lines = await linesToOrder(trx, shopper);
+      const { coupon, note } = await applicableCoupon(trx, shopper, input.couponNumber, now());
+      await takeLinesStock(trx, lines);
+      const payment = { method: input.paymentMethod ?? '', device: input.paymentDevice ?? '' };
+      const order = await writeOrder(trx, { shopper, address, country, coupon, lines, payment, at: now() });
+      await recordCoupon(trx, shopper, coupon, order.id);
+      await emptyCart(trx, lines);
+      const reference = String(order.id).padStart(6, '0');
+      return done(
+        { orderNumber: reference },
+        `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
+      );
+    });
+  } catch (err) {
+    if (err instanceof OrderRefused) return refused(err.message);
+    throw err;
+  }
+}
+
+export const orderOperations = [
+  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder }),
+];

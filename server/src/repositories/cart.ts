@@ -1,0 +1,251 @@
+// Carts and their lines. A line's quantity is changed by one conditional statement, so two
+// changes at once never lose one another.
+import { sql } from 'kysely';
+import { nowText, randomId } from '../db/ids';
+import { locking } from '../db/locks';
+import { runPrecompiled } from '../db/precompiled';
+import type { CartLineTable, Db } from '../db/schema';
+import type { Shopper } from '../operations/shopper';
+
+/**
+ * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join
+ * deleting it waits for this writer, or this writer waits for the join and then finds no cart.
+ */
+export async function findCartId(db: Db, shopper: Shopper, share = false): Promise<string | undefined> {
+  const [row] =
+    shopper.kind === 'member'
+      ? await runPrecompiled(db, share ? 'memberCartShared' : 'memberCart', [shopper.memberId], (slot) => {
+          const query = db.selectFrom('carts').select('id').where('member_id', '=', slot(0));
+          return share ? locking(db, query, 'key share') : query;
+        })
+      : await runPrecompiled(db, share ? 'deviceCartShared' : 'deviceCart', [shopper.deviceId], (slot) => {
+          const query = db
+            .selectFrom('carts')
+            .select('id')
+            .where('device_id', '=', slot(0))
+            .where('member_id', 'is', null);
+          return share ? locking(db, query, 'key share') : query;
+        });
+  return row?.id;
+}
+
+/** Makes the shopper's cart unless one is there already (made at this moment by another request). */
+export async function makeCart(db: Db, shopper: Shopper, now: Date): Promise<void> {
+  const values =
+    shopper.kind === 'member'
+      ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+      : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+  await db
+    .insertInto('carts')
+    .values(values)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** Whether the cart is still there, locking it (PostgreSQL) until the transaction ends. */
+export async function holdCart(db: Db, cartId: string): Promise<boolean> {
+  const query = db.selectFrom('carts').select('id').where('id', '=', cartId);
+  return (await locking(db, query, 'update').executeTakeFirst()) !== undefined;
+}
+
+export async function deleteCart(db: Db, cartId: string): Promise<void> {
+  await db.deleteFrom('carts').where('id', '=', cartId).execute();
+}
+
+/** A cart's lines in colour order, locked as they are read (PostgreSQL): a change to one still
+ * in flight is waited for, and two readers take the locks in the same order. */
+export function holdLines(db: Db, cartId: string) {
+  const query = db
+    .selectFrom('cart_lines')
+    .select(['price_id', 'product_id', 'quantity', 'created_at'])
+    .where('cart_id', '=', cartId)
+    .orderBy('price_id');
+  return locking(db, query, 'update').execute();
+}
+
+/**
+ * Adds a guest's line to a cart with one upsert: a line of that colour, even one added at this
+ * moment, is raised within stock, never lowered: max(its own, min(its own + the guest's, stock)).
+ */
+export async function joinLine(
+  db: Db,
+  cartId: string,
+  line: Pick<CartLineTable, 'product_id' | 'price_id' | 'quantity' | 'created_at'>,
+): Promise<void> {
+  const raised = sql<number>`cart_lines.quantity + excluded.quantity`;
+  const stock = sql<number>`(select stock from product_prices where id = excluded.price_id)`;
+  await db
+    .insertInto('cart_lines')
+    .values({
+      id: randomId(),
+      cart_id: cartId,
+      product_id: line.product_id,
+      price_id: line.price_id,
+      quantity: line.quantity,
+      created_at: line.created_at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['cart_id', 'price_id']).doUpdateSet({
+        quantity: sql`case when ${raised} <= ${stock} then ${raised} when cart_lines.quantity > ${stock} then cart_lines.quantity else ${stock} end`,
+      }),
+    )
+    .execute();
+}
+
+/**
+ * Writes the line or raises the one of that colour, within stock, in one statement: two adds of
+ * one colour at once (a double tap) both count, even on PostgreSQL where neither sees the
+ * other's line before it commits. False when the stock does not allow it.
+ */
+export async function addLine(
+  db: Db,
+  cartId: string,
+  line: { productId: number; priceId: number; quantity: number },
+  now: Date,
+): Promise<boolean> {
+  const added = await db
+    .insertInto('cart_lines')
+    .values({
+      id: randomId(),
+      cart_id: cartId,
+      product_id: line.productId,
+      price_id: line.priceId,
+      quantity: line.quantity,
+      created_at: nowText(now),
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['cart_id', 'price_id'])
+        .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
+        .where(
+          sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${line.priceId})`,
+        ),
+    )
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** A cart line with what the cart shows of its product and colour. */
+export interface CartLineRow {
+  id: string;
+  product_id: number;
+  price_id: number;
+  quantity: number;
+  name: string;
+  photo: string;
+  currency: string;
+  color: string;
+  price: number;
+  sale_price: number;
+  stock: number;
+}
+
+export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {
+  return runPrecompiled(db, 'cartLines', [cartId], (slot) =>
+    db
+      .selectFrom('cart_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+      .select([
+        'l.id',
+        'l.product_id',
+        'l.price_id',
+        'l.quantity',
+        'p.name',
+        'p.photo',
+        'p.currency',
+        'pp.color',
+        'pp.price',
+        'pp.sale_price',
+        'pp.stock',
+      ])
+      .where('l.cart_id', '=', slot(0))
+      .orderBy('l.created_at')
+      .orderBy('l.id'),
+  );
+}
+
+export function lineById(db: Db, lineId: string) {
+  return db.selectFrom('cart_lines').selectAll().where('id', '=', lineId).executeTakeFirst();
+}
+
+/** The line of a colour in a cart, if there is one. */
+export function lineOfColour(db: Db, cartId: string, priceId: number) {
+  return db
+    .selectFrom('cart_lines')
+    .select('quantity')
+    .where('cart_id', '=', cartId)
+    .where('price_id', '=', priceId)
+    .executeTakeFirst();
+}
+
+export async function cartOfLine(db: Db, lineId: string): Promise<string | undefined> {
+  const found = await db
+    .selectFrom('cart_lines')
+    .select('cart_id')
+    .where('id', '=', lineId)
+    .executeTakeFirst();
+  return found?.cart_id;
+}
+
+/** A line's quantity with its colour's stock. */
+export function lineStock(db: Db, lineId: string) {
+  return db
+    .selectFrom('cart_lines as l')
+    .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+    .select(['l.quantity', 'pp.stock', 'pp.color'])
+    .where('l.id', '=', lineId)
+    .executeTakeFirst();
+}
+
+/**
+ * Raises or lowers a line by one, never below 1; only raising is bounded by stock, so a line left
+ * above a stock that has since fallen still comes down one by one. False when nothing changed.
+ */
+export async function stepLine(db: Db, lineId: string, step: 1 | -1): Promise<boolean> {
+  let update = db
+    .updateTable('cart_lines')
+    .set({ quantity: sql`quantity + ${step}` })
+    .where('id', '=', lineId)
+    .where(sql<boolean>`quantity + ${step} >= 1`);
+  if (step > 0)
+    update = update.where(
+      sql<boolean>`quantity + ${step} <= (select stock from product_prices where product_prices.id = cart_lines.price_id)`,
+    );
+  const updated = await update.executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
+}
+
+/**
+ * Writes a line again in another colour with one upsert: a line of that colour, even one added at
+ * this moment, absorbs it (within `stock`). The line must be deleted first. Answers the quantity.
+ */
+export async function rewriteLine(
+  db: Db,
+  line: CartLineTable,
+  priceId: number,
+  stock: number,
+): Promise<number> {
+  const joined = sql<number>`cart_lines.quantity + ${line.quantity}`;
+  const written = await db
+    .insertInto('cart_lines')
+    .values({ ...line, price_id: priceId, quantity: Math.min(line.quantity, stock) })
+    .onConflict((oc) =>
+      oc.columns(['cart_id', 'price_id']).doUpdateSet({
+        quantity: sql`case when ${joined} <= ${stock} then ${joined} else ${stock} end`,
+      }),
+    )
+    .returning('quantity')
+    .executeTakeFirstOrThrow();
+  return written.quantity;
+}
+
+/** Whether there was such a line. */
+export async function deleteLine(db: Db, lineId: string): Promise<boolean> {
+  const deleted = await db.deleteFrom('cart_lines').where('id', '=', lineId).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
+
+export async function deleteLines(db: Db, lineIds: string[]): Promise<void> {
+  await db.deleteFrom('cart_lines').where('id', 'in', lineIds).execute();
+}

@@ -1,0 +1,83 @@
+// Writes of the whole store at once, for seeding and the seed command.
+import { sql, type Insertable } from 'kysely';
+import type { Engine } from '../db/engine';
+import type { Database, Db } from '../db/schema';
+
+export async function hasCatalogue(db: Db): Promise<boolean> {
+  return (await db.selectFrom('main_categories').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** Whether anyone has an account or has ordered: what re-seeding would delete. */
+export async function holdsCustomers(db: Db): Promise<boolean> {
+  for (const table of ['members', 'orders'] as const) {
+    const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
+/** Removes every row, children first; members, carts and orders go too. */
+export async function clearStore(db: Db): Promise<void> {
+  const tables: (keyof Database)[] = [
+    'login_failures',
+    'mail_outbox',
+    'password_resets',
+    'newsletter_subscriptions',
+    'contact_messages',
+    'vacancies',
+    'store_texts',
+    'coupon_uses',
+    'order_lines',
+    'orders',
+    'coupons',
+    'addresses',
+    'cart_lines',
+    'carts',
+    'favourites',
+    'members',
+    'countries',
+    'search_terms',
+    'product_tags',
+    'product_sections',
+    'product_photos',
+    'product_prices',
+    'products',
+    'tags',
+    'categories',
+    'main_categories',
+  ];
+  await db.transaction().execute(async (trx) => {
+    for (const table of tables) await trx.deleteFrom(table).execute();
+  });
+}
+
+// Rows per statement: well below either engine's limit on bound values.
+const BATCH = 400;
+
+export async function insertRows<T extends keyof Database>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH))
+      .execute();
+  }
+}
+
+/**
+ * One merged search index and fresh statistics: a bulk load leaves many index segments behind,
+ * and the planner would not know the catalogue's size and spread.
+ */
+export async function settleAfterLoad(db: Db, engine: Engine, tables: (keyof Database)[]): Promise<void> {
+  if (engine === 'sqlite') {
+    await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
+    await sql`analyze`.execute(db);
+  } else {
+    // Only the store's own tables: a bare ANALYZE walks the whole database, and fails when another
+    // schema in it is dropped meanwhile.
+    await sql`analyze ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
+  }
+}
