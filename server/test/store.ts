@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
-import { dropSchema } from '../src/db/engine';
+import { dropSchema, openDatabase } from '../src/db/engine';
+import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 
 const pgUrl = process.env.DATABASE_URL_TEST;
@@ -28,7 +29,9 @@ export interface TestStore {
 
 // Test files run in parallel, each store in its own schema. Kysely's migrator reads the table list
 // of every schema, and that read fails when another schema is dropped under it ("schema ... does
-// not exist"). So stores open under a shared lock and schemas are dropped under an exclusive one.
+// not exist"), or when a migration in another schema renames or drops a column ("column ... does
+// not exist"). So schemas are migrated and dropped under an exclusive lock, and stores open (the
+// migrator reading, with nothing left to run) under a shared one.
 const SCHEMA_LOCK = 74_203_118;
 
 async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
@@ -46,6 +49,15 @@ async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promi
   }
 }
 
+async function migrateSchema(url: string, schema: string): Promise<void> {
+  const database = await openDatabase({ url, schema });
+  try {
+    await migrateToLatest(database.db, schema);
+  } finally {
+    await database.close();
+  }
+}
+
 export async function openStore(engine: string, options: Partial<ServerOptions> = {}): Promise<TestStore> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
@@ -59,6 +71,7 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
       now: () => new Date(clock.now),
       ...options,
     });
+  if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => migrateSchema(pgUrl, schema));
   const server = engine === 'postgres' ? await withSchemaLock('shared', build) : await build();
   const post = async (payload: string, contentType = 'text/plain;charset=UTF-8') => {
     const res = await server.app.inject({
