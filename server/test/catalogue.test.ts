@@ -150,6 +150,115 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect((await products({ mainCategoryId: 0, searchQuery: '" OR * NEAR(', thePage: 1 })).error).toBe(0);
   });
 
+  /** Every page of a list, in order. */
+  const allPages = async (query: Record<string, unknown>) => {
+    const pages: any[][] = [];
+    for (let page = 1; ; page++) {
+      const list = (await products({ mainCategoryId: 0, ...query, thePage: page })).data.productsData;
+      if (list === null) return pages;
+      pages.push(list);
+    }
+  };
+
+  /** The words a shopper's words may start, of each product: its name's, and all of them. */
+  const searchable = async () => {
+    const rows = await store.db
+      .selectFrom('products as p')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .innerJoin('categories as top', 'top.id', 'p.top_category_id')
+      .innerJoin('main_categories as m', 'm.id', 'p.main_category_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.code',
+        'p.details',
+        'c.name as category',
+        'top.name as top',
+        'm.title as main',
+      ])
+      .orderBy('p.id')
+      .execute();
+    const tags = await store.db
+      .selectFrom('product_tags as pt')
+      .innerJoin('tags as t', 't.id', 'pt.tag_id')
+      .select(['pt.product_id', 't.name'])
+      .execute();
+    const words = (text: string) =>
+      text
+        .replace(/<[^>]*>/g, ' ')
+        .normalize('NFD')
+        .replace(/\p{M}/gu, '')
+        .toLowerCase()
+        .match(/[\p{L}\p{N}]+/gu) ?? [];
+    return rows.map((r) => ({
+      id: r.id,
+      name: words(r.name),
+      all: words(
+        [r.name, r.code, r.category, r.top, r.main, r.details]
+          .concat(tags.filter((t) => t.product_id === r.id).map((t) => t.name))
+          .join(' '),
+      ),
+    }));
+  };
+  const holds = (words: string[], query: string) =>
+    query
+      .toLowerCase()
+      .split(' ')
+      .every((q) => words.some((w) => w.startsWith(q)));
+
+  it.each([
+    ['table', 'by name and by category', true],
+    ['dining chair', 'by name and by category', true],
+    ['velvet', 'by name and by description', true],
+    ['oak', 'by description only', false],
+    ['oak table', 'one word in the name, the other in the description', false],
+    ['the', 'every product, by description', false],
+  ])(
+    'lists a search for "%s" (%s) with the name matches first, then the others, each in catalogue order',
+    async (searchQuery, _how, someByName) => {
+      const pages = await allPages({ searchQuery });
+      expect(pages.slice(0, -1).every((list) => list.length === 10)).toBe(true);
+      const catalogue = await searchable();
+      const byName = catalogue.filter((p) => holds(p.name, searchQuery)).map((p) => p.id);
+      const others = catalogue
+        .filter((p) => !holds(p.name, searchQuery) && holds(p.all, searchQuery))
+        .map((p) => p.id);
+      expect(byName.length > 0).toBe(someByName);
+      expect(others.length).toBeGreaterThan(0);
+      expect(pages.flat().map((p) => p.prId)).toEqual([...byName, ...others]);
+    },
+  );
+
+  it('keeps the price order the shopper chose for a search, description matches included', async () => {
+    const catalogue = await searchable();
+    const matching = catalogue.filter((p) => holds(p.all, 'table')).map((p) => p.id);
+    for (const priceSort of ['LOWER', 'HIGHER'] as const) {
+      const seen = (await allPages({ searchQuery: 'table', priceSort })).flat();
+      const inOrder = [...seen].sort((a, b) =>
+        priceSort === 'LOWER' ? paid(a) - paid(b) || a.prId - b.prId : paid(b) - paid(a) || b.prId - a.prId,
+      );
+      expect(seen.map((p) => p.prId)).toEqual(inOrder.map((p) => p.prId));
+      expect(seen.map((p) => p.prId).sort((a, b) => a - b)).toEqual(matching);
+    }
+  });
+
+  it.each([
+    ['table:*', 'table'],
+    ['table:*A', 'table a'],
+    ['oak & !table', 'oak table'],
+    ['"oak" AND table', 'oak and table'],
+    ["oak' | 'table", 'oak table'],
+    ['name : table', 'name table'],
+    ['velvet* -chair', 'velvet chair'],
+    ['NEAR(velvet chair)', 'near velvet chair'],
+  ])('reads the query language of either index in %j as the words %j', async (typed, plain) => {
+    const reply = await products({ mainCategoryId: 0, searchQuery: typed, thePage: 1 });
+    expect(reply.error).toBe(0);
+    expect(reply.data.productsData).toEqual(
+      (await products({ mainCategoryId: 0, searchQuery: plain, thePage: 1 })).data.productsData,
+    );
+  });
+
   it('orders by the price the shopper pays, across pages without gaps or repeats', async () => {
     for (const priceSort of ['LOWER', 'HIGHER'] as const) {
       const seen: any[] = [];

@@ -1,14 +1,22 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/engine';
+import { expandSearch, searchDocuments } from '../src/catalogue/search';
+import { openDatabase, type StoreDatabase } from '../src/db/engine';
 import * as store from '../src/db/migrations/0001-store';
 import * as searchTerms from '../src/db/migrations/0002-search-terms';
+import * as catalogueIds from '../src/db/migrations/0003-catalogue-ids';
+import * as searchNames from '../src/db/migrations/0004-search-names-descriptions';
+import type { AnyDb } from '../src/db/migrations/helpers';
+import { productPage } from '../src/repositories/product-lists';
+import { changingSchema, engines, openBareDatabase } from './store';
 
 // A store that was migrated before the search words were kept apart gets them from the products
 // it already holds, with the word splitting of that time.
 describe('the search-terms migration', () => {
   it('keeps each word of the products already there once', async () => {
     const database = await openDatabase({ url: ':memory:' });
-    const { db } = database;
+    // The schema of that time, not today's table types.
+    const db: AnyDb = database.db;
     try {
       await store.up(db);
       await db
@@ -40,10 +48,216 @@ describe('the search-terms migration', () => {
         .values([product(1, 'velvet sofa dv 1001 sofas'), product(2, 'velvet chair dv 1002 sofas')])
         .execute();
       await searchTerms.up(db);
-      const terms = await db.selectFrom('search_terms').select('term').orderBy('term').execute();
+      const terms = (await db.selectFrom('search_terms').select('term').orderBy('term').execute()) as {
+        term: string;
+      }[];
       expect(terms.map((t) => t.term)).toEqual(['1001', '1002', 'chair', 'dv', 'sofa', 'sofas', 'velvet']);
     } finally {
       await database.close();
     }
+  });
+});
+
+// A store from before descriptions were searched: its products get both parts of their index
+// entry from the migration, exactly as the seed writes them for new products.
+describe.each(engines)('the search migration on %s', (engine) => {
+  const CATEGORIES = ['Dining Tables', 'Dining Furniture'];
+  const TAGS = ['Hand-made', 'Éco Friendly'];
+  const PRODUCTS = [
+    {
+      id: 1,
+      name: 'Harbour Réading Chair',
+      details:
+        '<p>Solid <strong>oak</strong> frame,&nbsp;caf&eacute; &amp; bar&#233;</p><!-- draft: teak --><script>lacquer()</script>',
+      tags: [1, 2],
+      price: 300,
+    },
+    { id: 2, name: 'Oak Dining Table', details: '<p>Seats six</p>', tags: [], price: 200 },
+    { id: 3, name: 'Velvet Bench', details: '<ul><li>Oak legs</li></ul>', tags: [1], price: 100 },
+  ];
+  type Product = (typeof PRODUCTS)[number];
+  const source = (p: Product) => ({
+    name: p.name,
+    code: `DV-${1000 + p.id}`,
+    categories: CATEGORIES,
+    mainCategory: 'Dining Room',
+    tags: p.tags.map((t) => TAGS[t - 1]),
+    details: p.details,
+  });
+  // The single document of before, as the seed of that time wrote it.
+  const former = (p: Product) => {
+    const s = source(p);
+    return [s.name, s.code, ...s.categories, s.mainCategory, ...s.tags]
+      .join(' ')
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+  };
+
+  /** A store migrated up to the migration before, holding PRODUCTS. */
+  async function withFormerStore(work: (database: StoreDatabase, db: AnyDb) => Promise<void>) {
+    const database = await openBareDatabase(engine);
+    // The schema of that time, not today's table types.
+    const db: AnyDb = database.db;
+    try {
+      // Migrations change the catalogue, which other suites' migrators read meanwhile.
+      await changingSchema(engine, async () => {
+        await store.up(db);
+        await db
+          .insertInto('main_categories')
+          .values({ id: 1, title: 'Dining Room', icon: null, position: 0 })
+          .execute();
+        await db
+          .insertInto('categories')
+          .values([
+            { id: 101, main_category_id: 1, parent_id: 0, name: CATEGORIES[1], position: 0 },
+            { id: 102, main_category_id: 1, parent_id: 101, name: CATEGORIES[0], position: 0 },
+          ])
+          .execute();
+        await db
+          .insertInto('tags')
+          .values(TAGS.map((name, i) => ({ id: i + 1, name })))
+          .execute();
+        for (const p of PRODUCTS) {
+          await db
+            .insertInto('products')
+            .values({
+              id: p.id,
+              name: p.name,
+              code: `DV-${1000 + p.id}`,
+              details: p.details,
+              category_id: 102,
+              top_category_id: 101,
+              main_category_id: 1,
+              currency: 'AED',
+              rating: 4,
+              photo: 'chair.svg',
+              card_price_id: p.id,
+              sort_price: p.price,
+              discount_pct: 0,
+              search_text: former(p),
+            })
+            .execute();
+          await db
+            .insertInto('product_prices')
+            .values({
+              id: p.id,
+              product_id: p.id,
+              color: 'Oak',
+              price: p.price,
+              sale_price: 0,
+              stock: 5,
+              position: 0,
+            })
+            .execute();
+          for (const tag_id of p.tags)
+            await db.insertInto('product_tags').values({ product_id: p.id, tag_id }).execute();
+        }
+        await searchTerms.up(db);
+        await catalogueIds.up(db);
+        await work(database, db);
+      });
+    } finally {
+      await database.close();
+    }
+  }
+
+  const termsOf = async (db: AnyDb) =>
+    (
+      (await db.selectFrom('search_terms').select('term').orderBy('term').execute()) as { term: string }[]
+    ).map((t) => t.term);
+
+  /** The first page of a search, as the product list reads it. */
+  async function searchFor(database: StoreDatabase, query: string, priceSort: 'LOWER' | null = null) {
+    const search = await expandSearch(database.db, query);
+    if (search === null) return [];
+    const page = await productPage(database.db, database.engine, {
+      scope: { kind: 'all' },
+      categoryId: 0,
+      tagId: 0,
+      search,
+      priceSort,
+      page: 1,
+    });
+    return page.map((p) => p.id);
+  }
+
+  it('writes the documents the seed writes, with the text of the description, and its words', async () => {
+    await withFormerStore(async (database, db) => {
+      const termsBefore = await termsOf(db);
+      expect(termsBefore).not.toContain('legs');
+      await searchNames.up(db);
+      const rows = await database.db
+        .selectFrom('products')
+        .select(['id', 'search_name', 'search_rest'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual(PRODUCTS.map((p) => ({ id: p.id, ...searchDocuments(source(p)) })));
+      const described = rows[0].search_rest.split(' ');
+      expect(described).toEqual(expect.arrayContaining(['oak', 'frame', 'cafe', 'bare', 'hand', 'eco']));
+      for (const markup of ['strong', 'nbsp', 'eacute', 'amp', 'teak', 'lacquer', 'p'])
+        expect(described).not.toContain(markup);
+      const terms = await termsOf(db);
+      expect(terms).toEqual(expect.arrayContaining([...termsBefore, 'oak', 'cafe', 'legs', 'seats']));
+      expect(terms).not.toContain('teak');
+    });
+  });
+
+  it('finds products by description afterwards, name matches first unless a price order is chosen', async () => {
+    await withFormerStore(async (database, db) => {
+      await searchNames.up(db);
+      expect(await searchFor(database, 'oak')).toEqual([2, 1, 3]);
+      expect(await searchFor(database, 'oak legs')).toEqual([3]);
+      expect(await searchFor(database, 'dining tab')).toEqual([2, 1, 3]);
+      expect(await searchFor(database, 'reading')).toEqual([1]);
+      expect(await searchFor(database, 'oak', 'LOWER')).toEqual([3, 2, 1]);
+      // The index follows later writes through its triggers.
+      await database.db
+        .updateTable('products')
+        .set({ search_name: 'velvet stool' })
+        .where('id', '=', 2)
+        .execute();
+      expect(await searchFor(database, 'velvet')).toEqual([2, 3]);
+      await database.db.deleteFrom('product_prices').where('product_id', '=', 3).execute();
+      await database.db.deleteFrom('products').where('id', '=', 3).execute();
+      expect(await searchFor(database, 'velvet')).toEqual([2]);
+    });
+  });
+
+  it('goes back to the former documents, words and index, and up again', async () => {
+    await withFormerStore(async (database, db) => {
+      const termsBefore = await termsOf(db);
+      await searchNames.up(db);
+      await searchNames.down(db);
+      const restored = (await db.selectFrom('products').selectAll().orderBy('id').execute()) as Record<
+        string,
+        unknown
+      >[];
+      expect(restored.map((r) => r.search_text)).toEqual(PRODUCTS.map(former));
+      expect(Object.keys(restored[0]).filter((column) => column.startsWith('search_'))).toEqual(
+        engine === 'postgres' ? ['search_text', 'search_vector'] : ['search_text'],
+      );
+      expect(await termsOf(db)).toEqual(termsBefore);
+      const formerMatch =
+        engine === 'postgres'
+          ? sql<{
+              id: number;
+            }>`select id from products where search_vector @@ to_tsquery('simple', 'oak') order by id`
+          : sql<{
+              id: number;
+            }>`select rowid as id from product_search where product_search match 'oak' order by rowid`;
+      expect((await formerMatch.execute(db)).rows.map((r) => r.id)).toEqual([2]);
+      if (engine === 'sqlite') {
+        const tables = await sql<{
+          name: string;
+        }>`select name from sqlite_master where name like 'product%search'`.execute(db);
+        expect(tables.rows.map((t) => t.name)).toEqual(['product_search']);
+      }
+
+      await searchNames.up(db);
+      expect(await searchFor(database, 'oak')).toEqual([2, 1, 3]);
+    });
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
-import { dropSchema, openDatabase } from '../src/db/engine';
+import { dropSchema, openDatabase, type StoreDatabase } from '../src/db/engine';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 
@@ -58,6 +58,10 @@ async function migrateSchema(url: string, schema: string): Promise<void> {
   }
 }
 
+/** Changes of a test's own to its schema: on PostgreSQL under the exclusive lock, see above. */
+export const changingSchema = <T>(engine: string, work: () => Promise<T>): Promise<T> =>
+  engine === 'postgres' ? withSchemaLock('exclusive', work) : work();
+
 export async function openStore(engine: string, options: Partial<ServerOptions> = {}): Promise<TestStore> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
@@ -95,6 +99,20 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
     async close() {
       await server.close();
       if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => dropSchema(pgUrl, schema));
+    },
+  };
+}
+
+/** An empty database of its own, nothing migrated yet: for tests of the migrations themselves. */
+export async function openBareDatabase(engine: string): Promise<StoreDatabase> {
+  if (engine !== 'postgres' || !pgUrl) return openDatabase({ url: ':memory:' });
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const database = await withSchemaLock('shared', () => openDatabase({ url: pgUrl, schema }));
+  return {
+    ...database,
+    async close() {
+      await database.close();
+      await withSchemaLock('exclusive', () => dropSchema(pgUrl, schema));
     },
   };
 }

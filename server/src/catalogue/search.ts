@@ -1,5 +1,7 @@
 // What a search matches: every word of the query, as the start of a word in the product's name,
-// code, category or tag names, ignoring case and accents. The same folding builds the index.
+// code, category or tag names or description, ignoring case and accents. Products whose name
+// holds every word come first. The same folding builds the index.
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { termsStarting } from '../repositories/search-terms';
 
@@ -14,6 +16,54 @@ export function searchDocument(parts: string[]): string {
   return fold(parts.join(' '))
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
+}
+
+const NAMED_CHARACTERS: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function character(reference: string): string {
+  const lower = reference.toLowerCase();
+  if (lower.startsWith('#')) {
+    const code = lower.startsWith('#x') ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+  }
+  // An accented letter (&eacute;, &Uuml; …) folds to its base letter anyway.
+  const accented = /^([a-z])(acute|grave|circ|uml|tilde|ring|cedil)$/i.exec(reference);
+  if (accented) return accented[1];
+  return NAMED_CHARACTERS[lower] ?? ' ';
+}
+
+/** The text of a description: tags, comments, scripts and styles go; character references are read. */
+export function htmlText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (_, reference: string) => character(reference));
+}
+
+/** What a product's search documents are made of. */
+export interface SearchSource {
+  name: string;
+  code: string;
+  /** Its category's name and that of the first-level category above it. */
+  categories: string[];
+  mainCategory: string;
+  tags: string[];
+  /** The description, in HTML. */
+  details: string;
+}
+
+/** The two parts of a product's index entry: a match of every word in the name ranks first. */
+export interface SearchDocuments {
+  search_name: string;
+  search_rest: string;
+}
+
+export function searchDocuments(p: SearchSource): SearchDocuments {
+  return {
+    search_name: searchDocument([p.name]),
+    search_rest: searchDocument([p.code, ...p.categories, p.mainCategory, ...p.tags, htmlText(p.details)]),
+  };
 }
 
 /** The distinct words of some search documents. */
@@ -49,16 +99,36 @@ export async function expandSearch(db: Db, query: string | null): Promise<Expans
   return terms.length > 0 ? expand(db, terms) : [];
 }
 
+/** A search in the index's query language: `every` word, matched against the whole entry or the
+ * names' own index; and the entries that hold every word but not all of them in the name. */
+export interface MatchTexts {
+  every: string;
+  notAllInName: string;
+}
+
 // Words hold letters and digits only, so quoting them is all either query language needs.
 
-/** FTS5 MATCH text. */
-export const ftsQuery = (e: Expansion) =>
-  e
+/** FTS5 MATCH texts; the whole index's columns are `name` and `rest`. */
+function ftsTexts(e: Expansion): MatchTexts {
+  const every = e
     .map(({ word, whole }) => (whole ? `(${whole.map((t) => `"${t}"`).join(' OR ')})` : `"${word}"*`))
     .join(' AND ');
+  return { every, notAllInName: `(${every}) NOT (name : (${every}))` };
+}
 
-/** PostgreSQL tsquery text for the 'simple' configuration. */
-export const tsQuery = (e: Expansion) =>
-  e
-    .map(({ word, whole }) => (whole ? `(${whole.map((t) => `'${t}'`).join(' | ')})` : `'${word}':*`))
-    .join(' & ');
+/** PostgreSQL tsquery texts for the 'simple' configuration; the name's words weigh A. */
+function tsTexts(e: Expansion): MatchTexts {
+  const terms = (weight: string) =>
+    e
+      .map(({ word, whole }) =>
+        whole
+          ? `(${whole.map((t) => `'${t}'${weight && `:${weight}`}`).join(' | ')})`
+          : `'${word}':*${weight}`,
+      )
+      .join(' & ');
+  const every = terms('');
+  return { every, notAllInName: `(${every}) & !(${terms('A')})` };
+}
+
+export const matchTexts = (engine: Engine, e: Expansion): MatchTexts =>
+  engine === 'postgres' ? tsTexts(e) : ftsTexts(e);

@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import * as store from './migrations/0001-store';
 import * as searchTerms from './migrations/0002-search-terms';
 import * as catalogueIds from './migrations/0003-catalogue-ids';
+import * as searchNamesDescriptions from './migrations/0004-search-names-descriptions';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '0001-store': store,
   '0002-search-terms': searchTerms,
   '0003-catalogue-ids': catalogueIds,
+  '0004-search-names-descriptions': searchNamesDescriptions,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

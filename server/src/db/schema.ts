@@ -41,8 +41,10 @@ export interface ProductTable {
   sort_price: number;
   /** Percentage off on the card entry, 0 when it is not reduced; picks the offers. */
   discount_pct: number;
-  /** Name, code, category and tag names, lower-cased, for the full-text index. */
-  search_text: string;
+  /** The name's words, folded (lower case, no accents), for the full-text index. */
+  search_name: string;
+  /** Code, category, main category and tag names and the description's text, folded alike. */
+  search_rest: string;
 }
 
 export interface ProductPriceTable {
@@ -230,14 +232,20 @@ export interface SearchTermTable {
   term: string;
 }
 
-/** SQLite only: the FTS5 index of `products.search_text`, by product id. */
+/** SQLite only: the FTS5 index of `products.search_name` and `search_rest`, by product id. */
 export interface ProductSearchTable {
+  rowid: number;
+}
+
+/** SQLite only: the FTS5 index of `products.search_name` alone, by product id. */
+export interface ProductNameSearchTable {
   rowid: number;
 }
 
 export interface Database {
   search_terms: SearchTermTable;
   product_search: ProductSearchTable;
+  product_name_search: ProductNameSearchTable;
   main_categories: MainCategoryTable;
   categories: CategoryTable;
   tags: TagTable;

@@ -1,6 +1,6 @@
 // Product lists: one page of cards for a query, the offers and a member's favourites.
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { ftsQuery, tsQuery, type Expansion } from '../catalogue/search';
+import { matchTexts, type Expansion } from '../catalogue/search';
 import type { Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
 import type { Db } from '../db/schema';
@@ -57,15 +57,16 @@ interface Shape {
   scope: Scope['kind'];
   category: boolean;
   tag: boolean;
-  searching: boolean;
+  /** The index the search text is matched against: of the whole entry, or of the names alone. */
+  search: 'whole' | 'names' | null;
   /** SQLite, no price order: walk the search index in product order, stopping after the page. */
-  walkIndex: boolean;
+  walk: boolean;
   sort: 'LOWER' | 'HIGHER' | null;
   engine: Engine;
 }
 
-/** Filters and order of a product list; values come from slots 0 (scope id) to 3 (search text). */
-function narrow<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
+/** Filters of a product list; values come from slots 0 (scope id) to 3 (search text). */
+function filtered<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
   let q: AnySelect = query;
   const inCategory = (id: unknown) =>
     q.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
@@ -83,70 +84,61 @@ function narrow<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
       ),
     );
   }
-  if (shape.searching) {
+  if (shape.search) {
     const text = slot<string>(3);
-    if (shape.engine === 'postgres')
-      q = q.where(sql<boolean>`p.search_vector @@ to_tsquery('simple', ${text})`);
-    else if (shape.walkIndex) q = q.where(sql<boolean>`product_search match ${text}`);
+    const index = sqliteIndex(shape);
+    if (shape.engine === 'postgres') {
+      const vector = sql.ref(shape.search === 'names' ? 'p.search_name_vector' : 'p.search_vector');
+      q = q.where(sql<boolean>`${vector} @@ to_tsquery('simple', ${text})`);
+    } else if (shape.walk) q = q.where(sql<boolean>`${sql.table(index)} match ${text}`);
     else
       q = q.where(
-        sql<boolean>`p.id in (select rowid from product_search where product_search match ${text})`,
+        sql<boolean>`p.id in (select rowid from ${sql.table(index)} where ${sql.table(index)} match ${text})`,
       );
   }
-  if (shape.sort === 'LOWER') q = q.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc');
-  else if (shape.sort === 'HIGHER') q = q.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc');
-  else q = shape.walkIndex ? q.orderBy(sql`product_search.rowid`) : q.orderBy('p.id', 'asc');
   return q as Q;
+}
+
+function ordered<Q extends AnySelect>(query: Q, shape: Shape): Q {
+  if (shape.sort === 'LOWER') return query.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc') as Q;
+  if (shape.sort === 'HIGHER') return query.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc') as Q;
+  return (
+    shape.walk ? query.orderBy(sql.ref(`${sqliteIndex(shape)}.rowid`)) : query.orderBy('p.id', 'asc')
+  ) as Q;
 }
 
 /** Below this many products skipped, joining the cards while walking costs less than two steps. */
 const SHALLOW = 100;
 
-/**
- * A page of cards. Deep pages come in two steps: the ids through the indexes alone (cheap to skip
- * over, however deep the page), then the cards of those ten.
- */
-export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<CardRow[]> {
-  const scope = q.scope;
-  const searching = q.search.length > 0;
-  const shape: Shape = {
-    scope: scope.kind,
-    category: q.categoryId > 0,
-    tag: q.tagId > 0,
-    searching,
-    walkIndex: searching && engine === 'sqlite' && q.priceSort === null,
-    sort: q.priceSort,
-    engine,
-  };
-  const offset = (q.page - 1) * PAGE_SIZE;
-  const values = [
-    scope.kind === 'main' || scope.kind === 'category' ? scope.id : 0,
-    q.categoryId,
-    q.tagId,
-    searching ? (engine === 'postgres' ? tsQuery(q.search) : ftsQuery(q.search)) : '',
-    PAGE_SIZE,
-    offset,
-  ];
-  const from = (query: ReturnType<typeof cardQuery>) =>
-    shape.walkIndex ? query.innerJoin('product_search', 'product_search.rowid', 'p.id') : query;
+const sqliteIndex = (shape: Shape) => (shape.search === 'names' ? 'product_name_search' : 'product_search');
 
-  if (offset < SHALLOW) {
-    const rows = await runPrecompiled(db, `productCards${JSON.stringify(shape)}`, values, (slot) =>
-      narrow(from(cardQuery(db)), shape, slot)
+/** The products, joined to the search index the shape walks. */
+function walking<Q extends AnySelect>(query: Q, shape: Shape): Q {
+  const index = sqliteIndex(shape);
+  return (shape.walk ? query.innerJoin(index, `${index}.rowid`, 'p.id') : query) as Q;
+}
+
+/** Values of the slots: scope id, category, tag, search text, limit, offset. */
+type Values = [number, number, number, string, number, number];
+
+/**
+ * Up to `limit` cards from `offset` on. Deep ones come in two steps: the ids through the indexes
+ * alone (cheap to skip over, however deep the page), then the cards of those.
+ */
+async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
+  const key = JSON.stringify(shape);
+  if (values[5] < SHALLOW) {
+    return runPrecompiled(db, `productCards${key}`, values, (slot) =>
+      ordered(filtered(walking(cardQuery(db), shape), shape, slot), shape)
         .limit(slot(4))
         .offset(slot(5)),
     );
-    return rows;
   }
-  const page = await runPrecompiled(db, `productIds${JSON.stringify(shape)}`, values, (slot) => {
-    const ids = shape.walkIndex
-      ? db
-          .selectFrom('products as p')
-          .innerJoin('product_search', 'product_search.rowid', 'p.id')
-          .select('p.id')
-      : db.selectFrom('products as p').select('p.id');
-    return narrow(ids, shape, slot).limit(slot(4)).offset(slot(5));
-  });
+  const page = await runPrecompiled(db, `productIds${key}`, values, (slot) =>
+    ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
+      .limit(slot(4))
+      .offset(slot(5)),
+  );
   if (page.length === 0) return [];
   const rows = (await runPrecompiled(
     db,
@@ -164,6 +156,65 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
     const row = byId.get(r.id);
     return row ? [row] : [];
   });
+}
+
+/** How many products a list holds. */
+async function count(db: Db, shape: Shape, values: Values): Promise<number> {
+  const [row] = await runPrecompiled(db, `productCount${JSON.stringify(shape)}`, values, (slot) =>
+    filtered(walking(db.selectFrom('products as p'), shape), shape, slot).select((eb) =>
+      eb.fn.countAll<number>().as('n'),
+    ),
+  );
+  return Number(row.n);
+}
+
+/**
+ * A page of cards. A search without a price order lists the products whose name holds every
+ * word first (the shopper most likely means those), then the others, each group in catalogue
+ * order. Each group is its own walk in product order, so neither is sorted as a whole: the names'
+ * own index gives the first (its lists are short where a word is common in descriptions), the
+ * whole index less the name matches the second.
+ */
+export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<CardRow[]> {
+  const scope = q.scope;
+  const searching = q.search.length > 0;
+  const shape: Shape = {
+    scope: scope.kind,
+    category: q.categoryId > 0,
+    tag: q.tagId > 0,
+    search: searching ? 'whole' : null,
+    walk: searching && engine === 'sqlite' && q.priceSort === null,
+    sort: q.priceSort,
+    engine,
+  };
+  const offset = (q.page - 1) * PAGE_SIZE;
+  const scopeId = scope.kind === 'main' || scope.kind === 'category' ? scope.id : 0;
+  const values = (text: string, limit: number, from: number): Values => [
+    scopeId,
+    q.categoryId,
+    q.tagId,
+    text,
+    limit,
+    from,
+  ];
+  if (!searching) return slice(db, shape, values('', PAGE_SIZE, offset));
+  const texts = matchTexts(engine, q.search);
+  if (q.priceSort !== null) return slice(db, shape, values(texts.every, PAGE_SIZE, offset));
+
+  const byName: Shape = { ...shape, search: 'names' };
+  const named = await slice(db, byName, values(texts.every, PAGE_SIZE, offset));
+  if (named.length === PAGE_SIZE) return named;
+  // Where the others begin: known from this page unless it starts past every name match.
+  const namedCount =
+    named.length > 0 || offset === 0
+      ? offset + named.length
+      : await count(db, byName, values(texts.every, 0, 0));
+  const others = await slice(
+    db,
+    shape,
+    values(texts.notAllInName, PAGE_SIZE - named.length, Math.max(0, offset - namedCount)),
+  );
+  return [...named, ...others];
 }
 
 /** The products whose card colour is reduced, the largest reduction first. */

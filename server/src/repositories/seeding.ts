@@ -68,12 +68,13 @@ export async function insertRows<T extends keyof Database>(
 }
 
 /**
- * One merged search index and fresh statistics: a bulk load leaves many index segments behind,
+ * Merged search indexes and fresh statistics: a bulk load leaves many index segments behind,
  * and the planner would not know the catalogue's size and spread.
  */
 export async function settleAfterLoad(db: Db, engine: Engine, tables: (keyof Database)[]): Promise<void> {
   if (engine === 'sqlite') {
-    await sql`insert into product_search(product_search) values ('optimize')`.execute(db);
+    for (const index of ['product_search', 'product_name_search'])
+      await sql`insert into ${sql.table(index)}(${sql.table(index)}) values ('optimize')`.execute(db);
     await sql`analyze`.execute(db);
   } else {
     // Only the store's own tables: a bare ANALYZE walks the whole database, and fails when another

@@ -13,7 +13,7 @@ import type {
 } from '../db/schema';
 import { insertRows, settleAfterLoad } from '../repositories/seeding';
 import { cardOf } from '../catalogue/cards';
-import { indexedWords, searchDocument } from '../catalogue/search';
+import { indexedWords, searchDocuments } from '../catalogue/search';
 import { PALETTE, VIEWS, pictureName, type Kind } from './artwork';
 import { COUNTRIES, COUPONS, MAIN_CATEGORIES, PRODUCTS, TAGS, type ProductSeed } from './demo-catalogue';
 import { STORE_TEXTS, VACANCIES } from './store-texts';
@@ -257,11 +257,20 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
     const tagIds = seed.tags.map((t) => TAGS.indexOf(t) + 1).filter((t) => t > 0);
     tags.push(...tagIds.map((tag_id) => ({ product_id: id, tag_id })));
     const code = `DV-${String(1000 + id)}`;
+    const details = description(seed, leaf);
+    const documents = searchDocuments({
+      name: seed.name,
+      code,
+      categories: [leaf.name, leaf.topName],
+      mainCategory: leaf.mainTitle,
+      tags: seed.tags,
+      details,
+    });
     products.push({
       id,
       name: seed.name,
       code,
-      details: description(seed, leaf),
+      details,
       category_id: leaf.id,
       top_category_id: leaf.topId,
       main_category_id: leaf.mainId,
@@ -269,9 +278,9 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
       rating: seed.rating,
       photo: pictureName(seed.kind, first, 'studio'),
       ...cardOf(entries),
-      search_text: searchDocument([seed.name, code, leaf.name, leaf.topName, leaf.mainTitle, ...seed.tags]),
+      ...documents,
     });
-    for (const word of indexedWords([products[products.length - 1].search_text])) words.add(word);
+    for (const word of indexedWords([documents.search_name, documents.search_rest])) words.add(word);
     if (products.length >= 2000) await flush();
   }
   await flush();
