@@ -1,8 +1,8 @@
 // Store service speed: a generated catalogue of 100,000 products, loaded on loopback by concurrent
 // clients without pipelining (as phones send), each figure against a bare Fastify route.
-// Budgets: search p99 <= 10 ms; every operation >= 25% of the bare route's throughput; the
-// price-ordered page 500 no slower than twice the first page. The same figures on PostgreSQL when
-// DATABASE_URL is a postgres:// address, for reference.
+// Budgets: each search's p99 <= 10 ms; every operation >= 25% of the bare route's throughput;
+// the price-ordered page 500 no slower than twice the first page. The same figures on PostgreSQL
+// when DATABASE_URL is a postgres:// address, for reference.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,6 +111,9 @@ async function measure(
       { tag: 'getProducts', ...query, mainCategoryId: 2, tagId: 2, thePage: 3 },
     ],
     ['getProducts search "velvet chair"', { tag: 'getProducts', ...query, searchQuery: 'velvet chair' }],
+    // Named by a sixth of the descriptions and by no name: the name matches, none here, are
+    // looked for before the others.
+    ['getProducts search "oak"', { tag: 'getProducts', ...query, searchQuery: 'oak' }],
     ['getProducts price order, page 1', { tag: 'getProducts', ...query, priceSort: 'LOWER' }],
     ['getProducts price order, page 500', { tag: 'getProducts', ...query, priceSort: 'LOWER', thePage: 500 }],
     ['getProductDetails', { tag: 'getProductDetails', productId: 54321, memberId: null }],
@@ -139,11 +142,14 @@ async function measure(
     console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${((f.rps / base) * 100).toFixed(0)}%`);
   }
   const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix))!;
-  const search = find('getProducts search');
+  const searches = figures.filter((f) => f.name.startsWith('getProducts search'));
   const first = find('getProducts price order, page 1');
   const deep = find('getProducts price order, page 500');
   const checks: [string, boolean][] = [
-    [`search p99 ${search.p99} ms <= 10 ms`, search.p99 <= 10],
+    ...searches.map((f): [string, boolean] => [
+      `search p99 ${f.p99} ms <= 10 ms (${f.name.slice('getProducts search '.length)})`,
+      f.p99 <= 10,
+    ]),
     ...figures
       .slice(1)
       .map((f): [string, boolean] => [
