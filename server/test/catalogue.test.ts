@@ -1,6 +1,7 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
 import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
 const paid = (p: { thePrice: number; theDiscount: number }) =>
@@ -319,6 +320,36 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(
       (await store.api({ tag: 'getProductDetails', productId: 99999, memberId: null })).data.productsData,
     ).toBeNull();
+  });
+
+  it('shows every colour of a product in a gallery picture of that colour, and each card in the colour it sells', async () => {
+    // Every picture the artwork can name for a colour.
+    const picturesOf = (colour: string) =>
+      new Set(KINDS.flatMap((kind) => VIEWS.map((view) => pictureName(kind, colour, view))));
+    const colours = await store.db.selectFrom('product_prices').select(['product_id', 'color']).execute();
+    const photos = await store.db.selectFrom('product_photos').select(['product_id', 'file']).execute();
+    const unseen = colours.filter(
+      (c) => !photos.some((p) => p.product_id === c.product_id && picturesOf(c.color).has(p.file)),
+    );
+    expect(unseen).toEqual([]);
+
+    const cards = await store.db
+      .selectFrom('products as p')
+      .innerJoin('product_prices as pp', 'pp.id', 'p.card_price_id')
+      .select(['p.id', 'p.photo', 'pp.color', 'pp.position'])
+      .execute();
+    expect(
+      cards.filter((c) => !picturesOf(c.color).has(c.photo) || !c.photo.endsWith('-studio.svg')),
+    ).toEqual([]);
+    // Some cards sell a later colour, the first being sold out.
+    expect(cards.some((c) => c.position > 0)).toBe(true);
+
+    // As the details screen receives it.
+    const details = (await store.api({ tag: 'getProductDetails', productId: 3, memberId: null })).data
+      .productsData;
+    expect(details.productPrices.length).toBeGreaterThan(2);
+    for (const { theColor } of details.productPrices)
+      expect(details.galleryData.some((g: any) => picturesOf(theColor).has(g.thePhoto))).toBe(true);
   });
 
   it('keeps favourites as a toggle for members only', async () => {

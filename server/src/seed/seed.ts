@@ -246,11 +246,17 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
       return { id: priceId++, product_id: id, color: colour, price, sale_price: sale, stock, position: k };
     });
     prices.push(...entries);
-    const views = VIEWS.slice(0, 2 + (i % 3));
+    // A colour the shopper picks is seen in that colour: the studio view of each colour, in their
+    // order, then one to three other views of the first.
     const first = seed.colours[0];
-    photos.push(
-      ...views.map((view, k) => ({ product_id: id, file: pictureName(seed.kind, first, view), position: k })),
-    );
+    const gallery = [
+      ...seed.colours.map((colour) => pictureName(seed.kind, colour, 'studio')),
+      ...VIEWS.slice(1, 2 + (i % 3)).map((view) => pictureName(seed.kind, first, view)),
+    ];
+    photos.push(...gallery.map((file, k) => ({ product_id: id, file, position: k })));
+    const card = cardOf(entries);
+    // The card sells its first colour in stock, so it shows that colour.
+    const cardColour = entries.find((e) => e.id === card.card_price_id)?.color ?? first;
     texts.push(
       ...sections(seed).map((s, k) => ({ product_id: id, title: s.title, body: s.body, position: k })),
     );
@@ -276,8 +282,8 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
       main_category_id: leaf.mainId,
       currency: CURRENCY,
       rating: seed.rating,
-      photo: pictureName(seed.kind, first, 'studio'),
-      ...cardOf(entries),
+      photo: pictureName(seed.kind, cardColour, 'studio'),
+      ...card,
       ...documents,
     });
     for (const word of indexedWords([documents.search_name, documents.search_rest])) words.add(word);
