@@ -12,7 +12,7 @@ export function fold(text: string): string {
     .toLowerCase();
 }
 
-export function searchDocument(parts: string[]): string {
+function searchDocument(parts: string[]): string {
   return fold(parts.join(' '))
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
@@ -33,7 +33,7 @@ function character(reference: string): string {
 }
 
 /** The text of a description: tags, comments, scripts and styles go; character references are read. */
-export function htmlText(html: string): string {
+function htmlText(html: string): string {
   return html
     .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
     .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
