@@ -350,6 +350,13 @@ describe.each(engines)('catalogue on %s', (engine) => {
     expect(details.productPrices.length).toBeGreaterThan(2);
     for (const { theColor } of details.productPrices)
       expect(details.galleryData.some((g: any) => picturesOf(theColor).has(g.thePhoto))).toBe(true);
+
+    // A product whose first colour is sold out opens on the colour it sells, in its picture.
+    const later = cards.find((c) => c.position > 0)!;
+    const opened = (await store.api({ tag: 'getProductDetails', productId: later.id, memberId: null })).data
+      .productsData;
+    expect(opened.theProductData[0].theFirstColor).toBe(later.color);
+    expect(opened.galleryData[0].thePhoto).toBe(later.photo);
   });
 
   it('keeps favourites as a toggle for members only', async () => {

@@ -246,17 +246,20 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
       return { id: priceId++, product_id: id, color: colour, price, sale_price: sale, stock, position: k };
     });
     prices.push(...entries);
-    // A colour the shopper picks is seen in that colour: the studio view of each colour, in their
-    // order, then one to three other views of the first.
     const first = seed.colours[0];
+    const card = cardOf(entries);
+    // The card sells its first colour in stock, so it shows that colour, and the details screen
+    // opens on it too.
+    const cardColour = entries.find((e) => e.id === card.card_price_id)?.color ?? first;
+    // A colour the shopper picks is seen in that colour: the gallery opens on the card's colour,
+    // then the studio view of each other colour in their order, then one to three more views.
     const gallery = [
-      ...seed.colours.map((colour) => pictureName(seed.kind, colour, 'studio')),
-      ...VIEWS.slice(1, 2 + (i % 3)).map((view) => pictureName(seed.kind, first, view)),
+      ...[cardColour, ...seed.colours.filter((c) => c !== cardColour)].map((colour) =>
+        pictureName(seed.kind, colour, 'studio'),
+      ),
+      ...VIEWS.slice(1, 2 + (i % 3)).map((view) => pictureName(seed.kind, cardColour, view)),
     ];
     photos.push(...gallery.map((file, k) => ({ product_id: id, file, position: k })));
-    const card = cardOf(entries);
-    // The card sells its first colour in stock, so it shows that colour.
-    const cardColour = entries.find((e) => e.id === card.card_price_id)?.color ?? first;
     texts.push(
       ...sections(seed).map((s, k) => ({ product_id: id, title: s.title, body: s.body, position: k })),
     );
