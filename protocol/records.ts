@@ -146,6 +146,30 @@ export interface Vacancy {
   theText: string;
 }
 
+/** One line of a placed order, as it was sold. */
+export interface OrderLine {
+  productId: CatalogueId;
+  productName: string;
+  thePhoto: string;
+  theColor: string;
+  theQuantity: number;
+  /** The unit price paid. */
+  thePrice: number;
+}
+
+/** An order the shopper placed. Amounts in `priceType`; `orderDate` an ISO 8601 time. */
+export interface OrderRecord {
+  orderNumber: string;
+  orderDate: string;
+  orderStatus: string;
+  priceType: string;
+  subtotalPrice: number;
+  couponDiscount: number;
+  shippingPrice: number;
+  totalPrice: number;
+  orderLines: OrderLine[];
+}
+
 /** The answer of the change operations: 1 done (2: a favourite removed), 0 refused. */
 export interface ChangeResult {
   addedResult: number;
@@ -191,6 +215,8 @@ export interface ReplyData {
   /** The percentage off. */
   checkCoupon: { couponDiscount: number };
   makeAnOrder: { orderNumber: string };
+  /** The shopper's orders, newest first; null (with a message) when there are none. */
+  getMyOrders: { ordersData: OrderRecord[] | null };
   login: { loginData: MemberRecord[] | null };
   resetPassword: Record<string, never>;
   register: { registerData: MemberRecord[] | null };

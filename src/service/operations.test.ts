@@ -136,8 +136,14 @@ const cases: [string, ops.Operation<unknown>, string][] = [
       couponNumber: 0,
       countryId: 4,
       addressId: '66',
+      paymentId: 'PAY-1',
     }),
-    '{"tag":"makeAnOrder","addressId":"66","countryId":4,"couponNumber":0,"paymentMethod":"paypal","paymentDevice":"mobile","memberId":null,"theUniqueDeviceID":"dev"}',
+    '{"tag":"makeAnOrder","addressId":"66","countryId":4,"couponNumber":0,"paymentMethod":"paypal","paymentDevice":"mobile","memberId":null,"theUniqueDeviceID":"dev","paymentId":"PAY-1"}',
+  ],
+  [
+    'getMyOrders',
+    ops.getMyOrders({ memberId: '55', theUniqueDeviceID: 'dev' }),
+    '{"tag":"getMyOrders","memberId":"55","theUniqueDeviceID":"dev"}',
   ],
   [
     'login',
@@ -189,10 +195,10 @@ describe('operation wire text', () => {
     expect(JSON.stringify(operation.request)).toBe(wire);
   });
 
-  it('covers all 34 operations', () => {
+  it('covers all 35 operations', () => {
     const tags = new Set(cases.map(([, operation]) => operation.request.tag));
     const builders = Object.values(ops).filter((value) => typeof value === 'function');
-    expect(tags.size).toBe(34);
-    expect(builders).toHaveLength(34);
+    expect(tags.size).toBe(35);
+    expect(builders).toHaveLength(35);
   });
 });

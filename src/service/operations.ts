@@ -1,5 +1,6 @@
-// The 34 operations of the store service. Each builder writes `tag` first and then the members in
-// their wire order; JSON.stringify keeps that order and leaves out members that are undefined.
+// The operations of the store service: the protocol's 34, and `getMyOrders`. Each builder writes
+// `tag` first and then the members in their wire order; JSON.stringify keeps that order and leaves
+// out members that are undefined.
 import type { Id, ReplyData } from './records';
 import type { Tag } from '../../protocol/records';
 
@@ -169,6 +170,8 @@ export const makeAnOrder = (m: {
   couponNumber: string | number;
   memberId: MemberId;
   theUniqueDeviceID: DeviceId;
+  /** The id of the completed payment the order is for; the service verifies it. */
+  paymentId: string;
 }) =>
   op('makeAnOrder', {
     addressId: m.addressId,
@@ -178,7 +181,12 @@ export const makeAnOrder = (m: {
     paymentDevice: 'mobile',
     memberId: m.memberId,
     theUniqueDeviceID: m.theUniqueDeviceID,
+    paymentId: m.paymentId,
   });
+
+/** The orders placed by the member, or from this phone as a guest. */
+export const getMyOrders = (m: { memberId: MemberId; theUniqueDeviceID: DeviceId }) =>
+  op('getMyOrders', { memberId: m.memberId, theUniqueDeviceID: m.theUniqueDeviceID });
 
 // Member account
 

@@ -29,6 +29,8 @@ export type ProfileRecord = Received<wire.ProfileRecord>;
 export type StoreText = Received<wire.StoreText>;
 export type Vacancy = Received<wire.Vacancy>;
 export type ChangeResult = Received<wire.ChangeResult>;
+export type OrderRecord = Received<wire.OrderRecord>;
+export type OrderLine = Received<wire.OrderLine>;
 
 /** The `data` of an operation's reply, as the app may find it. */
 export type ReplyData<T extends wire.Tag> = Received<wire.ReplyData[T]>;

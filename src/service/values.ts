@@ -1,5 +1,8 @@
 import type { Amount, Id } from './records';
 
+// Rounding lives with the money rules both sides share; page logic reads it from here.
+export { roundHalfAwayFromZero } from '../../protocol/money';
+
 /** Numbers from replies may be numbers or texts of digits; anything else reads as NaN. */
 export function toNumber(value: Amount | null | undefined): number {
   if (typeof value === 'number') return value;
@@ -13,21 +16,6 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   if (a === b) return true;
   const x = toNumber(a);
   return !Number.isNaN(x) && x === toNumber(b);
-}
-
-/**
- * Rounds to `fractionDigits` decimals, halves away from zero: money computed on the phone is
- * rounded to cents this way. The value is shifted by its decimal exponent as text, so that 1.0005
- * rounds to 1.001 even though 1.0005 × 1000 is 1000.4999… in binary.
- */
-export function roundHalfAwayFromZero(value: number, fractionDigits = 0): number {
-  if (!Number.isFinite(value)) return value;
-  const magnitude = Math.abs(value);
-  let rounded = Number(`${Math.round(Number(`${magnitude}e${fractionDigits}`))}e-${fractionDigits}`);
-  // Magnitudes already written with an exponent do not shift as text; plain arithmetic serves them.
-  if (!Number.isFinite(rounded))
-    rounded = Math.round(magnitude * 10 ** fractionDigits) / 10 ** fractionDigits;
-  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 /** A navigation parameter or chooser value read as an id: kept in its kind, null kept, anything else absent. */
