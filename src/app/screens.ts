@@ -29,7 +29,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
     load: lazy(() => import('../pages/maincategories/maincategories.view')),
   },
   MyaccountPage: { segment: 'myaccount' },
-  MycartPage: { segment: 'mycart' },
+  MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
   MyordersPage: { segment: 'myorders' },
   NewsletterPage: { segment: 'newsletter' },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },

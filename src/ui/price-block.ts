@@ -9,16 +9,16 @@ export interface Priced {
 }
 
 /**
- * The one to three price lines shared by the product lists and the product details: the full
- * price, and when reduced the former-price style, the reduced price and the sale line. Amounts are
- * shown as received.
+ * The one to three price lines shared by the product lists, the product details and the cart: the
+ * full price, and when reduced the former-price style, the reduced price and the sale line. Amounts
+ * are shown as received. The cart leaves the sale line out (`withSaleLine: false`).
  */
-export function priceBlock(item: Priced): TemplateResult {
+export function priceBlock(item: Priced, options: { withSaleLine?: boolean } = {}): TemplateResult {
   const currency = item.priceType ?? '';
   if (!isReduced(item.theDiscount)) {
     return html`<div class="price">${currency} ${item.thePrice ?? ''}</div>`;
   }
-  const sale = saleLine(item.thePrice, item.theDiscount);
+  const sale = (options.withSaleLine ?? true) ? saleLine(item.thePrice, item.theDiscount) : undefined;
   return html`<div class="price price-with-discount">${currency} ${item.thePrice ?? ''}</div>
     <div class="discounted-price">${currency} ${item.theDiscount}</div>
     ${sale === undefined ? nothing : html`<div class="discounted-price sale-line">${sale}</div>`}`;

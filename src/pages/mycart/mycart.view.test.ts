@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { harness } from '../../app/testing/page-harness';
+import type { CartItem } from '../../service/records';
+import { MycartPage } from './mycart.page';
+import { mycartView } from './mycart.view';
+
+// Ionic's elements rebuild their children as they upgrade, which happy-dom cannot follow; the
+// layout is ours, so they stay plain unknown elements here.
+const plainElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-button.js', plainElement);
+vi.mock('@ionic/core/components/ion-content.js', plainElement);
+vi.mock('@ionic/core/components/ion-item.js', plainElement);
+vi.mock('@ionic/core/components/ion-list.js', plainElement);
+vi.mock('@ionic/core/components/ion-select.js', plainElement);
+vi.mock('@ionic/core/components/ion-select-option.js', plainElement);
+vi.mock('ionicons/components/ion-icon.js', plainElement);
+
+const frame = { header: () => html`<header></header>`, footer: () => html`<footer></footer>` };
+
+const sofa: CartItem = {
+  orId: '7001',
+  productId: 4,
+  thePhoto: 'oslo sofa.jpg',
+  productName: 'Oslo <b>sofa</b>',
+  theQuantity: 5,
+  priceType: 'AED',
+  thePrice: 1000,
+  theDiscount: 750,
+  cartQuantity: 2,
+  theSelectedColor: 'Grey',
+};
+
+function shown(fields: Partial<MycartPage> = {}) {
+  const page = new MycartPage(harness().context);
+  Object.assign(page, fields);
+  const root = document.createElement('div');
+  render(mycartView(page, frame), root);
+  const texts = (selector: string, within: ParentNode = root) =>
+    [...within.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+  return { page, root, texts };
+}
+
+const colorsList = {
+  '4': [
+    { prId: 40, theColor: 'Grey' },
+    { prId: '41', theColor: 'Blue' },
+  ],
+};
+
+describe('cart line layout', () => {
+  it('shows a reduced line in full: prices without a sale line, the rounded total, colours and quantity', () => {
+    const { root, texts } = shown({
+      cartList: [{ ...sofa, thePrice: 99.9, theDiscount: '33.3', cartQuantity: 3 }],
+      colorsList,
+    });
+    const card = root.querySelector('.cart-line')!;
+    expect(card.querySelector('.cart-remove')?.getAttribute('aria-label')).toBe('Remove Oslo <b>sofa</b>');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(
+      'https://shop.test/public/uploads/php/files/productsGallery/thumbnail/oslo sofa.jpg',
+    );
+    expect(texts('.cart-line-name')).toEqual(['Oslo <b>sofa</b>']);
+    expect(
+      [...card.querySelectorAll('.price-half:first-child > div')].map((l) => [l.textContent, l.className]),
+    ).toEqual([
+      ['AED 99.9', 'price price-with-discount'],
+      ['AED 33.3', 'discounted-price'],
+    ]);
+    expect(card.querySelector('.cart-line-total')?.innerHTML.replace(/<!--[^>]*-->|\s+/g, '')).toBe(
+      'TOTAL<br><spanclass="cart-line-total-amount">AED99.9</span>',
+    );
+    expect(texts('.selected-color')).toEqual(['Grey']);
+    expect(
+      [...card.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value'), o.textContent]),
+    ).toEqual([
+      ['40', 'Grey'],
+      ['41', 'Blue'],
+    ]);
+    expect(texts('.cart-quantity-row > *')).toEqual(['Quantity', '', '3', '']);
+    expect(
+      [...card.querySelectorAll('.cart-quantity-row ion-button')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Less', 'More']);
+  });
+
+  it('shows the unit price alone when the line is not reduced', () => {
+    const { texts } = shown({ cartList: [{ ...sofa, theDiscount: 0 }] });
+    expect(texts('.cart-price-row .price-half:first-child > div')).toEqual(['AED 1000']);
+    expect(texts('.cart-line-total-amount')).toEqual(['AED 2000']);
+  });
+
+  it.each([
+    ['sold out', 0],
+    ['sold out as a text', '0'],
+    ['negative stock', -1],
+    ['no stock member', undefined],
+  ])('%s: only the remove icon, the picture and the name', (_case, theQuantity) => {
+    const { root } = shown({ cartList: [{ ...sofa, theQuantity }], colorsList });
+    const card = root.querySelector('.cart-line')!;
+    expect([...card.children].map((c) => c.className)).toEqual([
+      'cart-remove',
+      'cart-line-photo',
+      'product-name cart-line-name',
+    ]);
+  });
+
+  it('gives a line whose product has no colours an empty select, and shows the rest', () => {
+    const { root, texts } = shown({ cartList: [{ ...sofa, productId: 9 }], colorsList });
+    expect(root.querySelector('ion-select')).not.toBeNull();
+    expect(root.querySelectorAll('ion-select-option')).toHaveLength(0);
+    expect(texts('.cart-line-total-amount')).toEqual(['AED 1500']);
+  });
+
+  it('marks the chosen colour on its own line only', () => {
+    const pine = { ...sofa, orId: '7002' };
+    const { page, root } = shown({ cartList: [sofa, pine], colorsList });
+    page.changeColor(pine, '41');
+    render(mycartView(page, frame), root);
+    const values = [...root.querySelectorAll('ion-select')].map(
+      (s) => (s as HTMLElement & { value?: unknown }).value,
+    );
+    expect(values).toEqual([undefined, '41']);
+  });
+
+  it('runs each control for its own line', () => {
+    const pine = { ...sofa, orId: '7002', productName: 'Pine' };
+    const { page, root } = shown({ cartList: [sofa, pine] });
+    const pressed: string[] = [];
+    page.deleteItemFromCart = (line) => pressed.push(`remove ${line.orId}`);
+    page.pluseQuatity = (line) => pressed.push(`plus ${line.orId}`);
+    page.subQuatity = (line) => pressed.push(`minus ${line.orId}`);
+    page.changeColor = (line, choice) => pressed.push(`colour ${line.orId} ${String(choice)}`);
+    const second = root.querySelectorAll('.cart-line')[1];
+    second.querySelector<HTMLElement>('.cart-remove')!.click();
+    second.querySelector<HTMLElement>('.quantity-plus')!.click();
+    second.querySelector<HTMLElement>('.quantity-minus')!.click();
+    second
+      .querySelector('ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '41' } }));
+    expect(pressed).toEqual(['remove 7002', 'plus 7002', 'minus 7002', 'colour 7002 41']);
+  });
+});
+
+describe('cart total and empty cart', () => {
+  it('shows the total card with 0 and a working "CONTINUE" before the first reply', () => {
+    const { page, root, texts } = shown();
+    let paid = 0;
+    page.goPayment = () => paid++;
+    expect(root.querySelectorAll('.cart-line, .cart-empty-card')).toHaveLength(0);
+    expect(texts('.cart-total')).toEqual(['TOTAL : AED 0']);
+    root.querySelector<HTMLElement>('.cart-continue')!.click();
+    expect(paid).toBe(1);
+  });
+
+  it('shows the total as received, not the sum of the lines', () => {
+    const { texts } = shown({ cartList: [sofa], cartTotalPrice: '1499.50' });
+    expect(texts('.cart-total')).toEqual(['TOTAL : AED 1499.50']);
+    expect(texts('.cart-continue')).toEqual(['CONTINUE']);
+  });
+
+  it('shows the empty-cart card alone, with the service’s message as text', () => {
+    const { root, texts } = shown({
+      cartList: [],
+      noItemsFlag: 1,
+      noItemsText: 'Your <i>cart</i> is empty.',
+    });
+    expect(texts('.cart-empty-card strong')).toEqual(['Your <i>cart</i> is empty.']);
+    expect(root.querySelectorAll('.cart-total-card, .cart-continue, .cart-line')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,128 @@
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { add, closeCircleOutline, remove } from 'ionicons/icons';
+import type { FrameRender } from '../../app/frame-choices';
+import { defineScreen } from '../../app/screen-module';
+import { imageAddress } from '../../service/addresses';
+import type { CartItem } from '../../service/records';
+import { priceBlock } from '../../ui/price-block';
+import { MycartPage } from './mycart.page';
+import '../../ui/catalogue.css';
+import './mycart.css';
+
+for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
+// The colour select and its chooser load beside the screen, as on the product details; the
+// selects upgrade in place once they are there.
+void Promise.all([
+  import('@ionic/core/components/ion-select.js'),
+  import('@ionic/core/components/ion-select-option.js'),
+]).then(
+  ([select, option]) => {
+    select.defineCustomElement();
+    option.defineCustomElement();
+  },
+  () => undefined,
+);
+addIcons({ add, remove, 'close-circle-outline': closeCircleOutline });
+
+function lineControls(page: MycartPage, line: CartItem) {
+  return html`<div class="price-row cart-price-row">
+      <div class="price-half">${priceBlock(line, { withSaleLine: false })}</div>
+      <div class="price-half cart-line-total">
+        TOTAL<br /><span class="cart-line-total-amount">AED ${page.lineTotal(line)}</span>
+      </div>
+    </div>
+    <ion-list class="color-row" lines="none">
+      <ion-item>
+        <span class="selected-color">${line.theSelectedColor ?? ''}</span>
+        <ion-select
+          slot="end"
+          aria-label="Colour"
+          placeholder="Colour"
+          interface="action-sheet"
+          .value=${live(page.chosenColor(line))}
+          @ionChange=${(event: CustomEvent<{ value: unknown }>) => page.changeColor(line, event.detail.value)}
+        >
+          ${page
+            .colorsOf(line)
+            .map(
+              (entry) =>
+                html`<ion-select-option value=${String(entry.prId ?? '')}
+                  >${entry.theColor ?? ''}</ion-select-option
+                >`,
+            )}
+        </ion-select>
+      </ion-item>
+    </ion-list>
+    <div class="quantity-row cart-quantity-row">
+      <span class="quantity-label">Quantity</span>
+      <ion-button
+        class="quantity-minus"
+        fill="outline"
+        aria-label="Less"
+        @click=${() => page.subQuatity(line)}
+      >
+        <ion-icon slot="icon-only" name="remove"></ion-icon>
+      </ion-button>
+      <span class="quantity-value">${line.cartQuantity ?? ''}</span>
+      <ion-button
+        class="quantity-plus"
+        fill="outline"
+        aria-label="More"
+        @click=${() => page.pluseQuatity(line)}
+      >
+        <ion-icon slot="icon-only" name="add"></ion-icon>
+      </ion-button>
+    </div>`;
+}
+
+function lineCard(page: MycartPage, line: CartItem) {
+  const name = line.productName ?? '';
+  return html`<article class="cart-line">
+    <button
+      type="button"
+      class="cart-remove"
+      aria-label=${name ? `Remove ${name}` : 'Remove'}
+      @click=${() => page.deleteItemFromCart(line)}
+    >
+      <ion-icon name="close-circle-outline"></ion-icon>
+    </button>
+    <img
+      class="cart-line-photo"
+      src=${imageAddress(page.settings, 'productsGallery/thumbnail/', line.thePhoto)}
+      alt=""
+    />
+    <h2 class="product-name cart-line-name">${name}</h2>
+    ${page.inStock(line) ? html`<div class="cart-line-body">${lineControls(page, line)}</div>` : nothing}
+  </article>`;
+}
+
+export function mycartView(page: MycartPage, frame: FrameRender) {
+  return html`${frame.header()}
+    <ion-content class="catalogue-content">
+      <div class="cart-cards">
+        ${(page.cartList ?? []).map((line) => lineCard(page, line))}
+        ${
+          page.noItemsFlag === 0
+            ? html`<section class="cart-card cart-total-card">
+                <strong class="cart-total">TOTAL : AED ${page.cartTotalPrice}</strong><br /><br />
+                <ion-button class="cart-continue" expand="block" @click=${() => page.goPayment()}
+                  >CONTINUE</ion-button
+                >
+              </section>`
+            : html`<section class="cart-card cart-empty-card">
+                <strong class="cart-empty-text">${page.noItemsText ?? ''}</strong><br /><br />
+              </section>`
+        }
+      </div>
+    </ion-content>
+    ${frame.footer()}`;
+}
+
+export default defineScreen(MycartPage, mycartView);
