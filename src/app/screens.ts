@@ -30,7 +30,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   },
   MyaccountPage: { segment: 'myaccount' },
   MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
-  MyordersPage: { segment: 'myorders' },
+  MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
   NewsletterPage: { segment: 'newsletter' },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
   PaymentPage: { segment: 'payment' },
