@@ -84,7 +84,7 @@ export class MycartPage extends FramedPage {
     this.changeQuantity(line, 'minus');
   }
 
-  /** Whatever the service answers, the cart is read again; only a done change is told. */
+  /** Whatever the service answers, the cart is read again; the line's label then tells the colour. */
   changeColor(line: CartItem, choice: unknown): void {
     if (typeof choice !== 'string' && typeof choice !== 'number') return;
     const colorId = String(choice);
