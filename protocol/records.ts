@@ -157,7 +157,10 @@ export interface OrderLine {
   thePrice: number;
 }
 
-/** An order the shopper placed. Amounts in `priceType`; `orderDate` an ISO 8601 time. */
+/**
+ * An order the shopper placed: amounts in `priceType`, `couponDiscount` the percentage taken off
+ * the subtotal (0 for none, as `checkCoupon` gives it), `orderDate` an ISO 8601 time.
+ */
 export interface OrderRecord {
   orderNumber: string;
   orderDate: string;

@@ -17,7 +17,7 @@ const order: OrderRecord = {
   orderStatus: 'Placed',
   priceType: 'AED',
   subtotalPrice: 1020,
-  couponDiscount: '102',
+  couponDiscount: '10',
   shippingPrice: 30,
   totalPrice: '948',
   orderLines: [
@@ -68,14 +68,18 @@ describe('orders layout', () => {
       'https://shop.test/public/uploads/php/files/productsGallery/thumbnail/oslo sofa.jpg',
       'https://shop.test/public/uploads/php/files/productsGallery/thumbnail/lamp.jpg',
     ]);
-    expect(texts('.order-sum', card)).toEqual(['Coupon − AED 102', 'Shipping AED 30']);
+    expect(texts('.order-sum', card)).toEqual([
+      `Subtotal AED ${order.subtotalPrice}`,
+      'Coupon Discount 10 %',
+      'Shipping AED 30',
+    ]);
     expect(texts('.order-total', card)).toEqual(['TOTAL : AED 948']);
     expect(root.querySelector('.order-empty-card')).toBeNull();
   });
 
   it.each([0, '0', undefined])('leaves the coupon line out for a coupon discount of %j', (couponDiscount) => {
     const { texts } = shown({ ordersList: [{ ...order, couponDiscount }] });
-    expect(texts('.order-sum')).toEqual(['Shipping AED 30']);
+    expect(texts('.order-sum')).toEqual(['Subtotal AED 1020', 'Shipping AED 30']);
   });
 
   it('shows the service’s message alone when there is no history', () => {

@@ -41,11 +41,15 @@ function orderCard(page: MyordersPage, order: OrderRecord) {
       ${page.linesOf(order).map((line) => orderLine(line, currency, page.settings))}
     </ul>
     <dl class="order-sums">
+      <div class="order-sum order-subtotal">
+        <dt>Subtotal</dt>
+        <dd>${currency} ${order.subtotalPrice ?? ''}</dd>
+      </div>
       ${
         page.hasCoupon(order)
           ? html`<div class="order-sum order-coupon">
-              <dt>Coupon</dt>
-              <dd>− ${currency} ${order.couponDiscount}</dd>
+              <dt>Coupon Discount</dt>
+              <dd>${order.couponDiscount} %</dd>
             </div>`
           : nothing
       }
