@@ -50,9 +50,11 @@ const service = new StoreService(new FetchTransport(), dispatcher, log);
 const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
 const backButtons = new BackButtonRegistry(host, dispatcher);
 const payment = new LazyPaymentSheet(() =>
-  import('./platform/simulator-sheet').then(
-    (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
-  ),
+  settings.paymentProvider === 'paypal'
+    ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
+    : import('./platform/simulator-sheet').then(
+        (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
+      ),
 );
 
 const nav = new NavStack({
