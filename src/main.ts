@@ -29,6 +29,7 @@ import {
   PreferencesStorage,
 } from './platform/capacitor-services';
 import { IonicMenu, IonicOverlays, MENU_ID, closeTopmost } from './platform/ionic-ui';
+import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
@@ -48,6 +49,13 @@ const host = new CapacitorHost(log, closeTopmost);
 const service = new StoreService(new FetchTransport(), dispatcher, log);
 const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
 const backButtons = new BackButtonRegistry(host, dispatcher);
+const payment = new LazyPaymentSheet(() =>
+  settings.paymentProvider === 'paypal'
+    ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
+    : import('./platform/simulator-sheet').then(
+        (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
+      ),
+);
 
 const nav = new NavStack({
   screens,
@@ -61,7 +69,7 @@ const nav = new NavStack({
       service,
       session,
       settings,
-      platform: { overlays, menu, dialler, share },
+      platform: { overlays, menu, dialler, share, payment },
       events,
       log,
     }),

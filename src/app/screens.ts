@@ -33,7 +33,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
   NewsletterPage: { segment: 'newsletter' },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
-  PaymentPage: { segment: 'payment' },
+  PaymentPage: { segment: 'payment', load: lazy(() => import('../pages/payment/payment.view')) },
   PrivacypolicyPage: { segment: 'privacypolicy' },
   ProductdetailsPage: {
     segment: 'productdetails',

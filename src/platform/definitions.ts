@@ -103,12 +103,41 @@ export interface DebugLog {
   log(...values: unknown[]): void;
 }
 
+/** The two client ids of a payment provider account, one per environment. */
+export interface PaymentClientIds {
+  production: string;
+  sandbox: string;
+}
+
+export type PaymentEnvironment = keyof PaymentClientIds;
+
+/** One payment, as the payment screen asks for it; `intent` "sale" is an immediate capture. */
+export interface SinglePayment {
+  /** US dollars, unrounded: the sheet charges it in whole cents. */
+  amount: number;
+  currency: 'USD';
+  shortDescription: string;
+  intent: 'sale';
+}
+
+/**
+ * A payment provider's sheet in three steps, each of which succeeds or rejects. `pay` resolves
+ * once the provider reports the payment as completed, with the id the service verifies it by; it
+ * rejects when the shopper cancels or the payment fails.
+ */
+export interface PaymentSheet {
+  initialise(clientIds: PaymentClientIds): Promise<void>;
+  prepare(environment: PaymentEnvironment): Promise<void>;
+  pay(payment: SinglePayment): Promise<{ paymentId: string }>;
+}
+
 /** The device services and overlays a screen may use. */
 export interface PageServices {
   share: ShareService;
   dialler: Dialler;
   overlays: Overlays;
   menu: MenuControl;
+  payment: PaymentSheet;
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   actionSheetController,
   alertController,
   menuController,
+  modalController,
   toastController,
 } from '@ionic/core/components';
 import type {
@@ -126,9 +127,9 @@ export class IonicMenu implements MenuControl {
   }
 }
 
-/** A back press first closes an open dialog or the side menu, as a phone's own back does. */
+/** A back press first closes an open dialog, sheet or the side menu, as a phone's own back does. */
 export async function closeTopmost(): Promise<boolean> {
-  for (const controller of [alertController, actionSheetController]) {
+  for (const controller of [alertController, actionSheetController, modalController]) {
     const top = await controller.getTop();
     if (top) {
       await top.dismiss(undefined, 'cancel');

@@ -26,6 +26,8 @@ export interface Settings {
   payPalSandboxClientId: string;
   careersEmailAddress: string;
   paymentProvider: PaymentProvider;
+  /** The service's sandbox capture route, which the payment simulator pays through. */
+  paymentSandboxAddress: string;
 }
 
 export function buildSettings(): Settings {
@@ -43,5 +45,6 @@ export function buildSettings(): Settings {
     payPalSandboxClientId: read('DOVRIN_PAYPAL_SANDBOX_CLIENT_ID', 'sb'),
     careersEmailAddress: read('DOVRIN_CAREERS_EMAIL_ADDRESS', 'careers@dovrin.example'),
     paymentProvider: read('DOVRIN_PAYMENT_PROVIDER', 'simulator') === 'paypal' ? 'paypal' : 'simulator',
+    paymentSandboxAddress: absolute(read('DOVRIN_PAYMENT_SANDBOX_ADDRESS', '/payments/sandbox')),
   };
 }

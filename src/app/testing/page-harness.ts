@@ -5,6 +5,7 @@ import {
   FakeDialler,
   FakeMenu,
   FakeOverlays,
+  FakePaymentSheet,
   FakeShare,
   MemoryStorage,
   RecordingLog,
@@ -63,6 +64,7 @@ export interface Harness {
   menu: FakeMenu;
   dialler: FakeDialler;
   share: FakeShare;
+  payment: FakePaymentSheet;
   nav: FakeNavigation;
   events: EventBus;
   log: RecordingLog;
@@ -84,6 +86,7 @@ export function harness(options: HarnessOptions = {}): Harness {
   const menu = new FakeMenu();
   const dialler = new FakeDialler();
   const share = new FakeShare();
+  const payment = new FakePaymentSheet();
   const nav = new FakeNavigation(options.pushed);
   const result: Harness = {
     context: {
@@ -92,7 +95,7 @@ export function harness(options: HarnessOptions = {}): Harness {
       service: new StoreService(transport, dispatcher, log),
       session: new Session(storage, device, events, dispatcher, log),
       settings: testSettings,
-      platform: { overlays, menu, dialler, share },
+      platform: { overlays, menu, dialler, share, payment },
       events,
       log,
     },
@@ -103,6 +106,7 @@ export function harness(options: HarnessOptions = {}): Harness {
     menu,
     dialler,
     share,
+    payment,
     nav,
     events,
     log,

@@ -10,8 +10,12 @@ import type {
   KeyValueStorage,
   MenuControl,
   Overlays,
+  PaymentClientIds,
+  PaymentEnvironment,
+  PaymentSheet,
   PlatformHost,
   ShareService,
+  SinglePayment,
   SplashScreenService,
   StatusBarService,
   ToastOptions,
@@ -189,5 +193,58 @@ export class FakeSplashScreen implements SplashScreenService {
 
   hide(): void {
     this.hidden++;
+  }
+}
+
+export type PaymentStep = 'initialise' | 'prepare' | 'pay';
+
+interface PaymentCall {
+  step: PaymentStep;
+  argument: PaymentClientIds | PaymentEnvironment | SinglePayment;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Records each step of the payment sheet; the test settles each one when it likes. */
+export class FakePaymentSheet implements PaymentSheet {
+  readonly calls: PaymentCall[] = [];
+
+  initialise(clientIds: PaymentClientIds): Promise<void> {
+    return this.called('initialise', clientIds);
+  }
+
+  prepare(environment: PaymentEnvironment): Promise<void> {
+    return this.called('prepare', environment);
+  }
+
+  pay(payment: SinglePayment): Promise<{ paymentId: string }> {
+    return this.called('pay', payment);
+  }
+
+  get steps(): PaymentStep[] {
+    return this.calls.map((call) => call.step);
+  }
+
+  /** Completes the latest call of this step (`pay` with the payment id), and lets it be handled. */
+  async succeed(step: PaymentStep, paymentId = 'PAY-1'): Promise<void> {
+    this.latest(step).resolve(step === 'pay' ? { paymentId } : undefined);
+    await flush();
+  }
+
+  async fail(step: PaymentStep): Promise<void> {
+    this.latest(step).reject(new Error(`${step} failed`));
+    await flush();
+  }
+
+  private latest(step: PaymentStep): PaymentCall {
+    const call = this.calls.filter((c) => c.step === step).at(-1);
+    if (!call) throw new Error(`the payment sheet was not asked to ${step}`);
+    return call;
+  }
+
+  private called<T>(step: PaymentStep, argument: PaymentCall['argument']): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({ step, argument, resolve, reject });
+    });
   }
 }

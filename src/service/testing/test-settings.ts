@@ -12,4 +12,5 @@ export const testSettings: Settings = {
   payPalSandboxClientId: 'sandbox-id',
   careersEmailAddress: 'careers@shop.test',
   paymentProvider: 'simulator',
+  paymentSandboxAddress: 'https://shop.test/payments/sandbox',
 };
