@@ -191,3 +191,64 @@ export async function setStock(db: Kysely<Database>, priceId: number, stock: num
 export async function openConnections(db: Kysely<Database>, n: number) {
   await Promise.all(Array.from({ length: n }, () => sql`select 1`.execute(db)));
 }
+
+export interface ShopperIds {
+  memberId: string | null;
+  device: string;
+}
+
+/** Puts `quantity` of a colour in the shopper's cart, as the details screen does. */
+export async function putInCart(
+  store: TestStore,
+  who: ShopperIds,
+  entry: { productId: number; priceId: number },
+  quantity = 1,
+) {
+  const reply = await store.api({
+    tag: 'addToCart',
+    productId: entry.productId,
+    thePriceId: entry.priceId,
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+    quantity,
+  });
+  if (reply.error !== 0) throw new Error(`addToCart refused: ${reply.data?.addedResultMsg}`);
+}
+
+/** Saves a shipping address for the shopper in the country; answers its id. */
+export async function saveAddress(store: TestStore, who: ShopperIds, countryId = 1): Promise<string> {
+  const saved = await store.api({
+    tag: 'addAddressToGuest',
+    countryId,
+    fullName: 'Omar Haddad',
+    phoneNumber: '+971 55 765 4321',
+    emailAddress: 'omar@example.com',
+    address: 'Villa 12, Street 5, Jumeirah 1, Dubai',
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+  });
+  if (saved.error !== 0) throw new Error(`addAddressToGuest refused: ${saved.error_msg}`);
+  const list = await store.api({
+    tag: 'getAddress',
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+    countryId,
+  });
+  return (list.data.getAddress as { adId: string }[]).at(-1)!.adId;
+}
+
+/** The order request the payment screen sends, for the shopper's cart. */
+export const orderRequest = (
+  who: ShopperIds,
+  addressId: string,
+  more: { countryId?: number; couponNumber?: string | number } = {},
+) => ({
+  tag: 'makeAnOrder',
+  addressId,
+  countryId: more.countryId ?? 1,
+  couponNumber: more.couponNumber ?? 0,
+  paymentMethod: 'paypal',
+  paymentDevice: 'mobile',
+  memberId: who.memberId,
+  theUniqueDeviceID: who.device,
+});

@@ -1,16 +1,16 @@
 // Placing an order: one transaction of named steps, so any refusal or failure leaves the cart,
-// the stock and the coupon as they were.
+// the stock and the coupon as they were. And the shopper's orders.
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText } from '../db/ids';
 import { lockRow } from '../db/locks';
 import type { AddressTable, CountryTable, Db } from '../db/schema';
-import { amount } from '../mappers';
+import { amount, orderNumber, toOrderRecord } from '../mappers';
 import { addressById } from '../repositories/addresses';
 import { cartLines, deleteLines, findCartId, type CartLineRow } from '../repositories/cart';
 import { recordCouponUse } from '../repositories/coupons';
 import { countryById } from '../repositories/countries';
-import { insertOrder, insertOrderLines } from '../repositories/orders';
+import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
 import { refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
@@ -167,7 +167,7 @@ async function makeAnOrder(
       const order = await writeOrder(trx, { shopper, address, country, coupon, lines, payment, at: now() });
       await recordCoupon(trx, shopper, coupon, order.id);
       await emptyCart(trx, lines);
-      const reference = String(order.id).padStart(6, '0');
+      const reference = orderNumber(order.id);
       return done(
         { orderNumber: reference },
         `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
@@ -179,6 +179,27 @@ async function makeAnOrder(
   }
 }
 
+const ORDERS_SHOWN = 50;
+
+const ordersRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
+
+async function getMyOrders(
+  { db }: OperationContext,
+  input: z.output<typeof ordersRequest>,
+): Promise<Reply<'getMyOrders'>> {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message, { ordersData: null });
+  const orders = await ordersOf(db, who.shopper, ORDERS_SHOWN);
+  if (orders.length === 0) return done({ ordersData: null }, 'You have not placed any orders yet.');
+  const lines = await linesOfOrders(
+    db,
+    orders.map((o) => o.id),
+  );
+  const linesOf = (orderId: number) => lines.filter((l) => l.order_id === orderId);
+  return done({ ordersData: orders.map((o) => toOrderRecord(o, linesOf(o.id))) });
+}
+
 export const orderOperations = [
   defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder }),
+  defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];
