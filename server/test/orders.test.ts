@@ -3,6 +3,7 @@ import {
   engines,
   openStore,
   orderRequest,
+  payForCheckout,
   putInCart,
   registerMember,
   saveAddress,
@@ -45,9 +46,10 @@ describe.each(engines)('my orders on %s', (engine) => {
     return [rows[0], second].map((r) => ({ ...r, paid: r.sale_price || r.price }));
   }
 
-  async function placeOrder(who: ShopperIds, couponNumber: string | number = 0) {
+  async function placeOrder(who: ShopperIds, coupon?: { number: string; percent: number }) {
     const addressId = await saveAddress(store, who);
-    const reply = await store.api(orderRequest(who, addressId, { couponNumber }));
+    const paymentId = await payForCheckout(store, who, { couponPercent: coupon?.percent });
+    const reply = await store.api(orderRequest(who, addressId, { couponNumber: coupon?.number, paymentId }));
     expect(reply.error, reply.error_msg).toBe(0);
     return reply.data.orderNumber as string;
   }
@@ -70,7 +72,7 @@ describe.each(engines)('my orders on %s', (engine) => {
     // A cart lists its lines in the order they were added, and the order keeps that order.
     store.clock.now += 1000;
     await putInCart(store, asMember, a);
-    const second = await placeOrder(asMember, 'SUMMER20');
+    const second = await placeOrder(asMember, { number: 'SUMMER20', percent: 20 });
     const secondAt = new Date(store.clock.now).toISOString();
     // What was sold stays as sold when the catalogue changes afterwards.
     await store.db
