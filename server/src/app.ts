@@ -1,19 +1,24 @@
 // The store service as a Fastify app. `buildServer` prepares the database, then registers the
-// plugins in order: the error envelope, CORS, the static files, the pages, the API. Start-up,
-// tests and benchmarks call it.
+// plugins in order: the error envelope, CORS, the static files, the pages, the sandbox payments
+// (simulator provider only), the API. Start-up, tests and benchmarks call it.
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { displayAddress, publicAddress as checkPublicAddress } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
+import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
 import { apiRoutes } from './http/api-route';
 import { errorEnvelope, loggerOptions } from './http/envelope';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
+import { sandboxPayments } from './http/sandbox-payments';
 import { staticFiles } from './http/static-files';
 import type { OperationContext } from './operations/operation';
+import { paypalProvider, type PayPalSettings } from './payments/paypal';
+import type { PaymentProvider } from './payments/provider';
+import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { hasCatalogue } from './repositories/seeding';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
@@ -45,6 +50,12 @@ export interface ServerOptions {
   /** The origin shoppers reach the service at, for links in mail (e.g. https://shop.example.com).
    * Default: the address `listen` binds, http://localhost:<port> on a loopback or wildcard host. */
   publicAddress?: string;
+  /** Who checks the payments orders are placed for, and refunds them: 'simulator' (default: the
+   * service's sandbox ledger, paid through POST /payments/sandbox), 'paypal' (with `paypal`), or
+   * a provider of one's own. */
+  paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
+  /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
+  paypal?: PayPalSettings;
 }
 
 export interface StoreServer {
@@ -67,6 +78,15 @@ export function defaultCorsOrigins(port: number): string[] {
     'ionic://localhost',
     'http://localhost',
   ];
+}
+
+function paymentProvider(options: ServerOptions, db: Db, now: () => Date): PaymentProvider {
+  const chosen = options.paymentProvider ?? 'simulator';
+  if (chosen === 'simulator') return new SandboxLedger(db, now);
+  if (chosen !== 'paypal') return chosen;
+  if (!options.paypal?.clientId || !options.paypal.clientSecret)
+    throw new Error('the paypal payment provider needs paypal.clientId and paypal.clientSecret');
+  return paypalProvider(options.paypal);
 }
 
 /** Migrates the database, draws the pictures, and seeds a database without a catalogue. */
@@ -128,6 +148,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
   const file = options.databaseUrl ?? defaultDatabaseFile;
   const database = await openDatabase({ url: file, schema: options.databaseSchema });
   try {
+    const now = options.now ?? (() => new Date());
+    const payments = paymentProvider(options, database.db, now);
     const uploadsDir = options.uploadsDir ?? defaultUploadsDir;
     await prepareStore(database, options, uploadsDir);
 
@@ -145,8 +167,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       db: database.db,
       engine: database.engine,
       passwords: options.passwords ?? defaultPasswordPolicy,
-      now: options.now ?? (() => new Date()),
+      now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
+      payments,
     };
 
     await app.register(errorEnvelope);
@@ -160,6 +183,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     });
     await app.register(productPage, { db: context.db });
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
+    // Served only for the simulator: with PayPal chosen, no payment can be made up here.
+    if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
     await app.register(apiRoutes, { context, readers });
     await app.ready();
     return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);

@@ -1,5 +1,9 @@
 // Settings of the running service, read from the environment once at start.
+import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
 import { defaultDatabaseFile } from './paths';
+
+/** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
+export type PaymentSettings = { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings };
 
 export interface ServiceConfig {
   port: number;
@@ -11,6 +15,7 @@ export interface ServiceConfig {
   bodyLimit: number | undefined;
   /** The origin shoppers reach the service at; unset: derived from where it listens. */
   publicAddress: string | undefined;
+  payments: PaymentSettings;
 }
 
 function port(value: string | undefined): number {
@@ -44,6 +49,37 @@ export function publicAddress(value: string): string {
   return url.origin;
 }
 
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
+/** PayPal's API origin: https, or http on this machine only (a stand-in for trying things out). */
+function paypalApiBase(value: string | undefined): string {
+  if (value === undefined || value === '') return PAYPAL_SANDBOX_API;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && LOOPBACK.includes(url.hostname));
+  if (!url || !secure || url.pathname !== '/' || url.search || url.username || url.password)
+    throw new Error(`PAYPAL_API_BASE must be an address such as https://api-m.paypal.com, not "${value}"`);
+  return url.origin;
+}
+
+function payments(env: NodeJS.ProcessEnv): PaymentSettings {
+  const provider = env.PAYMENT_PROVIDER || 'simulator';
+  if (provider === 'simulator') return { provider };
+  if (provider !== 'paypal')
+    throw new Error(`PAYMENT_PROVIDER must be "simulator" or "paypal", not "${provider}"`);
+  const clientId = env.PAYPAL_CLIENT_ID?.trim();
+  const clientSecret = env.PAYPAL_CLIENT_SECRET?.trim();
+  if (!clientId || !clientSecret)
+    throw new Error(
+      "PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET: the client id and secret of the store's REST app in PayPal's developer dashboard",
+    );
+  return { provider, paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) } };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
@@ -61,6 +97,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: env.LOG_LEVEL || 'info',
     bodyLimit,
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
+    payments: payments(env),
   };
 }
 

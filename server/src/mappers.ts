@@ -11,6 +11,8 @@ import type {
   GalleryPhoto,
   MainCategory,
   MemberRecord,
+  OrderLine,
+  OrderRecord,
   PriceDetails,
   ProductData,
   ProductDetails,
@@ -26,6 +28,8 @@ import type {
   CountryTable,
   MainCategoryTable,
   MemberTable,
+  OrderLineTable,
+  OrderTable,
   ProductPhotoTable,
   ProductPriceTable,
   ProductSectionTable,
@@ -39,6 +43,13 @@ import type { DetailsRow } from './repositories/products';
 
 /** Fils to the decimal amount shown to the shopper. */
 export const amount = (fils: number): number => Math.round(fils) / 100;
+
+/** Orders are kept in fils of dirhams: the shipping prices and the money rules the app shares
+ * are in AED. */
+export const ORDER_CURRENCY = 'AED';
+
+/** The order's number as the shopper is told it: its id in six digits at least. */
+export const orderNumber = (id: number): string => String(id).padStart(6, '0');
 
 export const toMainCategory = (r: MainCategoryTable): MainCategory => ({
   maCaId: r.id,
@@ -174,4 +185,36 @@ export const toStoreText = (r: Pick<StoreTextTable, 'title' | 'body' | 'photo'>)
 export const toVacancy = (r: Pick<VacancyTable, 'title' | 'body'>): Vacancy => ({
   theTitle: r.title,
   theText: r.body,
+});
+
+type OrderLineRow = Pick<
+  OrderLineTable,
+  'product_id' | 'product_name' | 'color' | 'quantity' | 'unit_price'
+> & {
+  photo: string | null;
+};
+
+const toOrderLine = (l: OrderLineRow): OrderLine => ({
+  productId: l.product_id,
+  productName: l.product_name,
+  thePhoto: l.photo ?? '',
+  theColor: l.color,
+  theQuantity: l.quantity,
+  thePrice: amount(l.unit_price),
+});
+
+/** An order is written once it is paid, so every order shows as paid. */
+export const toOrderRecord = (
+  o: Pick<OrderTable, 'created_at' | 'coupon_percent' | 'subtotal' | 'shipping' | 'total'> & { id: number },
+  lines: OrderLineRow[],
+): OrderRecord => ({
+  orderNumber: orderNumber(o.id),
+  orderDate: o.created_at,
+  orderStatus: 'Paid',
+  priceType: ORDER_CURRENCY,
+  subtotalPrice: amount(o.subtotal),
+  couponDiscount: o.coupon_percent,
+  shippingPrice: amount(o.shipping),
+  totalPrice: amount(o.total),
+  orderLines: lines.map(toOrderLine),
 });

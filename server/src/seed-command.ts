@@ -1,6 +1,6 @@
 // `npm run seed`: empties the database and fills it with the demo store again.
 // `npm run seed -- --products 20000` fills it with a generated catalogue of that size instead.
-// A database that already holds members or orders is left alone unless `--force` is given, so a
+// A database that already holds members, orders or payments is left alone unless `--force` is given, so a
 // store's real customers are never wiped by a command meant for the demo.
 import { openDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
@@ -26,7 +26,7 @@ try {
   await migrateToLatest(database.db);
   if (!args.includes('--force') && (await holdsCustomers(database.db))) {
     console.error(
-      'This database holds members or orders; re-seeding would delete them. Run again with --force to do it anyway.',
+      'This database holds members, orders or payments; re-seeding would delete them. Run again with --force to do it anyway.',
     );
     process.exitCode = 1;
   } else {

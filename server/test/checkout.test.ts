@@ -6,6 +6,7 @@ import {
   engines,
   openConnections,
   openStore,
+  payForCheckout,
   registerMember,
   rowCounts,
   setStock,
@@ -37,17 +38,32 @@ describe.each(engines)('checkout on %s', (engine) => {
   const addresses = async (memberId: string | null, device: string, countryId = UAE) =>
     (await store.api({ tag: 'getAddress', memberId, theUniqueDeviceID: device, countryId })).data
       .getAddress as { adId: string; theAddress: string }[];
-  const order = (m: Record<string, unknown>) =>
-    store.api({
-      tag: 'makeAnOrder',
-      countryId: UAE,
-      couponNumber: 0,
-      paymentMethod: 'paypal',
-      paymentDevice: 'mobile',
-      memberId: null,
-      theUniqueDeviceID: DEVICE,
-      ...m,
-    });
+  const orderRequest = (m: Record<string, unknown>) => ({
+    tag: 'makeAnOrder',
+    countryId: UAE,
+    couponNumber: 0,
+    paymentMethod: 'paypal',
+    paymentDevice: 'mobile',
+    memberId: null,
+    theUniqueDeviceID: DEVICE,
+    ...m,
+  });
+  /** Pays through the sandbox for the checkout as the payment screen shows it. */
+  const pay = (m: Record<string, unknown>, couponPercent = 0) => {
+    const request = orderRequest(m);
+    return payForCheckout(
+      store,
+      { memberId: request.memberId, device: request.theUniqueDeviceID },
+      { countryId: request.countryId, couponPercent },
+    );
+  };
+  /** Places the order with a payment of its own for it. */
+  const order = async (m: Record<string, unknown>, couponPercent = 0) =>
+    store.api({ ...orderRequest(m), paymentId: await pay(m, couponPercent) });
+  const refunds = { payments: 1, sandbox_payments: 1 };
+  /** The counts of before, with `more` rows in the tables it names. */
+  const plus = (before: Record<string, number>, more: Record<string, number>) =>
+    Object.fromEntries(Object.entries(before).map(([table, n]) => [table, n + (more[table] ?? 0)]));
 
   it('gives countries, their shipping prices and the cart total', async () => {
     const page = await store.api({
@@ -152,12 +168,10 @@ describe.each(engines)('checkout on %s', (engine) => {
     await newAddress(member.meId, device);
     const [address] = await addresses(member.meId, device);
 
-    const reply = await order({
-      addressId: address.adId,
-      couponNumber: 'SUMMER20',
-      memberId: member.meId,
-      theUniqueDeviceID: device,
-    });
+    const reply = await order(
+      { addressId: address.adId, couponNumber: 'SUMMER20', memberId: member.meId, theUniqueDeviceID: device },
+      20,
+    );
     const subtotal = (sale_price || price) * 3;
     const total = Math.round((subtotal * 80) / 100) + 2500;
     expect(reply.error).toBe(0);
@@ -175,6 +189,12 @@ describe.each(engines)('checkout on %s', (engine) => {
       coupon_code: 'SUMMER20',
       coupon_percent: 20,
       payment_method: 'paypal',
+    });
+    expect(
+      await store.db.selectFrom('payments').selectAll().where('id', '=', row.payment_id).executeTakeFirst(),
+    ).toMatchObject({
+      status: 'placed',
+      order_id: row.id,
     });
     const stock = await store.db
       .selectFrom('product_prices')
@@ -206,11 +226,13 @@ describe.each(engines)('checkout on %s', (engine) => {
     await newAddress(null, 'phone-b', OMAN);
     const [inOman] = await addresses(null, 'phone-b', OMAN);
     const before = await rowCounts(store.db);
-    expect((await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b' })).error).toBe(1);
+    const mine = await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b' });
+    expect(mine).toEqual({ error: 1, error_msg: expect.stringMatching(/your shipping addresses.*refunded/) });
     expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b' })).error_msg).toMatch(
-      /address in United Arab Emirates/,
+      /address in United Arab Emirates.*refunded/,
     );
-    expect(await rowCounts(store.db)).toEqual(before);
+    // Only the two payments and their refunds are recorded.
+    expect(await rowCounts(store.db)).toEqual(plus(before, { payments: 2, sandbox_payments: 2 }));
   });
 
   it('refuses the whole order when one line lacks stock, taking nothing', async () => {
@@ -237,8 +259,8 @@ describe.each(engines)('checkout on %s', (engine) => {
     const before = await rowCounts(store.db);
     const reply = await order({ addressId: address.adId, theUniqueDeviceID: device });
     expect(reply.error).toBe(1);
-    expect(reply.error_msg).toMatch(/not enough/);
-    expect(await rowCounts(store.db)).toEqual(before);
+    expect(reply.error_msg).toMatch(/not enough.*refunded/);
+    expect(await rowCounts(store.db)).toEqual(plus(before, refunds));
   });
 
   it('creates one order when two are placed at once from one cart, never taking stock below 0', async () => {
@@ -256,10 +278,15 @@ describe.each(engines)('checkout on %s', (engine) => {
     await newAddress(null, device);
     const [address] = await addresses(null, device);
     const ordersBefore = (await rowCounts(store.db)).orders;
+    // Three payments for the one cart, as from three taps on the pay button.
+    const request = { addressId: address.adId, theUniqueDeviceID: device };
+    const paid = [await pay(request), await pay(request), await pay(request)];
     const replies = await Promise.all(
-      [1, 2, 3].map(() => order({ addressId: address.adId, theUniqueDeviceID: device })),
+      paid.map((paymentId) => store.api({ ...orderRequest(request), paymentId })),
     );
     expect(replies.map((r) => r.error).sort()).toEqual([0, 1, 1]);
+    for (const refused of replies.filter((r) => r.error === 1))
+      expect(refused.error_msg).toMatch(/cart is empty.*has been refunded/);
     expect((await rowCounts(store.db)).orders).toBe(ordersBefore + 1);
     const stock = await store.db
       .selectFrom('product_prices')

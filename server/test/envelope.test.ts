@@ -128,7 +128,7 @@ describe.each(engines)('the envelope on %s', (engine) => {
       deleteItemFromCart: ['orderId'],
       register: ['firstName', 'countryId', 'emailAddress', 'thePassword'],
       addAddressToGuest: ['countryId', 'fullName', 'theUniqueDeviceID'],
-      makeAnOrder: ['addressId', 'countryId', 'couponNumber', 'memberId'],
+      makeAnOrder: ['addressId', 'countryId', 'couponNumber', 'memberId', 'paymentId'],
       subscribe: ['emailAddress'],
       login: ['emailAddress', 'thePassword'],
     };

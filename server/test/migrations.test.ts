@@ -6,6 +6,7 @@ import * as store from '../src/db/migrations/0001-store';
 import * as searchTerms from '../src/db/migrations/0002-search-terms';
 import * as catalogueIds from '../src/db/migrations/0003-catalogue-ids';
 import * as searchNames from '../src/db/migrations/0004-search-names-descriptions';
+import * as payments from '../src/db/migrations/0005-payments';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
 import { changingSchema, engines, openBareDatabase } from './store';
@@ -259,5 +260,61 @@ describe.each(engines)('the search migration on %s', (engine) => {
       await searchNames.up(db);
       expect(await searchFor(database, 'oak')).toEqual([2, 1, 3]);
     });
+  });
+});
+
+// A store with orders from before payments were checked: they stay, with no payment.
+describe.each(engines)('the payments migration on %s', (engine) => {
+  const order = (payment_id?: number) => ({
+    member_id: null,
+    device_id: 'phone-before',
+    address_id: '1',
+    country_id: 1,
+    coupon_percent: 0,
+    subtotal: 10000,
+    shipping: 2500,
+    total: 12500,
+    payment_method: 'paypal',
+    payment_device: 'mobile',
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...(payment_id === undefined ? {} : { payment_id }),
+  });
+
+  it('keeps the orders of before, lets one payment pay for one order, and goes back and up again', async () => {
+    const database = await openBareDatabase(engine);
+    // The schema of that time, not today's table types.
+    const db: AnyDb = database.db;
+    const columns = async () =>
+      Object.keys(await db.selectFrom('orders').selectAll().executeTakeFirstOrThrow());
+    try {
+      await changingSchema(engine, async () => {
+        for (const migration of [store, searchTerms, catalogueIds, searchNames]) await migration.up(db);
+        await db.insertInto('orders').values(order()).execute();
+        await payments.up(db);
+      });
+      expect(await db.selectFrom('orders').select('payment_id').execute()).toEqual([{ payment_id: null }]);
+      const at = '2026-01-02T00:00:00.000Z';
+      const payment = { provider: 'simulator', amount_cents: 100, currency: 'USD', status: 'placed' };
+      await db
+        .insertInto('payments')
+        .values({ ...payment, provider_payment_id: 'SBX-1', created_at: at, updated_at: at })
+        .execute();
+      await expect(
+        db
+          .insertInto('payments')
+          .values({ ...payment, provider_payment_id: 'SBX-1', created_at: at, updated_at: at })
+          .execute(),
+      ).rejects.toThrow();
+      const [{ id }] = (await db.selectFrom('payments').select('id').execute()) as { id: number }[];
+      await db.insertInto('orders').values(order(id)).execute();
+      await expect(db.insertInto('orders').values(order(id)).execute()).rejects.toThrow();
+
+      await changingSchema(engine, () => payments.down(db));
+      expect(await columns()).not.toContain('payment_id');
+      await changingSchema(engine, () => payments.up(db));
+      expect(await columns()).toContain('payment_id');
+    } finally {
+      await database.close();
+    }
   });
 });

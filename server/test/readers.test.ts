@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReaderPool } from '../src/http/readers';
-import { openStore, stockedProduct, type TestStore } from './store';
+import {
+  openStore,
+  orderRequest,
+  payForCheckout,
+  putInCart,
+  saveAddress,
+  stockedProduct,
+  type TestStore,
+} from './store';
 
 // A SQLite file is read by worker threads with connections of their own; they must see every
 // write the service has answered, at once.
@@ -38,6 +46,19 @@ describe('reading threads on a SQLite file', () => {
       expect(
         (await store.api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device })).data.cartsData,
       ).toBeNull();
+    }
+  });
+
+  it("shows an order in the shopper's orders as soon as it is placed", async () => {
+    const who = { memberId: null, device: 'reader-orders-phone' };
+    for (let round = 1; round <= 3; round++) {
+      await putInCart(store, who, await stockedProduct(store.db, 2));
+      const addressId = await saveAddress(store, who);
+      const paymentId = await payForCheckout(store, who);
+      const placed = await store.api(orderRequest(who, addressId, { paymentId }));
+      const orders = await store.api({ tag: 'getMyOrders', memberId: null, theUniqueDeviceID: who.device });
+      expect(orders.data.ordersData).toHaveLength(round);
+      expect(orders.data.ordersData[0].orderNumber).toBe(placed.data.orderNumber);
     }
   });
 

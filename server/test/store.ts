@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import { inUsd, orderTotal, usdCharged } from '../../protocol/money';
 import { buildServer, type ServerOptions, type StoreServer } from '../src/app';
 import { dropSchema, openDatabase, type StoreDatabase } from '../src/db/engine';
 import { migrateToLatest } from '../src/db/migrate';
@@ -127,6 +128,8 @@ export async function rowCounts(db: Kysely<Database>): Promise<Record<string, nu
     'addresses',
     'orders',
     'order_lines',
+    'payments',
+    'sandbox_payments',
     'coupon_uses',
     'contact_messages',
     'newsletter_subscriptions',
@@ -190,4 +193,115 @@ export async function setStock(db: Kysely<Database>, priceId: number, stock: num
  * a connection and their statements really interleave. */
 export async function openConnections(db: Kysely<Database>, n: number) {
   await Promise.all(Array.from({ length: n }, () => sql`select 1`.execute(db)));
+}
+
+export interface ShopperIds {
+  memberId: string | null;
+  device: string;
+}
+
+/** Puts `quantity` of a colour in the shopper's cart, as the details screen does. */
+export async function putInCart(
+  store: TestStore,
+  who: ShopperIds,
+  entry: { productId: number; priceId: number },
+  quantity = 1,
+) {
+  const reply = await store.api({
+    tag: 'addToCart',
+    productId: entry.productId,
+    thePriceId: entry.priceId,
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+    quantity,
+  });
+  if (reply.error !== 0) throw new Error(`addToCart refused: ${reply.data?.addedResultMsg}`);
+}
+
+/** Saves a shipping address for the shopper in the country; answers its id. */
+export async function saveAddress(store: TestStore, who: ShopperIds, countryId = 1): Promise<string> {
+  const saved = await store.api({
+    tag: 'addAddressToGuest',
+    countryId,
+    fullName: 'Omar Haddad',
+    phoneNumber: '+971 55 765 4321',
+    emailAddress: 'omar@example.com',
+    address: 'Villa 12, Street 5, Jumeirah 1, Dubai',
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+  });
+  if (saved.error !== 0) throw new Error(`addAddressToGuest refused: ${saved.error_msg}`);
+  const list = await store.api({
+    tag: 'getAddress',
+    memberId: who.memberId,
+    theUniqueDeviceID: who.device,
+    countryId,
+  });
+  return (list.data.getAddress as { adId: string }[]).at(-1)!.adId;
+}
+
+/** The order request the payment screen sends, for the shopper's cart. */
+export const orderRequest = (
+  who: ShopperIds,
+  addressId: string,
+  more: { countryId?: number; couponNumber?: string | number; paymentId?: string } = {},
+) => ({
+  tag: 'makeAnOrder',
+  addressId,
+  countryId: more.countryId ?? 1,
+  couponNumber: more.couponNumber ?? 0,
+  paymentMethod: 'paypal',
+  paymentDevice: 'mobile',
+  memberId: who.memberId,
+  theUniqueDeviceID: who.device,
+  paymentId: more.paymentId,
+});
+
+/** Pays through the sandbox route as the app's simulator sheet does. */
+export async function sandboxPay(store: TestStore, amount: unknown, currency: unknown = 'USD') {
+  const res = await store.server.app.inject({
+    method: 'POST',
+    url: '/payments/sandbox',
+    payload: JSON.stringify({ amount, currency, description: 'Dovrin Order', intent: 'sale' }),
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+  });
+  return { status: res.statusCode, body: res.json<Record<string, any>>() };
+}
+
+/** What the payment screen charges for the shopper's checkout now, in US dollars: computed as the
+ * app computes it, from the cart total and shipping price the service shows it. */
+export async function checkoutUsd(
+  store: TestStore,
+  who: ShopperIds,
+  more: { countryId?: number; couponPercent?: number } = {},
+): Promise<number> {
+  const ids = { memberId: who.memberId, theUniqueDeviceID: who.device };
+  const page = await store.api({ tag: 'getPaymentPageData', ...ids });
+  const shipping = await store.api({ tag: 'getShippingPrice', ...ids, countryId: more.countryId ?? 1 });
+  const total = orderTotal(
+    Number(page.data.cartTotalPrice),
+    more.couponPercent ?? 0,
+    Number(shipping.data.shippingPrice),
+  );
+  return usdCharged(inUsd(total));
+}
+
+/** Pays through the sandbox for the shopper's checkout as it is now; answers the payment id. */
+export async function payForCheckout(
+  store: TestStore,
+  who: ShopperIds,
+  more: { countryId?: number; couponPercent?: number } = {},
+): Promise<string> {
+  const paid = await sandboxPay(store, (await checkoutUsd(store, who, more)).toFixed(2));
+  if (paid.status !== 200) throw new Error(`sandbox payment refused: ${paid.body.error_msg}`);
+  return paid.body.id as string;
+}
+
+/** The service's record of a payment, by the id the payment sheet handed over. */
+export function paymentRow(db: Kysely<Database>, providerPaymentId: string) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('provider_payment_id', '=', providerPaymentId)
+    .executeTakeFirst();
 }

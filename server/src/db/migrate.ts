@@ -3,6 +3,7 @@ import * as store from './migrations/0001-store';
 import * as searchTerms from './migrations/0002-search-terms';
 import * as catalogueIds from './migrations/0003-catalogue-ids';
 import * as searchNamesDescriptions from './migrations/0004-search-names-descriptions';
+import * as payments from './migrations/0005-payments';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0002-search-terms': searchTerms,
   '0003-catalogue-ids': catalogueIds,
   '0004-search-names-descriptions': searchNamesDescriptions,
+  '0005-payments': payments,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

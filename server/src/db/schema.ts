@@ -157,6 +157,8 @@ export interface OrderTable {
   total: number;
   payment_method: string;
   payment_device: string;
+  /** The verified payment it was placed for (`payments.id`); null only for orders of before. */
+  payment_id: number | null;
   created_at: string;
 }
 
@@ -169,6 +171,47 @@ export interface OrderLineTable {
   color: string;
   unit_price: number;
   quantity: number;
+}
+
+/**
+ * What became of a payment the service checked: 'refused' (not completed: no money moved, so it
+ * may be claimed again once it completes), 'claimed' (an order is being placed for it), 'placed',
+ * 'refunded' (no order could be placed), 'refund_failed' (to be refunded by hand; see `message`).
+ */
+export type PaymentStatus = 'refused' | 'claimed' | 'placed' | 'refunded' | 'refund_failed';
+
+export interface PaymentTable {
+  id: Generated<number>;
+  /** 'simulator' or 'paypal'. */
+  provider: string;
+  /** The id the payment sheet handed over; one row each. */
+  provider_payment_id: string;
+  /** What a refund names at the provider (PayPal: the capture id). */
+  capture_id: string | null;
+  /** As the provider reported it, in hundredths of `currency`. */
+  amount_cents: number;
+  currency: string;
+  status: PaymentStatus;
+  order_id: number | null;
+  refund_reference: string | null;
+  /** Why it was refused or refunded, or why its refund failed. */
+  message: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The simulator provider's ledger: the payments its sandbox route took. */
+export interface SandboxPaymentTable {
+  /** 'SBX-' and 32 random hex digits. */
+  id: string;
+  amount_cents: number;
+  currency: string;
+  description: string;
+  /** 'COMPLETED', 'REFUNDED' (or whatever a test writes, e.g. 'PENDING'). */
+  status: string;
+  refund_id: string | null;
+  created_at: string;
+  refunded_at: string | null;
 }
 
 export interface StoreTextTable {
@@ -264,6 +307,8 @@ export interface Database {
   coupon_uses: CouponUseTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
+  payments: PaymentTable;
+  sandbox_payments: SandboxPaymentTable;
   store_texts: StoreTextTable;
   vacancies: VacancyTable;
   contact_messages: ContactMessageTable;

@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import { ping } from '../db/engine';
 import { operations } from '../operations';
 import { readsOnly, refused, type OperationContext, type Reply } from '../operations/operation';
+import { readBody } from './json-body';
 import type { ReaderPool } from './readers';
 import { unscoped } from './unscoped';
 
@@ -23,21 +24,6 @@ function describe(issue: z.core.$ZodIssue): string {
 
 const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
   reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
-
-/** The request body as one JSON object, or the reason it is none. */
-function readBody(raw: unknown): { body: Record<string, unknown> } | { problem: string } {
-  if (typeof raw !== 'string' || raw.trim() === '')
-    return { problem: 'The request has no body: send one JSON object.' };
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    return { problem: 'The request body is not valid JSON.' };
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return { problem: 'The request body must be one JSON object.' };
-  return { body: body as Record<string, unknown> };
-}
 
 // Unscoped: the app sends its JSON without a content type (text/plain), so every route, and the
 // answer to an unknown one, reads any type of body as text.

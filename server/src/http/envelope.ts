@@ -10,6 +10,9 @@ const REDACT = [
   'body',
   '*.thePassword',
   '*.password_hash',
+  // The service never logs its PayPal credentials or tokens; should one reach a log, it is hidden.
+  '*.clientSecret',
+  '*.access_token',
 ];
 
 type RequestSerializer = (request: FastifyRequest) => Record<string, unknown>;

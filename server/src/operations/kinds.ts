@@ -76,3 +76,11 @@ export const couponNumber = z
     const code = v === undefined || v === null ? '' : String(v).trim();
     return code === '' || code === '0' ? null : code;
   });
+
+/** The id of a payment, as the payment sheet handed it over; absent, null and "" mean none. */
+export const paymentId = z
+  .union([z.string().max(200, { error: 'must be at most 200 characters' }), z.null()], {
+    error: 'must be a text',
+  })
+  .optional()
+  .transform((v) => (v === undefined || v === null || v.trim() === '' ? null : v.trim()));

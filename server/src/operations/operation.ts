@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
+import type { PaymentProvider } from '../payments/provider';
 import type { PasswordPolicy } from '../security/passwords';
 
 export interface OperationContext {
@@ -17,6 +18,8 @@ export interface OperationContext {
   now: () => Date;
   /** The service's origin as shoppers reach it (links in mail), without a trailing slash. */
   publicAddress: string;
+  /** Who checks and refunds the payments orders are placed for. */
+  payments: PaymentProvider;
 }
 
 declare const operationTag: unique symbol;

@@ -1,21 +1,31 @@
-// Placing an order: one transaction of named steps, so any refusal or failure leaves the cart,
-// the stock and the coupon as they were.
+// Placing an order: its payment checked and claimed first (payment.ts), then one transaction of
+// named steps, so any refusal or failure leaves the cart, the stock and the coupon as they were
+// and gives the payment back. And the shopper's orders.
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText } from '../db/ids';
 import { lockRow } from '../db/locks';
 import type { AddressTable, CountryTable, Db } from '../db/schema';
-import { amount } from '../mappers';
+import { amount, orderNumber, toOrderRecord } from '../mappers';
 import { addressById } from '../repositories/addresses';
 import { cartLines, deleteLines, findCartId, type CartLineRow } from '../repositories/cart';
 import { recordCouponUse } from '../repositories/coupons';
 import { countryById } from '../repositories/countries';
-import { insertOrder, insertOrderLines } from '../repositories/orders';
+import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
+import { markPaymentPlaced } from '../repositories/payments';
 import { refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
-import { catalogueId, couponNumber, deviceId, recordId, text } from './kinds';
+import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  claimPaidPayment,
+  dueUsdCents,
+  MESSAGE_NO_PAYMENT,
+  paymentMismatch,
+  refundUnplaced,
+  type ClaimedPayment,
+} from './payment';
 import { identify, joinDeviceCart, type Shopper } from './shopper';
 
 /** A step's refusal; thrown, it rolls the transaction back. */
@@ -47,8 +57,10 @@ async function linesToOrder(trx: Db, shopper: Shopper): Promise<CartLineRow[]> {
   const cartId = await findCartId(trx, shopper);
   if (cartId === undefined) throw new OrderRefused(MESSAGE_EMPTY);
   await lockRow(trx, 'carts', cartId, 'update');
-  const lines = (await cartLines(trx, cartId)).filter((l) => l.stock > 0);
-  if (lines.length === 0) throw new OrderRefused(MESSAGE_EMPTY);
+  const inCart = await cartLines(trx, cartId);
+  const lines = inCart.filter((l) => l.stock > 0);
+  if (inCart.length === 0) throw new OrderRefused(MESSAGE_EMPTY);
+  if (lines.length === 0) throw new OrderRefused('Sorry, what is in your cart has sold out.');
   return lines;
 }
 
@@ -60,6 +72,19 @@ async function applicableCoupon(trx: Db, shopper: Shopper, code: string | null, 
   return check.ok
     ? { coupon: { code: check.code, percent: check.percent }, note: '' }
     : { coupon: null, note: ` The coupon was not applied: ${check.message}` };
+}
+
+/** The payment pays for exactly this order, as the payment screen computed it. */
+function checkPaid(
+  payment: ClaimedPayment,
+  lines: CartLineRow[],
+  coupon: Coupon | null,
+  country: CountryTable,
+  note: string,
+): void {
+  const due = dueUsdCents(cartTotal(lines), coupon?.percent ?? 0, country.shipping_price);
+  const mismatch = paymentMismatch(payment, due);
+  if (mismatch) throw new OrderRefused(`${mismatch}${note}`);
 }
 
 /** Each line's stock, with a conditional update that cannot go below 0. */
@@ -78,7 +103,7 @@ interface OrderToWrite {
   country: CountryTable;
   coupon: Coupon | null;
   lines: CartLineRow[];
-  payment: { method: string; device: string };
+  payment: { method: string; device: string; rowId: number };
   at: Date;
 }
 
@@ -100,6 +125,7 @@ async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total
     total,
     payment_method: o.payment.method,
     payment_device: o.payment.device,
+    payment_id: o.payment.rowId,
     created_at: nowText(o.at),
   });
   await insertOrderLines(
@@ -146,39 +172,92 @@ const orderRequest = z.object({
   paymentDevice: text(40),
   memberId: recordId,
   theUniqueDeviceID: deviceId,
+  paymentId,
 });
 
-async function makeAnOrder(
+type OrderInput = z.output<typeof orderRequest>;
+
+/** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
+async function placeOrder(
   { db, now }: OperationContext,
-  input: z.output<typeof orderRequest>,
+  input: OrderInput,
+  payment: ClaimedPayment,
 ): Promise<Reply<'makeAnOrder'>> {
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-  if (!who.ok) return refused(who.message);
+  if (!who.ok) throw new OrderRefused(who.message);
   const shopper = who.shopper;
-  try {
-    // Checked before the phone's cart joins the member's, so a refused address joins nothing.
-    const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
-    await joinDeviceCart(db, shopper, now());
-    return await db.transaction().execute(async (trx) => {
-      const lines = await linesToOrder(trx, shopper);
-      const { coupon, note } = await applicableCoupon(trx, shopper, input.couponNumber, now());
-      await takeLinesStock(trx, lines);
-      const payment = { method: input.paymentMethod ?? '', device: input.paymentDevice ?? '' };
-      const order = await writeOrder(trx, { shopper, address, country, coupon, lines, payment, at: now() });
-      await recordCoupon(trx, shopper, coupon, order.id);
-      await emptyCart(trx, lines);
-      const reference = String(order.id).padStart(6, '0');
-      return done(
-        { orderNumber: reference },
-        `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
-      );
+  // Checked before the phone's cart joins the member's, so a refused address joins nothing.
+  const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
+  await joinDeviceCart(db, shopper, now());
+  return db.transaction().execute(async (trx) => {
+    const lines = await linesToOrder(trx, shopper);
+    const { coupon, note } = await applicableCoupon(trx, shopper, input.couponNumber, now());
+    checkPaid(payment, lines, coupon, country, note);
+    await takeLinesStock(trx, lines);
+    const paidWith = {
+      method: input.paymentMethod ?? '',
+      device: input.paymentDevice ?? '',
+      rowId: payment.rowId,
+    };
+    const order = await writeOrder(trx, {
+      shopper,
+      address,
+      country,
+      coupon,
+      lines,
+      payment: paidWith,
+      at: now(),
     });
+    await markPaymentPlaced(trx, payment.rowId, order.id, nowText(now()));
+    await recordCoupon(trx, shopper, coupon, order.id);
+    await emptyCart(trx, lines);
+    const reference = orderNumber(order.id);
+    return done(
+      { orderNumber: reference },
+      `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
+    );
+  });
+}
+
+async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
+  if (input.paymentId === null) return refused(MESSAGE_NO_PAYMENT);
+  const claim = await claimPaidPayment(ctx, input.paymentId);
+  if (!claim.ok) return refused(claim.message);
+  try {
+    return await placeOrder(ctx, input, claim.payment);
   } catch (err) {
-    if (err instanceof OrderRefused) return refused(err.message);
-    throw err;
+    // The shopper has paid: whatever stopped the order, the money goes back.
+    let reason: string;
+    if (err instanceof OrderRefused) reason = err.message;
+    else {
+      ctx.log.error({ err }, 'a paid order could not be placed');
+      reason = 'Sorry, something went wrong on our side and your order was not placed.';
+    }
+    return refused(`${reason}${await refundUnplaced(ctx, claim.payment, reason)}`);
   }
+}
+
+const ORDERS_SHOWN = 50;
+
+const ordersRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
+
+async function getMyOrders(
+  { db }: OperationContext,
+  input: z.output<typeof ordersRequest>,
+): Promise<Reply<'getMyOrders'>> {
+  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message, { ordersData: null });
+  const orders = await ordersOf(db, who.shopper, ORDERS_SHOWN);
+  if (orders.length === 0) return done({ ordersData: null }, 'You have not placed any orders yet.');
+  const lines = await linesOfOrders(
+    db,
+    orders.map((o) => o.id),
+  );
+  const linesOf = (orderId: number) => lines.filter((l) => l.order_id === orderId);
+  return done({ ordersData: orders.map((o) => toOrderRecord(o, linesOf(o.id))) });
 }
 
 export const orderOperations = [
   defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder }),
+  defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];

@@ -7,9 +7,9 @@ export async function hasCatalogue(db: Db): Promise<boolean> {
   return (await db.selectFrom('main_categories').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Whether anyone has an account or has ordered: what re-seeding would delete. */
+/** Whether anyone has an account, has ordered or has paid: what re-seeding would delete. */
 export async function holdsCustomers(db: Db): Promise<boolean> {
-  for (const table of ['members', 'orders'] as const) {
+  for (const table of ['members', 'orders', 'payments'] as const) {
     const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
     if (row) return true;
   }
@@ -28,6 +28,8 @@ export async function clearStore(db: Db): Promise<void> {
     'store_texts',
     'coupon_uses',
     'order_lines',
+    'payments',
+    'sandbox_payments',
     'orders',
     'coupons',
     'addresses',

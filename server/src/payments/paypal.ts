@@ -1,0 +1,173 @@
+// PayPal's REST API with the store's own credentials, which never leave the service: an OAuth2
+// client-credentials token, the order the app's PayPal sheet captured (Orders v2), and a refund
+// of its capture (Payments v2).
+import {
+  centsText,
+  PaymentUnavailable,
+  RefundFailed,
+  textCents,
+  type PaymentProvider,
+  type ProviderPayment,
+  type RefundRequest,
+} from './provider';
+
+export const PAYPAL_SANDBOX_API = 'https://api-m.sandbox.paypal.com';
+
+export interface PayPalSettings {
+  clientId: string;
+  clientSecret: string;
+  /** Default PayPal's sandbox; https://api-m.paypal.com takes real money. */
+  apiBase?: string;
+  /** Each call's time limit, in milliseconds (default 10 s). */
+  timeoutMs?: number;
+  /** The clock the token's lifetime is counted by (milliseconds). */
+  now?: () => number;
+}
+
+/** A token is fetched again this long before PayPal says it expires. */
+const TOKEN_MARGIN_MS = 60_000;
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const field = (value: unknown, key: string): unknown => (isObject(value) ? value[key] : undefined);
+
+const first = (value: unknown): unknown => (Array.isArray(value) ? (value[0] as unknown) : undefined);
+
+const short = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 120) : '');
+
+/** What PayPal's error answer says (its documented name, issue and debug id), for the log. */
+function problem(status: number, body: unknown): string {
+  const name = short(field(body, 'name')) || short(field(body, 'error'));
+  const issue = short(field(first(field(body, 'details')), 'issue'));
+  const debugId = short(field(body, 'debug_id'));
+  return [`status ${status}`, name, issue, debugId && `debug id ${debugId}`].filter(Boolean).join(', ');
+}
+
+/** The payment an order of the PayPal sheet stands for: its first purchase unit's first capture. */
+function readOrder(order: Json): ProviderPayment {
+  const unit = first(order.purchase_units);
+  const capture = first(field(field(unit, 'payments'), 'captures'));
+  const amount = field(capture, 'amount') ?? field(unit, 'amount');
+  const value = field(amount, 'value');
+  const captureStatus = short(field(capture, 'status'));
+  const captureId = short(field(capture, 'id'));
+  return {
+    completed: order.status === 'COMPLETED' && captureStatus === 'COMPLETED' && captureId !== '',
+    state: [short(order.status), captureStatus].filter(Boolean).join('/'),
+    currency: short(field(amount, 'currency_code')),
+    // Currencies without cents, or with three decimals, are refused by their currency anyway.
+    amountCents: textCents(value) ?? (Math.round(Number(value) * 100) || 0),
+    captureId: captureId || null,
+  };
+}
+
+export function paypalProvider(settings: PayPalSettings): PaymentProvider {
+  const base = (settings.apiBase ?? PAYPAL_SANDBOX_API).replace(/\/+$/, '');
+  const timeoutMs = settings.timeoutMs ?? 10_000;
+  const now = settings.now ?? Date.now;
+  // The credentials stay in this closure: the provider object holds nothing a log could show.
+  const basic = Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64');
+  let token: { value: string; expiresAt: number } | undefined;
+  let fetching: Promise<{ value: string; expiresAt: number }> | undefined;
+
+  async function send(path: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
+    try {
+      const res = await fetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+      const text = await res.text();
+      let body: unknown;
+      try {
+        body = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      return { status: res.status, body };
+    } catch (err) {
+      const reason = err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : 'unreachable';
+      throw new PaymentUnavailable(`PayPal ${reason} (${path.split('/').slice(0, 4).join('/')})`);
+    }
+  }
+
+  async function fetchToken() {
+    const { status, body } = await send('/v1/oauth2/token', {
+      method: 'POST',
+      headers: {
+        authorization: `Basic ${basic}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        accept: 'application/json',
+      },
+      body: 'grant_type=client_credentials',
+    });
+    const value = field(body, 'access_token');
+    const expiresIn = field(body, 'expires_in');
+    if (status !== 200 || typeof value !== 'string' || typeof expiresIn !== 'number')
+      throw new PaymentUnavailable(`PayPal gave no access token (${problem(status, body)})`);
+    return { value, expiresAt: now() + expiresIn * 1000 - TOKEN_MARGIN_MS };
+  }
+
+  /** The cached token while it lasts; requests at once share one fetch of a new one. */
+  async function accessToken(): Promise<string> {
+    if (token && now() < token.expiresAt) return token.value;
+    fetching ??= fetchToken().finally(() => {
+      fetching = undefined;
+    });
+    token = await fetching;
+    return token.value;
+  }
+
+  async function call(method: 'GET' | 'POST', path: string, extra: { body?: Json; headers?: Json } = {}) {
+    for (let attempt = 1; ; attempt++) {
+      const answer = await send(path, {
+        method,
+        headers: {
+          authorization: `Bearer ${await accessToken()}`,
+          accept: 'application/json',
+          ...(extra.body ? { 'content-type': 'application/json' } : {}),
+          ...(extra.headers as Record<string, string> | undefined),
+        },
+        body: extra.body ? JSON.stringify(extra.body) : undefined,
+      });
+      // A token PayPal no longer takes (revoked, or expired early) is fetched again, once.
+      if (answer.status !== 401 || attempt > 1) return answer;
+      token = undefined;
+    }
+  }
+
+  return {
+    name: 'paypal',
+
+    async lookUp(paymentId) {
+      // No PayPal order id looks otherwise; nothing else is sent to PayPal.
+      if (!/^[A-Za-z0-9-]{1,64}$/.test(paymentId)) return undefined;
+      const { status, body } = await call('GET', `/v2/checkout/orders/${encodeURIComponent(paymentId)}`);
+      if (status === 404) return undefined;
+      if (status !== 200 || !isObject(body))
+        throw new PaymentUnavailable(`PayPal could not show the order (${problem(status, body)})`);
+      return readOrder(body);
+    },
+
+    async refund({ captureId, amountCents, currency }: RefundRequest) {
+      if (!captureId) throw new RefundFailed('the payment has no capture to refund');
+      const { status, body } = await call(
+        'POST',
+        `/v2/payments/captures/${encodeURIComponent(captureId)}/refund`,
+        {
+          body: { amount: { value: centsText(amountCents), currency_code: currency } },
+          // The same key for every try: PayPal answers a retried refund with the first one.
+          headers: { 'paypal-request-id': `dovrin-refund-${captureId}` },
+        },
+      );
+      const id = field(body, 'id');
+      const state = field(body, 'status');
+      if (
+        (status === 200 || status === 201) &&
+        typeof id === 'string' &&
+        (state === 'COMPLETED' || state === 'PENDING')
+      )
+        return id;
+      throw new RefundFailed(`PayPal did not refund the capture (${problem(status, body)})`);
+    },
+  };
+}

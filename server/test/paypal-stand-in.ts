@@ -1,0 +1,169 @@
+// A stand-in for PayPal's REST API on 127.0.0.1, answering as PayPal's documentation shows: the
+// OAuth2 token, Orders v2 lookups, Payments v2 capture refunds (idempotent by PayPal-Request-Id).
+// Tests set the orders it knows and the ways it fails.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StandInRefund {
+  captureId: string;
+  requestId: string | undefined;
+  body: unknown;
+  refundId: string;
+}
+
+export interface PayPalStandIn {
+  url: string;
+  /** The orders PayPal knows, by id, as GET /v2/checkout/orders/{id} answers them. */
+  orders: Map<string, unknown>;
+  /** Refunds made, one per PayPal-Request-Id. */
+  refunds: StandInRefund[];
+  /** Captures whose refund PayPal refuses (already refunded). */
+  refusedRefunds: Set<string>;
+  tokensIssued: number;
+  /** The lifetime of a new token, in seconds. */
+  expiresIn: number;
+  /** Order lookups answer 503. */
+  down: boolean;
+  /** Every answer waits this long first. */
+  delayMs: number;
+  /** The tokens issued so far are taken back. */
+  revokeTokens(): void;
+  close(): Promise<void>;
+}
+
+const debugId = () => randomBytes(6).toString('hex');
+
+/** An order of the PayPal sheet, as Orders v2 shows it; `capture` null for one approved but not
+ * captured yet. */
+export function paypalOrder(
+  id: string,
+  o: { value: string; currency?: string; status?: string; capture?: { id: string; status?: string } | null },
+) {
+  const amount = { currency_code: o.currency ?? 'USD', value: o.value };
+  const unit: Record<string, unknown> = { reference_id: 'default', amount, description: 'Dovrin Order' };
+  if (o.capture !== null)
+    unit.payments = {
+      captures: [
+        {
+          id: o.capture?.id ?? `CAP${id}`,
+          status: o.capture?.status ?? 'COMPLETED',
+          amount,
+          final_capture: true,
+          create_time: '2026-03-01T10:00:00Z',
+        },
+      ],
+    };
+  return {
+    id,
+    intent: 'CAPTURE',
+    status: o.status ?? 'COMPLETED',
+    purchase_units: [unit],
+    links: [
+      { href: `https://api-m.sandbox.paypal.com/v2/checkout/orders/${id}`, rel: 'self', method: 'GET' },
+    ],
+  };
+}
+
+async function bodyOf(req: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const chunk of req) text += String(chunk);
+  return text;
+}
+
+export async function startPayPalStandIn(credentials: {
+  clientId: string;
+  clientSecret: string;
+}): Promise<PayPalStandIn> {
+  const valid = new Set<string>();
+  const basic = `Basic ${Buffer.from(`${credentials.clientId}:${credentials.clientSecret}`).toString('base64')}`;
+
+  const send = (res: ServerResponse, status: number, body: unknown) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+
+  async function answer(req: IncomingMessage, res: ServerResponse) {
+    const body = await bodyOf(req);
+    if (standIn.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standIn.delayMs));
+    const path = req.url ?? '';
+    if (req.method === 'POST' && path === '/v1/oauth2/token') {
+      if (req.headers.authorization !== basic || body !== 'grant_type=client_credentials')
+        return send(res, 401, { error: 'invalid_client', error_description: 'Client Authentication failed' });
+      const token = `A21AA${randomBytes(24).toString('hex')}`;
+      valid.add(token);
+      standIn.tokensIssued++;
+      return send(res, 200, {
+        scope: 'https://uri.paypal.com/services/payments/refund',
+        access_token: token,
+        token_type: 'Bearer',
+        app_id: 'APP-80W284485P519543T',
+        expires_in: standIn.expiresIn,
+        nonce: debugId(),
+      });
+    }
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    if (!bearer || !valid.has(bearer))
+      return send(res, 401, {
+        error: 'invalid_token',
+        error_description: 'Token signature verification failed',
+      });
+
+    const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && lookup) {
+      if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
+      const order = standIn.orders.get(decodeURIComponent(lookup[1]));
+      if (order) return send(res, 200, order);
+      return send(res, 404, {
+        name: 'RESOURCE_NOT_FOUND',
+        details: [{ field: 'order_id', location: 'path', issue: 'INVALID_RESOURCE_ID' }],
+        message: 'The specified resource does not exist.',
+        debug_id: debugId(),
+      });
+    }
+    const refund = /^\/v2\/payments\/captures\/([^/]+)\/refund$/.exec(path);
+    if (req.method === 'POST' && refund) {
+      const captureId = decodeURIComponent(refund[1]);
+      const requestId = req.headers['paypal-request-id'] as string | undefined;
+      const made = standIn.refunds.find((r) => requestId !== undefined && r.requestId === requestId);
+      if (made) return send(res, 200, { id: made.refundId, status: 'COMPLETED' });
+      if (standIn.refusedRefunds.has(captureId))
+        return send(res, 422, {
+          name: 'UNPROCESSABLE_ENTITY',
+          details: [
+            { issue: 'CAPTURE_FULLY_REFUNDED', description: 'The capture has already been fully refunded' },
+          ],
+          message:
+            'The requested action could not be performed, semantically incorrect, or failed business validation.',
+          debug_id: debugId(),
+        });
+      const refundId = `REF${randomBytes(7).toString('hex').toUpperCase()}`;
+      standIn.refunds.push({ captureId, requestId, body: JSON.parse(body || 'null'), refundId });
+      return send(res, 201, { id: refundId, status: 'COMPLETED' });
+    }
+    return send(res, 404, { name: 'RESOURCE_NOT_FOUND', debug_id: debugId() });
+  }
+
+  const server = createServer((req, res) => {
+    answer(req, res).catch(() => send(res, 500, { name: 'INTERNAL_SERVER_ERROR' }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const standIn: PayPalStandIn = {
+    url: `http://127.0.0.1:${port}`,
+    orders: new Map(),
+    refunds: [],
+    refusedRefunds: new Set(),
+    tokensIssued: 0,
+    expiresIn: 32_400,
+    down: false,
+    delayMs: 0,
+    revokeTokens: () => valid.clear(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return standIn;
+}

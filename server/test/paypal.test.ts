@@ -1,0 +1,348 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { paypalProvider, type PayPalSettings } from '../src/payments/paypal';
+import { PaymentUnavailable, RefundFailed } from '../src/payments/provider';
+import { paypalOrder, startPayPalStandIn, type PayPalStandIn } from './paypal-stand-in';
+import {
+  checkoutUsd,
+  engines,
+  openStore,
+  orderRequest,
+  paymentRow,
+  putInCart,
+  rowCounts,
+  saveAddress,
+  setStock,
+  stockedProduct,
+  type TestStore,
+} from './store';
+
+const CREDENTIALS = { clientId: 'AbCdEf-store-client-id', clientSecret: 'EGnHD-store-client-secret-xyz' };
+const orderId = () => randomBytes(9).toString('hex').toUpperCase().slice(0, 17);
+
+describe('the PayPal provider', () => {
+  let paypal: PayPalStandIn;
+  const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const provider = (settings: Partial<PayPalSettings> = {}) =>
+    paypalProvider({
+      ...CREDENTIALS,
+      apiBase: paypal.url,
+      timeoutMs: 300,
+      now: () => clock.now,
+      ...settings,
+    });
+
+  beforeAll(async () => {
+    paypal = await startPayPalStandIn(CREDENTIALS);
+  });
+  afterAll(() => paypal.close());
+  beforeEach(() => {
+    paypal.down = false;
+    paypal.delayMs = 0;
+  });
+
+  it.each([
+    [
+      'a captured order',
+      { value: '61.37', capture: { id: 'CAP-61' } },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'USD',
+        amountCents: 6137,
+        captureId: 'CAP-61',
+      },
+    ],
+    [
+      'an order approved but not captured',
+      { value: '61.37', status: 'APPROVED', capture: null },
+      { completed: false, state: 'APPROVED', currency: 'USD', amountCents: 6137, captureId: null },
+    ],
+    [
+      'a completed order whose capture is pending',
+      { value: '5.00', capture: { id: 'CAP-5', status: 'PENDING' } },
+      { completed: false, state: 'COMPLETED/PENDING', currency: 'USD', amountCents: 500, captureId: 'CAP-5' },
+    ],
+    [
+      'a captured order in euros',
+      { value: '10', currency: 'EUR', capture: { id: 'CAP-10' } },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'EUR',
+        amountCents: 1000,
+        captureId: 'CAP-10',
+      },
+    ],
+  ])('reads %s', async (_what, order, payment) => {
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, order));
+    expect(await provider().lookUp(id)).toEqual(payment);
+  });
+
+  it.each([
+    ['an order PayPal does not know', '5O190127TN364715T'],
+    ['an id no PayPal order has', '../../v1/oauth2/token'],
+  ])('knows no payment for %s', async (_what, id) => {
+    expect(await provider().lookUp(id)).toBeUndefined();
+  });
+
+  it('asks for a token once, for requests at once too, and again shortly before it expires', async () => {
+    const payments = provider();
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    paypal.expiresIn = 3600;
+    const issued = paypal.tokensIssued;
+    await Promise.all([payments.lookUp(id), payments.lookUp(id), payments.lookUp(id)]);
+    clock.now += 3600_000 - 61_000;
+    await payments.lookUp(id);
+    expect(paypal.tokensIssued).toBe(issued + 1);
+    clock.now += 2_000;
+    await payments.lookUp(id);
+    expect(paypal.tokensIssued).toBe(issued + 2);
+  });
+
+  it('asks for a new token once when PayPal no longer takes the one it holds', async () => {
+    const payments = provider();
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    await payments.lookUp(id);
+    paypal.revokeTokens();
+    const issued = paypal.tokensIssued;
+    expect((await payments.lookUp(id))?.completed).toBe(true);
+    expect(paypal.tokensIssued).toBe(issued + 1);
+  });
+
+  it('cannot check payments with credentials PayPal refuses, and says so without the secret', async () => {
+    const failure = await provider({ clientSecret: 'not-the-secret' })
+      .lookUp(orderId())
+      .catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(PaymentUnavailable);
+    expect((failure as Error).message).toMatch(/no access token.*status 401.*invalid_client/);
+    expect((failure as Error).message).not.toMatch(/not-the-secret|Basic|store-client/);
+  });
+
+  it.each([
+    ['down', () => (paypal.down = true), /status 503/],
+    ['slower than the time limit', () => (paypal.delayMs = 600), /timed out/],
+    ['unreachable', () => undefined, /unreachable/],
+  ])('cannot check payments while PayPal is %s', async (what, breakIt, reason) => {
+    breakIt();
+    const payments = what === 'unreachable' ? provider({ apiBase: 'http://127.0.0.1:9' }) : provider();
+    const failure = await payments.lookUp(orderId()).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(PaymentUnavailable);
+    expect((failure as Error).message).toMatch(reason);
+  });
+
+  it('refunds the whole capture once, however often it is asked', async () => {
+    const payments = provider();
+    const refund = { paymentId: 'ORDER-1', captureId: 'CAP-REFUND-1', amountCents: 6137, currency: 'USD' };
+    const first = await payments.refund(refund);
+    expect(await payments.refund(refund)).toBe(first);
+    expect(paypal.refunds.filter((r) => r.captureId === 'CAP-REFUND-1')).toEqual([
+      {
+        captureId: 'CAP-REFUND-1',
+        requestId: 'dovrin-refund-CAP-REFUND-1',
+        body: { amount: { value: '61.37', currency_code: 'USD' } },
+        refundId: first,
+      },
+    ]);
+  });
+
+  it('fails a refund PayPal refuses, saying why', async () => {
+    paypal.refusedRefunds.add('CAP-REFUNDED');
+    const failure = await provider()
+      .refund({ paymentId: 'ORDER-2', captureId: 'CAP-REFUNDED', amountCents: 100, currency: 'USD' })
+      .catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(RefundFailed);
+    expect((failure as Error).message).toMatch(
+      /status 422, UNPROCESSABLE_ENTITY, CAPTURE_FULLY_REFUNDED, debug id/,
+    );
+  });
+});
+
+describe.each(engines)('orders paid with PayPal on %s', (engine) => {
+  let paypal: PayPalStandIn;
+  let store: TestStore;
+  const log: string[] = [];
+  beforeAll(async () => {
+    paypal = await startPayPalStandIn(CREDENTIALS);
+    store = await openStore(engine, {
+      paymentProvider: 'paypal',
+      paypal: { ...CREDENTIALS, apiBase: paypal.url, timeoutMs: 2000 },
+      logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
+    });
+  });
+  afterAll(async () => {
+    await store.close();
+    await paypal.close();
+  });
+
+  /** A guest ready to order, who has paid on PayPal's sheet what the payment screen showed. */
+  async function paidWithPayPal() {
+    const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+    const entry = await stockedProduct(store.db, 3);
+    await putInCart(store, who, entry);
+    const addressId = await saveAddress(store, who);
+    const usd = await checkoutUsd(store, who);
+    const id = orderId();
+    const captureId = `CAP${id}`;
+    paypal.orders.set(id, paypalOrder(id, { value: usd.toFixed(2), capture: { id: captureId } }));
+    return { who, entry, addressId, id, captureId, usd };
+  }
+
+  it('places an order for a captured PayPal order of its total, keeping the capture to refund', async () => {
+    const paid = await paidWithPayPal();
+    const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+    expect(reply.error).toBe(0);
+    expect(await paymentRow(store.db, paid.id)).toMatchObject({
+      provider: 'paypal',
+      capture_id: paid.captureId,
+      amount_cents: Math.round(paid.usd * 100),
+      currency: 'USD',
+      status: 'placed',
+      order_id: Number(reply.data.orderNumber),
+    });
+  });
+
+  it('refunds through PayPal a paid order that cannot be placed', async () => {
+    const paid = await paidWithPayPal();
+    await setStock(store.db, paid.entry.priceId, 0);
+    const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+    expect(reply.error_msg).toMatch(/sold out.*has been refunded/);
+    const refund = paypal.refunds.find((r) => r.captureId === paid.captureId);
+    expect(refund?.body).toEqual({ amount: { value: paid.usd.toFixed(2), currency_code: 'USD' } });
+    expect(await paymentRow(store.db, paid.id)).toMatchObject({
+      status: 'refunded',
+      refund_reference: refund?.refundId,
+    });
+  });
+
+  it('records a refund PayPal refuses and logs it without the credentials, telling the shopper', async () => {
+    const paid = await paidWithPayPal();
+    paypal.refusedRefunds.add(paid.captureId);
+    await setStock(store.db, paid.entry.priceId, 0);
+    const before = await rowCounts(store.db);
+    const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+    expect(reply.error).toBe(1);
+    expect(reply.error_msg).toMatch(/sold out.*could not refund your payment of USD [\d.]+ automatically/);
+    expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+    expect(await paymentRow(store.db, paid.id)).toMatchObject({
+      status: 'refund_failed',
+      refund_reference: null,
+      message: expect.stringMatching(/sold out.*Refund failed: .*CAPTURE_FULLY_REFUNDED/),
+    });
+    const logged = log.join('');
+    expect(logged).toContain('could not be refunded');
+    expect(logged).toContain(paid.id);
+    const basic = Buffer.from(`${CREDENTIALS.clientId}:${CREDENTIALS.clientSecret}`).toString('base64');
+    for (const secret of [CREDENTIALS.clientSecret, basic, 'A21AA']) expect(logged).not.toContain(secret);
+  });
+
+  it('asks the shopper to try again while PayPal cannot be asked, and places the order once it can', async () => {
+    const paid = await paidWithPayPal();
+    const before = await rowCounts(store.db);
+    paypal.down = true;
+    try {
+      const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/try again/) });
+      expect(await rowCounts(store.db)).toEqual(before);
+    } finally {
+      paypal.down = false;
+    }
+    expect((await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }))).error).toBe(0);
+  });
+});
+
+describe('the payment settings', () => {
+  const paypalEnv = {
+    PAYMENT_PROVIDER: 'paypal',
+    PAYPAL_CLIENT_ID: 'id-1',
+    PAYPAL_CLIENT_SECRET: 'secret-1',
+  };
+
+  it.each([
+    ['nothing', {}, { provider: 'simulator' }],
+    [
+      'PayPal with its credentials',
+      paypalEnv,
+      {
+        provider: 'paypal',
+        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.sandbox.paypal.com' },
+      },
+    ],
+    [
+      "PayPal's live API",
+      { ...paypalEnv, PAYPAL_API_BASE: 'https://api-m.paypal.com/' },
+      {
+        provider: 'paypal',
+        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.paypal.com' },
+      },
+    ],
+    [
+      'a stand-in on this machine',
+      { ...paypalEnv, PAYPAL_API_BASE: 'http://127.0.0.1:8443' },
+      {
+        provider: 'paypal',
+        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'http://127.0.0.1:8443' },
+      },
+    ],
+  ])('reads %s', (_what, env, payments) => {
+    expect(readConfig(env).payments).toEqual(payments);
+  });
+
+  it.each([
+    ['another provider', { PAYMENT_PROVIDER: 'stripe' }, /PAYMENT_PROVIDER must be "simulator" or "paypal"/],
+    [
+      'PayPal without its secret',
+      { ...paypalEnv, PAYPAL_CLIENT_SECRET: ' ' },
+      /needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/,
+    ],
+    [
+      'PayPal without its client id',
+      { ...paypalEnv, PAYPAL_CLIENT_ID: '' },
+      /needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/,
+    ],
+    [
+      'PayPal over plain http',
+      { ...paypalEnv, PAYPAL_API_BASE: 'http://api-m.paypal.com' },
+      /PAYPAL_API_BASE must be/,
+    ],
+    [
+      'an API address with a path',
+      { ...paypalEnv, PAYPAL_API_BASE: 'https://api-m.paypal.com/v2' },
+      /PAYPAL_API_BASE must be/,
+    ],
+  ])('refuses %s', (_what, env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('keeps the store closed when PayPal is chosen without its credentials', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrin-start-'));
+    try {
+      const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+        env: {
+          ...process.env,
+          PAYMENT_PROVIDER: 'paypal',
+          PAYPAL_CLIENT_ID: 'id-1',
+          PAYPAL_CLIENT_SECRET: '',
+          PORT: '0',
+          DATABASE_URL: join(dir, 'shop.sqlite'),
+        },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(started.status).toBe(1);
+      expect(started.stderr).toContain(
+        'The store cannot start: PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
