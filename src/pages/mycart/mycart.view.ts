@@ -11,24 +11,14 @@ import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import type { CartItem } from '../../service/records';
+import { defineColourSelectLater } from '../../ui/colour-select';
 import { priceBlock } from '../../ui/price-block';
 import { MycartPage } from './mycart.page';
 import '../../ui/catalogue.css';
 import './mycart.css';
 
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
-// The colour select and its chooser load beside the screen, as on the product details; the
-// selects upgrade in place once they are there.
-void Promise.all([
-  import('@ionic/core/components/ion-select.js'),
-  import('@ionic/core/components/ion-select-option.js'),
-]).then(
-  ([select, option]) => {
-    select.defineCustomElement();
-    option.defineCustomElement();
-  },
-  () => undefined,
-);
+defineColourSelectLater();
 addIcons({ add, remove, 'close-circle-outline': closeCircleOutline });
 
 function lineControls(page: MycartPage, line: CartItem) {

@@ -19,23 +19,13 @@ import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { definePhotoGallery } from '../../ui/photo-gallery';
+import { defineColourSelectLater } from '../../ui/colour-select';
 import { priceBlock } from '../../ui/price-block';
 import { safeHtml } from '../../ui/safe-html';
 import { ProductdetailsPage } from './productdetails.page';
 
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
-// The colour select and its choosers are the heaviest part of the screen and are first needed on
-// a tap: they load beside it, and the select upgrades in place once they are there.
-void Promise.all([
-  import('@ionic/core/components/ion-select.js'),
-  import('@ionic/core/components/ion-select-option.js'),
-]).then(
-  ([select, option]) => {
-    select.defineCustomElement();
-    option.defineCustomElement();
-  },
-  () => undefined,
-);
+defineColourSelectLater();
 definePhotoGallery();
 addIcons({
   add,
