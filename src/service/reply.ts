@@ -1,6 +1,7 @@
 // Reading replies. A reply that lacks what a handler reads ends that handling silently: the
 // handler throws `MissingMember`, and `StoreService`, which runs the handler, swallows it.
 import type { Reply } from './records';
+import { toNumber } from './values';
 
 export class MissingMember extends Error {
   constructor(what: string) {
@@ -38,4 +39,13 @@ export function listOf<T extends object>(list: readonly T[] | null | undefined):
 
 function isRecord(entry: unknown): boolean {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+/**
+ * Whether an error result reports a refusal: an `error` other than 0. A reply without `error`
+ * is not one, so a service that reports success only in its message is not shown as failing.
+ */
+export function isRefusal(reply: Reply<unknown>): boolean {
+  const error: unknown = reply.error;
+  return error !== undefined && error !== null && toNumber(reply.error) !== 0;
 }

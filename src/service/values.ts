@@ -22,3 +22,8 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 export function asId(value: unknown): Id | null | undefined {
   return typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
 }
+
+/** What a radio chooser's "Select" hands on: the marked entry's id, or absent when none was marked. */
+export function chosenId(choice: unknown): Id | undefined {
+  return asId(choice) ?? undefined;
+}

@@ -15,15 +15,12 @@ import {
   type MemberId,
 } from '../../service/operations';
 import type { Address, Amount, Country, Id } from '../../service/records';
-import { dataOf, firstOf, listOf, need } from '../../service/reply';
+import { dataOf, firstOf, isRefusal, listOf, need } from '../../service/reply';
 import type { Shopper } from '../../service/session';
-import { asId, sameId, toNumber } from '../../service/values';
+import { chosenId, sameId, toNumber } from '../../service/values';
 
 const NO_COUNTRY = 'SELECT SHIPPING COUNTRY';
 const NO_ADDRESS = 'SELECT ADDRESS';
-
-/** An id the choosers hand on: "Select" with no entry marked hands on nothing. */
-const chosenId = (choice: unknown): Id | undefined => asId(choice) ?? undefined;
 
 /** Checkout: shipping country, address, coupon, the total, and payment before the order. */
 export class PaymentPage extends FramedPage {
@@ -281,9 +278,8 @@ export class PaymentPage extends FramedPage {
         paymentId,
       });
       this.context.service.send(this.theLink, operation, (reply) => {
-        const refused = reply.error !== undefined && reply.error !== null && toNumber(reply.error) !== 0;
         this.context.platform.overlays.alert({
-          title: refused ? 'Error' : 'Successfully',
+          title: isRefusal(reply) ? 'Error' : 'Successfully',
           message: String(reply.error_msg ?? ''),
           // The one way out, so a tap beside the alert leads to the cart as well.
           buttons: [{ text: 'OK', role: 'cancel', handler: () => this.context.nav.setRoot('MycartPage') }],
