@@ -1,9 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen } from '../../app/screen-module';
+import { typedText } from '../../ui/typed-text';
 import { LoginPage } from './login.page';
-
-/** ion-input reports the typed text, or null once it is cleared. */
-const typed = (event: Event) => String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
 
 export default defineScreen(
   LoginPage,
@@ -18,14 +16,14 @@ export default defineScreen(
           autocomplete="email"
           placeholder="EMAIL ADDRESS"
           .value=${page.emailAddress ?? ''}
-          @ionInput=${(e: Event) => (page.emailAddress = typed(e))}
+          @ionInput=${(e: Event) => (page.emailAddress = typedText(e))}
         ></ion-input>
         <ion-input
           class="login-input"
           type="password"
           placeholder="PASSWORD"
           .value=${page.thePassword ?? ''}
-          @ionInput=${(e: Event) => (page.thePassword = typed(e))}
+          @ionInput=${(e: Event) => (page.thePassword = typedText(e))}
         ></ion-input>
         <ion-button expand="full" fill="clear" class="login-forget" @click=${() => page.forgetPassword()}
           >Forget your password?</ion-button
