@@ -40,7 +40,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
     load: lazy(() => import('../pages/productdetails/productdetails.view')),
   },
   ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
-  RegisterPage: { segment: 'register' },
+  RegisterPage: { segment: 'register', load: lazy(() => import('../pages/register/register.view')) },
   TermsofservicesPage: { segment: 'termsofservices' },
 };
 
