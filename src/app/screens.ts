@@ -28,7 +28,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
     segment: 'maincategories',
     load: lazy(() => import('../pages/maincategories/maincategories.view')),
   },
-  MyaccountPage: { segment: 'myaccount' },
+  MyaccountPage: { segment: 'myaccount', load: lazy(() => import('../pages/myaccount/myaccount.view')) },
   MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
   MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
   NewsletterPage: { segment: 'newsletter' },
