@@ -71,6 +71,9 @@ describe('member form layout', () => {
     const { root, calls } = shown({ selectedCountry: 'Qatar' });
     const country = root.querySelector<HTMLElement>('.member-country')!;
     expect(country.textContent?.trim()).toBe('Qatar');
+    // Only "SELECT COUNTRY" reads like a placeholder.
+    expect(country.classList.contains('unchosen')).toBe(false);
+    expect(shown().root.querySelector('.member-country')!.classList.contains('unchosen')).toBe(true);
     country.click();
     root.querySelector<HTMLElement>('.member-submit')!.click();
     expect(calls).toEqual(['selectCountry', 'SAVE']);

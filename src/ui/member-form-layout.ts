@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import type { MemberFields, MemberForm } from './member-form';
+import { NO_COUNTRY, type MemberFields, type MemberForm } from './member-form';
 import { typedText } from './typed-text';
 import './member-form.css';
 
@@ -63,7 +63,12 @@ export function memberFormRows(
 ): TemplateResult {
   return html`<div class="member-form ${options.overPicture ? 'over-picture' : 'on-page'}">
     ${before.map((r) => input(form, r))}
-    <button type="button" class="member-country" aria-haspopup="dialog" @click=${() => form.selectCountry()}>
+    <button
+      type="button"
+      class="member-country ${form.selectedCountry === NO_COUNTRY ? 'unchosen' : ''}"
+      aria-haspopup="dialog"
+      @click=${() => form.selectCountry()}
+    >
       <span class="member-country-name">${form.selectedCountry}</span>
       <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
     </button>
