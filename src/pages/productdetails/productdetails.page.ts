@@ -1,5 +1,6 @@
 import { FramedPage } from '../../app/framed-page';
 import { LatestRequest } from '../../app/latest-request';
+import { isRowShown, toggleRow } from '../../app/one-open';
 import type { PageContext } from '../../app/page-context';
 import { productPageAddress } from '../../service/addresses';
 import {
@@ -109,11 +110,11 @@ export class ProductdetailsPage extends FramedPage {
   }
 
   toggleGroup(index: number): void {
-    this.shownGroup = this.isGroupShown(index) ? undefined : index;
+    toggleRow(this, index);
   }
 
   isGroupShown(index: number): boolean {
-    return this.shownGroup === index;
+    return isRowShown(this, index);
   }
 
   changeColor(choice: unknown): void {
