@@ -1,6 +1,7 @@
 // Reading replies. A reply that lacks what a handler reads ends that handling silently: the
 // handler throws `MissingMember`, and `StoreService`, which runs the handler, swallows it.
 import type { Reply } from './records';
+import { toNumber } from './values';
 
 export class MissingMember extends Error {
   constructor(what: string) {
@@ -38,4 +39,12 @@ export function listOf<T extends object>(list: readonly T[] | null | undefined):
 
 function isRecord(entry: unknown): boolean {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+/**
+ * Whether the service refused the operation: an `error` other than 0. A reply without one was
+ * done, so a service that leaves the member out still reads as a success.
+ */
+export function isRefusal(reply: Reply<unknown>): boolean {
+  return reply.error !== undefined && reply.error !== null && toNumber(reply.error) !== 0;
 }

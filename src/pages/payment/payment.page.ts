@@ -15,7 +15,7 @@ import {
   type MemberId,
 } from '../../service/operations';
 import type { Address, Amount, Country, Id } from '../../service/records';
-import { dataOf, firstOf, listOf, need } from '../../service/reply';
+import { dataOf, firstOf, isRefusal, listOf, need } from '../../service/reply';
 import type { Shopper } from '../../service/session';
 import { asId, sameId, toNumber } from '../../service/values';
 
@@ -281,9 +281,8 @@ export class PaymentPage extends FramedPage {
         paymentId,
       });
       this.context.service.send(this.theLink, operation, (reply) => {
-        const refused = reply.error !== undefined && reply.error !== null && toNumber(reply.error) !== 0;
         this.context.platform.overlays.alert({
-          title: refused ? 'Error' : 'Successfully',
+          title: isRefusal(reply) ? 'Error' : 'Successfully',
           message: String(reply.error_msg ?? ''),
           // The one way out, so a tap beside the alert leads to the cart as well.
           buttons: [{ text: 'OK', role: 'cancel', handler: () => this.context.nav.setRoot('MycartPage') }],
