@@ -15,7 +15,7 @@ const lazy = (load: () => Promise<{ default: ScreenModule }>) => () => load().th
 export const screens: Record<ScreenName, ScreenEntry> = {
   HomePage: { segment: 'home', load: () => Promise.resolve(home) },
   AboutPage: { segment: 'about', load: lazy(() => import('../pages/about/about.view')) },
-  CareersPage: { segment: 'careers' },
+  CareersPage: { segment: 'careers', load: lazy(() => import('../pages/careers/careers.view')) },
   CategoriesPage: { segment: 'categories', load: lazy(() => import('../pages/categories/categories.view')) },
   ContactusPage: { segment: 'contactus' },
   DeliverypolicyPage: { segment: 'deliverypolicy' },
