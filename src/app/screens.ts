@@ -17,7 +17,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   AboutPage: { segment: 'about', load: lazy(() => import('../pages/about/about.view')) },
   CareersPage: { segment: 'careers', load: lazy(() => import('../pages/careers/careers.view')) },
   CategoriesPage: { segment: 'categories', load: lazy(() => import('../pages/categories/categories.view')) },
-  ContactusPage: { segment: 'contactus' },
+  ContactusPage: { segment: 'contactus', load: lazy(() => import('../pages/contactus/contactus.view')) },
   DeliverypolicyPage: { segment: 'deliverypolicy' },
   FavoriteproductsPage: {
     segment: 'favoriteproducts',
@@ -31,7 +31,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   MyaccountPage: { segment: 'myaccount' },
   MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
   MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
-  NewsletterPage: { segment: 'newsletter' },
+  NewsletterPage: { segment: 'newsletter', load: lazy(() => import('../pages/newsletter/newsletter.view')) },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
   PaymentPage: { segment: 'payment', load: lazy(() => import('../pages/payment/payment.view')) },
   PrivacypolicyPage: { segment: 'privacypolicy' },
