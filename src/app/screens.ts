@@ -18,7 +18,10 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   CareersPage: { segment: 'careers', load: lazy(() => import('../pages/careers/careers.view')) },
   CategoriesPage: { segment: 'categories', load: lazy(() => import('../pages/categories/categories.view')) },
   ContactusPage: { segment: 'contactus', load: lazy(() => import('../pages/contactus/contactus.view')) },
-  DeliverypolicyPage: { segment: 'deliverypolicy' },
+  DeliverypolicyPage: {
+    segment: 'deliverypolicy',
+    load: lazy(() => import('../pages/deliverypolicy/deliverypolicy.view')),
+  },
   FavoriteproductsPage: {
     segment: 'favoriteproducts',
     load: lazy(() => import('../pages/favoriteproducts/favoriteproducts.view')),
@@ -34,14 +37,20 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   NewsletterPage: { segment: 'newsletter', load: lazy(() => import('../pages/newsletter/newsletter.view')) },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
   PaymentPage: { segment: 'payment', load: lazy(() => import('../pages/payment/payment.view')) },
-  PrivacypolicyPage: { segment: 'privacypolicy' },
+  PrivacypolicyPage: {
+    segment: 'privacypolicy',
+    load: lazy(() => import('../pages/privacypolicy/privacypolicy.view')),
+  },
   ProductdetailsPage: {
     segment: 'productdetails',
     load: lazy(() => import('../pages/productdetails/productdetails.view')),
   },
   ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
   RegisterPage: { segment: 'register' },
-  TermsofservicesPage: { segment: 'termsofservices' },
+  TermsofservicesPage: {
+    segment: 'termsofservices',
+    load: lazy(() => import('../pages/termsofservices/termsofservices.view')),
+  },
 };
 
 export function screenBySegment(segment: string): ScreenName | undefined {
