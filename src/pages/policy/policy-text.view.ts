@@ -7,7 +7,7 @@ import '../../ui/store-info.css';
 export function policyTextView(page: PolicyTextPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="info-content">
-      <h1 class="info-heading">${page.theTitle ?? ''}</h1>
+      <h1 class="info-heading policy-title">${page.theTitle ?? ''}</h1>
       <div class="info-body rich-text">${safeHtml(page.theText)}</div>
     </ion-content>
     ${frame.footer()}`;
