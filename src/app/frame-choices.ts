@@ -51,13 +51,14 @@ export const frameChoices: Record<ScreenName, FrameChoice> = {
   LoginPage: { header: null, footer: null, back: 'closeApp' },
   RegisterPage: { header: null, footer: null, back: { setRoot: 'LoginPage' } },
   MyaccountPage: { header: all, footer: footer(), back: toHome },
-  AboutPage: { header: noSearch, footer: footer('offers'), back: toHome },
+  // "OFFERS" leads to the offers on the about and policy screens too: a dead control helps nobody.
+  AboutPage: { header: noSearch, footer: footer(), back: toHome },
   CareersPage: { header: all, footer: footer(), back: toHome },
   ContactusPage: { header: all, footer: footer(), back: toHome },
   NewsletterPage: { header: all, footer: footer(), back: toHome },
-  DeliverypolicyPage: { header: noSearch, footer: footer('offers'), back: toHome },
-  PrivacypolicyPage: { header: noSearch, footer: footer('offers'), back: toHome },
-  TermsofservicesPage: { header: noSearch, footer: footer('offers'), back: toHome },
+  DeliverypolicyPage: { header: noSearch, footer: footer(), back: toHome },
+  PrivacypolicyPage: { header: noSearch, footer: footer(), back: toHome },
+  TermsofservicesPage: { header: noSearch, footer: footer(), back: toHome },
 };
 
 /** The frame parts a view places around its content. */

@@ -1,3 +1,5 @@
+import type { Reply } from '../service/records';
+import { isRefusal, need } from '../service/reply';
 import type { PageContext } from './page-context';
 
 /** The frame's shortcuts, search prompt and call link: every framed screen has these actions. */
@@ -39,6 +41,19 @@ export abstract class FramedPage {
   /** A message from the service, shown as the screens show every change result. */
   protected toast(message: unknown): void {
     this.context.platform.overlays.toast({ message: String(message), duration: 3000, position: 'bottom' });
+  }
+
+  /** A message alert with one "OK". */
+  protected notice(title: string, subTitle: string): void {
+    this.context.platform.overlays.alert({ title, subTitle, buttons: [{ text: 'OK' }] });
+  }
+
+  /**
+   * The service's answer to a form: its own words under "Successfully", or under "Error" when it
+   * refused, so an accepted message never reads as a failure.
+   */
+  protected outcome(reply: Reply<unknown>): void {
+    this.notice(isRefusal(reply) ? 'Error' : 'Successfully', need(reply.error_msg, 'error_msg'));
   }
 
   searchFunction(): void {

@@ -57,13 +57,22 @@ describe('screen frame', () => {
     ['OffersPage', 'OFFERS'],
     ['MycartPage', 'MY CART'],
     ['MyordersPage', 'MY CART'],
-    ['AboutPage', 'OFFERS'],
   ] as const)('on %s the %s item is shown and does nothing', (name, label) => {
     const { h, footer } = drawn(name);
     expect(footer.map((item) => item.textContent?.trim())).toEqual(['COLLECTION', 'OFFERS', 'MY CART']);
     footer.find((item) => item.textContent?.trim() === label)!.click();
     expect(h.nav.calls).toEqual([]);
   });
+
+  it.each(['AboutPage', 'PrivacypolicyPage', 'DeliverypolicyPage', 'TermsofservicesPage'] as const)(
+    'on %s every footer item leads to its screen, and the header has no search',
+    (name) => {
+      const { h, footer, labels } = drawn(name);
+      for (const item of footer) item.click();
+      expect(h.nav.calls.map((c) => c.screen)).toEqual(['MaincategoriesPage', 'OffersPage', 'MycartPage']);
+      expect(labels).toEqual(['Home', 'Favourites', 'Call us', 'Menu']);
+    },
+  );
 
   it('search: "Go" sets the product list as root with the text typed, or the empty text; "Cancel" does nothing', () => {
     const { h, header } = drawn('OffersPage');

@@ -14,11 +14,14 @@ const lazy = (load: () => Promise<{ default: ScreenModule }>) => () => load().th
 
 export const screens: Record<ScreenName, ScreenEntry> = {
   HomePage: { segment: 'home', load: () => Promise.resolve(home) },
-  AboutPage: { segment: 'about' },
-  CareersPage: { segment: 'careers' },
+  AboutPage: { segment: 'about', load: lazy(() => import('../pages/about/about.view')) },
+  CareersPage: { segment: 'careers', load: lazy(() => import('../pages/careers/careers.view')) },
   CategoriesPage: { segment: 'categories', load: lazy(() => import('../pages/categories/categories.view')) },
-  ContactusPage: { segment: 'contactus' },
-  DeliverypolicyPage: { segment: 'deliverypolicy' },
+  ContactusPage: { segment: 'contactus', load: lazy(() => import('../pages/contactus/contactus.view')) },
+  DeliverypolicyPage: {
+    segment: 'deliverypolicy',
+    load: lazy(() => import('../pages/deliverypolicy/deliverypolicy.view')),
+  },
   FavoriteproductsPage: {
     segment: 'favoriteproducts',
     load: lazy(() => import('../pages/favoriteproducts/favoriteproducts.view')),
@@ -31,17 +34,23 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   MyaccountPage: { segment: 'myaccount', load: lazy(() => import('../pages/myaccount/myaccount.view')) },
   MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
   MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
-  NewsletterPage: { segment: 'newsletter' },
+  NewsletterPage: { segment: 'newsletter', load: lazy(() => import('../pages/newsletter/newsletter.view')) },
   OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
   PaymentPage: { segment: 'payment', load: lazy(() => import('../pages/payment/payment.view')) },
-  PrivacypolicyPage: { segment: 'privacypolicy' },
+  PrivacypolicyPage: {
+    segment: 'privacypolicy',
+    load: lazy(() => import('../pages/privacypolicy/privacypolicy.view')),
+  },
   ProductdetailsPage: {
     segment: 'productdetails',
     load: lazy(() => import('../pages/productdetails/productdetails.view')),
   },
   ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
   RegisterPage: { segment: 'register', load: lazy(() => import('../pages/register/register.view')) },
-  TermsofservicesPage: { segment: 'termsofservices' },
+  TermsofservicesPage: {
+    segment: 'termsofservices',
+    load: lazy(() => import('../pages/termsofservices/termsofservices.view')),
+  },
 };
 
 export function screenBySegment(segment: string): ScreenName | undefined {

@@ -42,10 +42,9 @@ function isRecord(entry: unknown): boolean {
 }
 
 /**
- * Whether an error result reports a refusal: an `error` other than 0. A reply without `error`
- * is not one, so a service that reports success only in its message is not shown as failing.
+ * Whether the service refused the operation: an `error` other than 0. A reply without one was
+ * done, so a service that leaves the member out still reads as a success.
  */
 export function isRefusal(reply: Reply<unknown>): boolean {
-  const error: unknown = reply.error;
-  return error !== undefined && error !== null && toNumber(reply.error) !== 0;
+  return reply.error !== undefined && reply.error !== null && toNumber(reply.error) !== 0;
 }

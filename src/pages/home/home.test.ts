@@ -52,9 +52,9 @@ describe('HomePage', () => {
       'assets/images/instegram.png',
       'assets/icon/pIcon.svg',
     ]);
-    for (const icon of element.querySelectorAll<HTMLElement>('.home-follow img')) icon.click();
+    for (const icon of element.querySelectorAll<HTMLElement>('.follow-us img')) icon.click();
     expect(h.nav.calls).toEqual([]);
-    expect(element.querySelector('.home-closing')?.textContent).toBe('Dovrin, all rights reserved');
+    expect(element.querySelector('.store-closing')?.textContent).toBe('Dovrin, all rights reserved');
     expect(element.querySelector('ion-footer')).toBeNull();
     expect(h.transport.sent).toEqual([]);
   });

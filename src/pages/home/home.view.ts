@@ -1,13 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../app/screen-module';
+import { closingLine, followUsRow } from '../../ui/follow-us';
 import { HomePage } from './home.page';
-
-const socialIcons = [
-  'assets/icon/snapshatIcon.svg',
-  'assets/icon/facebookIcon.svg',
-  'assets/images/instegram.png',
-  'assets/icon/pIcon.svg',
-];
 
 export default defineScreen(
   HomePage,
@@ -25,11 +19,7 @@ export default defineScreen(
       </div>
       <img class="home-chair" src="assets/images/chair.png" alt="" />
       <img class="home-discover" src="assets/images/discover.png" alt="" />
-      <div class="home-follow">
-        <div class="home-follow-label">FOLLOW US</div>
-        <div class="home-follow-icons">${socialIcons.map((src) => html`<img src=${src} alt="" />`)}</div>
-      </div>
-      <div class="home-closing">${page.storeFooterLine}</div>
+      ${followUsRow()} ${closingLine(page.storeFooterLine)}
     </ion-content>
   `,
 );

@@ -3,7 +3,7 @@ import { LatestRequest } from '../../app/latest-request';
 import type { PageContext } from '../../app/page-context';
 import { getProfileData, updateProfileData, type MemberId } from '../../service/operations';
 import type { Id } from '../../service/records';
-import { dataOf, firstOf, isRefusal, need } from '../../service/reply';
+import { dataOf, firstOf, need } from '../../service/reply';
 import { CountryChooser, memberFieldsPresent, NO_COUNTRY, type MemberForm } from '../../ui/member-form';
 
 /** Sent as the password when the member typed no new one: the store keeps the old password. */
@@ -58,7 +58,7 @@ export class MyaccountPage extends FramedPage implements MemberForm {
   /** The stored first name stays: the menu's welcome line changes with the next sign-in. */
   saveProfile(): void {
     if (!memberFieldsPresent(this, { password: false })) {
-      this.showAlert('Error', 'Please check all feilds');
+      this.notice('Error', 'Please check all feilds');
       return;
     }
     this.shopper.known(({ memberId }) => {
@@ -72,14 +72,7 @@ export class MyaccountPage extends FramedPage implements MemberForm {
         emailAddress: this.emailAddress,
         thePassword: this.thePassword ?? KEEP_PASSWORD,
       });
-      this.context.service.send(this.theLink, operation, (reply) => {
-        const message = need(reply.error_msg, 'error_msg');
-        this.showAlert(isRefusal(reply) ? 'Error' : 'Successfully', message);
-      });
+      this.context.service.send(this.theLink, operation, (reply) => this.outcome(reply));
     });
-  }
-
-  private showAlert(title: string, subTitle: string): void {
-    this.context.platform.overlays.alert({ title, subTitle, buttons: [{ text: 'OK' }] });
   }
 }

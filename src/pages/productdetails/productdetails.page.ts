@@ -1,5 +1,6 @@
 import { FramedPage } from '../../app/framed-page';
 import { LatestRequest } from '../../app/latest-request';
+import { isRowShown, toggleRow, type OneOpen } from '../../app/one-open';
 import type { PageContext } from '../../app/page-context';
 import { productPageAddress } from '../../service/addresses';
 import {
@@ -19,7 +20,7 @@ import { roundHalfAwayFromZero, toNumber } from '../../service/values';
 const MOST_STARS = 100;
 
 /** One product in full: gallery, prices by colour, quantity, cart, favourite, share and details. */
-export class ProductdetailsPage extends FramedPage {
+export class ProductdetailsPage extends FramedPage implements OneOpen {
   readonly theLink: string;
   readonly settings = this.context.settings;
 
@@ -109,11 +110,11 @@ export class ProductdetailsPage extends FramedPage {
   }
 
   toggleGroup(index: number): void {
-    this.shownGroup = this.isGroupShown(index) ? undefined : index;
+    toggleRow(this, index);
   }
 
   isGroupShown(index: number): boolean {
-    return this.shownGroup === index;
+    return isRowShown(this, index);
   }
 
   changeColor(choice: unknown): void {

@@ -109,22 +109,21 @@ describe('product details layout', () => {
     const description = root.querySelector('.details-description');
     expect(description?.querySelector('p b')?.textContent).toBe('oak');
     expect(description?.querySelector('script')).toBeNull();
-    const sections = [...root.querySelectorAll('.detail-section')];
+    const sections = [...root.querySelectorAll('.collapsible')];
     expect(sections.map((s) => s.classList.contains('active'))).toEqual([true, false]);
-    expect(sections.map((s) => s.querySelector('.detail-title ion-icon')?.getAttribute('name'))).toEqual([
-      'chevron-down',
-      'chevron-forward',
-    ]);
-    expect(texts('.detail-title')).toEqual(['Size <i>L</i>', 'Care']);
-    expect(texts('.detail-text li')).toEqual(['2 m']);
-    expect(root.querySelectorAll('.detail-text')).toHaveLength(1);
+    expect(sections.map((s) => s.querySelector('.collapsible-title ion-icon')?.getAttribute('name'))).toEqual(
+      ['chevron-down', 'chevron-forward'],
+    );
+    expect(texts('.collapsible-title')).toEqual(['Size <i>L</i>', 'Care']);
+    expect(texts('.collapsible-text li')).toEqual(['2 m']);
+    expect(root.querySelectorAll('.collapsible-text')).toHaveLength(1);
   });
 
   it('shows empty texts, an empty colour select and no price row or actions before the reply', () => {
     const { root, texts } = shown();
     expect(texts('.details-title-block > *')).toEqual(['', '', '']);
     expect(
-      root.querySelectorAll('ion-select-option, .details-price-row, .details-actions, .detail-section'),
+      root.querySelectorAll('ion-select-option, .details-price-row, .details-actions, .collapsible'),
     ).toHaveLength(0);
   });
 });

@@ -5,19 +5,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import {
-  add,
-  chevronDown,
-  chevronForward,
-  heart,
-  heartOutline,
-  remove,
-  shareSocial,
-  star,
-} from 'ionicons/icons';
+import { add, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
 import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
+import { collapsibleRows } from '../../ui/collapsible-rows';
 import { definePhotoGallery } from '../../ui/photo-gallery';
 import { defineColourSelectLater } from '../../ui/colour-select';
 import { priceBlock } from '../../ui/price-block';
@@ -34,8 +26,6 @@ addIcons({
   heart,
   'heart-outline': heartOutline,
   'share-social': shareSocial,
-  'chevron-down': chevronDown,
-  'chevron-forward': chevronForward,
 });
 
 function priceRow(page: ProductdetailsPage) {
@@ -94,24 +84,6 @@ function actionBlock(page: ProductdetailsPage) {
   </div>`;
 }
 
-function detailSections(page: ProductdetailsPage) {
-  return (page.productDetails ?? []).map((section, index) => {
-    const open = page.isGroupShown(index);
-    return html`<div class="detail-section ${open ? 'active' : ''}">
-      <button
-        type="button"
-        class="detail-title"
-        aria-expanded=${open ? 'true' : 'false'}
-        @click=${() => page.toggleGroup(index)}
-      >
-        <ion-icon name=${open ? 'chevron-down' : 'chevron-forward'}></ion-icon>
-        <span>${section.detailsTitle ?? ''}</span>
-      </button>
-      ${open ? html`<div class="detail-text rich-text">${safeHtml(section.detailsText)}</div>` : nothing}
-    </div>`;
-  });
-}
-
 export function productdetailsView(page: ProductdetailsPage, frame: FrameRender) {
   const photos = (page.productPhotos ?? []).map((p) =>
     imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto),
@@ -148,7 +120,15 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
           </ion-item>
         </ion-list>
         ${page.inStock ? actionBlock(page) : nothing}
-        <div class="detail-sections">${detailSections(page)}</div>
+        <div class="detail-sections">
+          ${collapsibleRows(
+            (page.productDetails ?? []).map((section) => ({
+              title: section.detailsTitle,
+              text: section.detailsText,
+            })),
+            page,
+          )}
+        </div>
       </article>
     </ion-content>
     ${frame.footer()}`;

@@ -1,0 +1,28 @@
+import { html, nothing } from 'lit-html';
+import type { FrameRender } from '../../app/frame-choices';
+import { defineScreen } from '../../app/screen-module';
+import { imageAddress } from '../../service/addresses';
+import { closingLine, followUsRow } from '../../ui/follow-us';
+import { safeHtml } from '../../ui/safe-html';
+import { AboutPage } from './about.page';
+import '../../ui/store-info.css';
+
+export function aboutView(page: AboutPage, frame: FrameRender) {
+  return html`${frame.header()}
+    <ion-content class="info-content">
+      ${
+        page.thePhoto
+          ? html`<img
+              class="info-photo"
+              src=${imageAddress(page.settings, 'about/thumbnail/', page.thePhoto)}
+              alt=""
+            />`
+          : nothing
+      }
+      <div class="info-body rich-text">${safeHtml(page.theText)}</div>
+      ${followUsRow()} ${closingLine(page.settings.storeFooterLine)}
+    </ion-content>
+    ${frame.footer()}`;
+}
+
+export default defineScreen(AboutPage, aboutView);

@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import type { FrameRender } from '../../app/frame-choices';
+import { defineScreen } from '../../app/screen-module';
+import { collapsibleRows } from '../../ui/collapsible-rows';
+import { CareersPage } from './careers.page';
+import '../../ui/store-info.css';
+
+export function careersView(page: CareersPage, frame: FrameRender) {
+  const vacancies = (page.careersList ?? []).map((vacancy) => ({
+    title: vacancy.theTitle,
+    text: vacancy.theText,
+  }));
+  return html`${frame.header()}
+    <ion-content class="info-content">
+      <img class="info-photo" src="assets/images/careerBg.jpg" alt="" />
+      <h1 class="info-heading">CURRENT VACANCIES</h1>
+      <p class="careers-cv">Please send your CV to <br />${page.careersEmailAddress}</p>
+      <div class="careers-list">${collapsibleRows(vacancies, page)}</div>
+    </ion-content>
+    ${frame.footer()}`;
+}
+
+export default defineScreen(CareersPage, careersView);

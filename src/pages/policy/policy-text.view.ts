@@ -1,0 +1,14 @@
+import { html } from 'lit-html';
+import type { FrameRender } from '../../app/frame-choices';
+import { safeHtml } from '../../ui/safe-html';
+import type { PolicyTextPage } from './policy-text.page';
+import '../../ui/store-info.css';
+
+export function policyTextView(page: PolicyTextPage, frame: FrameRender) {
+  return html`${frame.header()}
+    <ion-content class="info-content">
+      <h1 class="info-heading policy-title">${page.theTitle ?? ''}</h1>
+      <div class="info-body rich-text">${safeHtml(page.theText)}</div>
+    </ion-content>
+    ${frame.footer()}`;
+}
