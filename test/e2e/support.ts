@@ -30,14 +30,19 @@ function launch(): Promise<Browser> {
  * id), opened at `path` of the app. Page errors fail loudly in the test output.
  */
 export async function phonePage(path = '/'): Promise<Page> {
+  const page = await (await phoneContext()).newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
+  return page;
+}
+
+/** A fresh phone-sized browser context, closed with the browser. */
+export async function phoneContext(): Promise<BrowserContext> {
   const context = await (
     await launch()
   ).newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
-  return page;
+  return context;
 }
 
 /** The screen on top of the navigation stack. */
