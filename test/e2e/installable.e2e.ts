@@ -1,12 +1,13 @@
 // The app as an installed web app: the browser's installability checks, and a start with the
 // store service stopped after a first visit. This file starts a store service of its own, so
 // that it can stop it without stopping the one the other files use.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type StoreServer } from '../../server/src/app';
+import { defaultStaticDir } from '../../server/src/paths';
 import { PHONE, phoneContext } from './support';
 
 let scratch: string;
@@ -28,9 +29,9 @@ const screenName = (page: Page) =>
   page.locator('.stack-screen:not(.stack-hidden)').getAttribute('data-screen');
 
 /** Opens the app and waits until its service worker has kept the files and controls the page. */
-async function firstVisit(context: BrowserContext): Promise<Page> {
+async function firstVisit(context: BrowserContext, address = base): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${base}/`);
+  await page.goto(`${address}/`);
   await page.locator('.stack-screen[data-screen="LoginPage"]').waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -135,5 +136,48 @@ describe('with the store service stopped after a first visit', () => {
       'OFFERS',
       'MY CART',
     ]);
+  });
+});
+
+describe('a new build', () => {
+  let next: StoreServer | undefined;
+  afterAll(() => next?.close());
+
+  it('waits while the old one is open, and takes over on the next start', async () => {
+    // A store of its own that serves a copy of the build, so that the test can change it.
+    const appDir = join(scratch, 'app');
+    cpSync(defaultStaticDir, appDir, { recursive: true });
+    next = await buildServer({ databaseUrl: join(scratch, 'next.sqlite'), readers: 0, staticDir: appDir });
+    const address = await next.listen({ port: 0, host: '127.0.0.1' });
+    const buildMark = (page: Page) => page.locator('meta[name="dovrin-build"]').count();
+
+    const context = await phoneContext();
+    const open = await firstVisit(context, address);
+    expect(await buildMark(open)).toBe(0);
+
+    // The next build: another page, and a worker whose list of files says so.
+    const index = join(appDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="dovrin-build" content="next" />'),
+    );
+    const worker = join(appDir, 'sw.js');
+    const listed = readFileSync(worker, 'utf8');
+    expect(listed).toMatch(/url:"index\.html",revision:"[^"]+"/);
+    writeFileSync(worker, listed.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"'));
+
+    await open.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await open.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    );
+    await open.reload();
+    await open.locator('.stack-screen[data-screen="LoginPage"]').waitFor();
+    expect(await buildMark(open)).toBe(0);
+
+    await open.close();
+    const started = await context.newPage();
+    await started.goto(`${address}/`);
+    await started.locator('.stack-screen[data-screen="LoginPage"]').waitFor();
+    expect(await buildMark(started)).toBe(1);
   });
 });
