@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import type { DebugLog } from './definitions';
 
 export function keepAppFilesOffline(log: DebugLog): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The dev server builds no worker: its files change with every edit.
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // Loaded after the first screen: the registration is not part of the first download.
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
