@@ -39,7 +39,6 @@ export default defineConfig({
         start_url: '/#/login',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: WALNUT,
         background_color: WALNUT,
         icons: [
