@@ -12,7 +12,8 @@ const config: CapacitorConfig = {
   appName: 'Dovrin',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#3b2f2a' },
+    // The walnut of the manifest, the icons (scripts/make-app-icons.ts) and the status bar.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#3b2a20' },
   },
 };
 

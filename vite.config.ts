@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
 const service = process.env.DOVRIN_DEV_SERVICE ?? 'http://localhost:8100';
+
+const WALNUT = '#3b2a20';
 
 export default defineConfig({
   envPrefix: 'DOVRIN_',
@@ -16,4 +19,52 @@ export default defineConfig({
       '/site': service,
     },
   },
+  plugins: [
+    VitePWA({
+      // src/main.ts registers the worker (in browsers only): no inline script, so a strict
+      // Content-Security-Policy holds.
+      injectRegister: false,
+      // A new build waits until every window of the old one is closed and takes over on the next
+      // start: the open app keeps the files it was built with, so its lazy screens still load.
+      registerType: 'prompt',
+      // The icons are among the public files the worker keeps anyway.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Dovrin Furniture & Home Décor',
+        short_name: 'Dovrin',
+        description: 'Shop the Dovrin furniture and home-decoration store.',
+        lang: 'en',
+        dir: 'ltr',
+        start_url: '/#/login',
+        scope: '/',
+        display: 'standalone',
+        theme_color: WALNUT,
+        background_color: WALNUT,
+        icons: [
+          { src: 'assets/icon/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'assets/icon/app-icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app's own files only. Operations, product pictures, product pages and payments are
+        // the store service's and always go to the network: no stale price or stock, and a
+        // failed request stays a failure.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg}'],
+        runtimeCaching: [],
+        navigateFallback: 'index.html',
+        // Only the app's own page; the service's pages (product page, password reset) stay its own.
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
 });

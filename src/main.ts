@@ -17,6 +17,7 @@ import { NavStack } from './app/nav-stack';
 import { screenFrame } from './app/screen-frame';
 import { screens } from './app/screens';
 import { StackView } from './app/stack-view';
+import { keepAppFilesOffline } from './platform/app-files';
 import { CapacitorHost } from './platform/capacitor-host';
 import { EventBus } from './platform/event-bus';
 import {
@@ -125,3 +126,4 @@ for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInf
 }
 
 root.start(location.hash);
+keepAppFilesOffline(log);

@@ -70,13 +70,17 @@ export interface StoreServer {
 
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 
+/** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
+ * (https://localhost since Capacitor 6, http://localhost before) and on iOS (capacitor://), and
+ * the older Ionic web view's ionic://. */
 export function defaultCorsOrigins(port: number): string[] {
   return [
     `http://localhost:${port}`,
     `http://127.0.0.1:${port}`,
+    'https://localhost',
     'capacitor://localhost',
-    'ionic://localhost',
     'http://localhost',
+    'ionic://localhost',
   ];
 }
 

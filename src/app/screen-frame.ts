@@ -39,7 +39,7 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
           ${
             pushed
               ? html`<ion-button class="frame-back" aria-label="Back" @click=${() => page.goBack()}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
                 </ion-button>`
               : nothing
           }
@@ -55,7 +55,7 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
         <ion-title class="frame-brand">DOVRIN</ion-title>
         <ion-buttons slot="end">
           <ion-button class="frame-menu" aria-label="Menu" @click=${() => page.toggleMenu()}>
-            <ion-icon slot="icon-only" name="menu"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

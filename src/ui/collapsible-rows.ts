@@ -33,7 +33,7 @@ export function collapsibleRows(rows: readonly CollapsibleRow[], control: RowCon
         aria-expanded=${open ? 'true' : 'false'}
         @click=${toggle}
       >
-        <ion-icon name=${open ? 'chevron-down' : 'chevron-forward'}></ion-icon>
+        <ion-icon aria-hidden="true" name=${open ? 'chevron-down' : 'chevron-forward'}></ion-icon>
         <span>${row.title ?? ''}</span>
       </button>
       ${open ? html`<div class="collapsible-text rich-text" @click=${tapText}>${safeHtml(row.text)}</div>` : nothing}

@@ -27,7 +27,12 @@ export function productCard(item: ProductItem, settings: Settings, actions: Card
       src=${imageAddress(settings, 'productsGallery/thumbnail/', item.thePhoto)}
       alt=${item.productName ?? ''}
       loading="lazy"
+      role="link"
+      tabindex="0"
       @click=${() => actions.open(item)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === 'Enter') actions.open(item);
+      }}
     />
     <div class="card-title">
       <div class="category-name">${item.categoryName ?? ''}</div>
@@ -41,7 +46,12 @@ export function productCard(item: ProductItem, settings: Settings, actions: Card
             <div class="action-half">
               ${
                 addToCart
-                  ? html`<button type="button" class="add-to-cart" @click=${() => addToCart(item)}>
+                  ? html`<button
+                      type="button"
+                      class="add-to-cart"
+                      aria-label=${item.productName ? `ADD TO CART: ${item.productName}` : 'ADD TO CART'}
+                      @click=${() => addToCart(item)}
+                    >
                       ADD TO CART
                     </button>`
                   : nothing

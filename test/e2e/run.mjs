@@ -2,6 +2,8 @@
 // runs every test/e2e/*.e2e.ts in Chromium, and stops the service.
 // E2E_BASE_URL=<address> runs the tests against a service that is already running instead
 // (E2E_DATABASE=<its SQLite file> lets the tests that read the store's outbox run too).
+// --screenshots runs only the road through every screen, against the demo store, and keeps its
+// photographs of the main screens in docs/screenshots/ (`npm run screenshots`).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,7 +12,11 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const required = process.env.REQUIRE_BROWSER === '1';
+const required = process.env.REQUIRE_BROWSER === '1' || process.argv.includes('--screenshots');
+const screenshots = process.argv.includes('--screenshots');
+const vitestArgs = screenshots
+  ? ['test/e2e/screens.e2e.ts']
+  : process.argv.slice(2).filter((arg) => arg !== '--screenshots');
 
 function findChromium() {
   const given = process.env.CHROMIUM_PATH;
@@ -101,20 +107,17 @@ try {
     });
     await waitForHealth(base, service, 90);
   }
-  const run = spawnSync(
-    'npx',
-    ['vitest', 'run', '--config', 'test/e2e/vitest.config.ts', ...process.argv.slice(2)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        E2E_BASE_URL: base,
-        ...(database ? { E2E_DATABASE: database } : {}),
-      },
+  const run = spawnSync('npx', ['vitest', 'run', '--config', 'test/e2e/vitest.config.ts', ...vitestArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_BASE_URL: base,
+      ...(database ? { E2E_DATABASE: database } : {}),
+      ...(screenshots ? { E2E_SCREENSHOTS: join(root, 'docs', 'screenshots') } : {}),
     },
-  );
+  });
   status = run.status ?? 1;
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,4 +1,5 @@
 // What every browser test needs: the app's address, the store service's, and a phone-sized page.
+import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Where the built app is served (the store service serves it). */
@@ -30,14 +31,19 @@ function launch(): Promise<Browser> {
  * id), opened at `path` of the app. Page errors fail loudly in the test output.
  */
 export async function phonePage(path = '/'): Promise<Page> {
+  const page = await (await phoneContext()).newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
+  return page;
+}
+
+/** A fresh phone-sized browser context, closed with the browser. */
+export async function phoneContext(): Promise<BrowserContext> {
   const context = await (
     await launch()
   ).newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
-  return page;
+  return context;
 }
 
 /** The screen on top of the navigation stack. */
@@ -53,4 +59,38 @@ export async function closeBrowser(): Promise<void> {
   for (const context of contexts.splice(0)) await context.close().catch(() => {});
   if (browser) await (await browser).close();
   browser = undefined;
+}
+
+/** An axe-core finding that keeps a shopper from using the page: its rule, impact and elements. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** Each element with what axe found wrong with it. */
+  targets: string[];
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core (WCAG 2.x A and AA rules) on the page as it is, and gives its serious and
+ * critical findings. `exclude` names elements left out of the check (CSS selectors).
+ */
+export async function accessibilityFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async (excluded) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(
+      { include: [document], exclude: excluded.map((selector) => [selector]) } as never,
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } },
+    );
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+      }));
+  }, exclude);
 }

@@ -19,7 +19,7 @@ export function aboutView(page: AboutPage, frame: FrameRender) {
             />`
           : nothing
       }
-      <div class="info-body rich-text">${safeHtml(page.theText)}</div>
+      <div class="info-body rich-text" tabindex="0">${safeHtml(page.theText)}</div>
       ${followUsRow()} ${closingLine(page.settings.storeFooterLine)}
     </ion-content>
     ${frame.footer()}`;

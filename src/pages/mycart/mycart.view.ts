@@ -58,7 +58,7 @@ function lineControls(page: MycartPage, line: CartItem) {
         aria-label="Less"
         @click=${() => page.subQuatity(line)}
       >
-        <ion-icon slot="icon-only" name="remove"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="remove"></ion-icon>
       </ion-button>
       <span class="quantity-value">${line.cartQuantity ?? ''}</span>
       <ion-button
@@ -67,7 +67,7 @@ function lineControls(page: MycartPage, line: CartItem) {
         aria-label="More"
         @click=${() => page.pluseQuatity(line)}
       >
-        <ion-icon slot="icon-only" name="add"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
       </ion-button>
     </div>`;
 }
@@ -81,7 +81,7 @@ function lineCard(page: MycartPage, line: CartItem) {
       aria-label=${name ? `Remove ${name}` : 'Remove'}
       @click=${() => page.deleteItemFromCart(line)}
     >
-      <ion-icon name="close-circle-outline"></ion-icon>
+      <ion-icon aria-hidden="true" name="close-circle-outline"></ion-icon>
     </button>
     <img
       class="cart-line-photo"

@@ -8,7 +8,7 @@ export function policyTextView(page: PolicyTextPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="info-content">
       <h1 class="info-heading policy-title">${page.theTitle ?? ''}</h1>
-      <div class="info-body rich-text">${safeHtml(page.theText)}</div>
+      <div class="info-body rich-text" tabindex="0">${safeHtml(page.theText)}</div>
     </ion-content>
     ${frame.footer()}`;
 }

@@ -31,8 +31,12 @@ addIcons({
 function priceRow(page: ProductdetailsPage) {
   return html`<div class="price-row details-price-row">
     <div class="price-half">${priceBlock(page)}</div>
-    <div class="price-half rating-stars">
-      ${page.createRange(page.productRate).map(() => html`<ion-icon name="star"></ion-icon>`)}
+    <div
+      class="price-half rating-stars"
+      role="img"
+      aria-label=${`Rated ${page.createRange(page.productRate).length} stars`}
+    >
+      ${page.createRange(page.productRate).map(() => html`<ion-icon aria-hidden="true" name="star"></ion-icon>`)}
     </div>
   </div>`;
 }
@@ -48,7 +52,7 @@ function actionBlock(page: ProductdetailsPage) {
         aria-label="Less"
         @click=${() => page.subQuatity()}
       >
-        <ion-icon slot="icon-only" name="remove"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="remove"></ion-icon>
       </ion-button>
       <span class="quantity-value">${page.theQuantityValue}</span>
       <ion-button
@@ -58,7 +62,7 @@ function actionBlock(page: ProductdetailsPage) {
         aria-label="More"
         @click=${() => page.pluseQuatity()}
       >
-        <ion-icon slot="icon-only" name="add"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
       </ion-button>
     </div>
     <ion-button class="details-add-to-cart" expand="block" @click=${() => page.addToCart()}
@@ -72,12 +76,15 @@ function actionBlock(page: ProductdetailsPage) {
         aria-pressed=${page.addedToFavorite === 'yes' ? 'true' : 'false'}
         @click=${() => page.addRemoveFavourite()}
       >
-        <ion-icon name=${page.addedToFavorite === 'yes' ? 'heart' : 'heart-outline'}></ion-icon>
+        <ion-icon
+          aria-hidden="true"
+          name=${page.addedToFavorite === 'yes' ? 'heart' : 'heart-outline'}
+        ></ion-icon>
       </button>
       <div class="share-cell">
         <span>Share</span>
         <button type="button" class="share-button" aria-label="Share" @click=${() => page.otherShare()}>
-          <ion-icon name="share-social"></ion-icon>
+          <ion-icon aria-hidden="true" name="share-social"></ion-icon>
         </button>
       </div>
     </div>

@@ -41,7 +41,7 @@ function productsView(page: ProductsPage, frame: FrameRender) {
           aria-label="Grid"
           @click=${() => page.showGridView()}
         >
-          <ion-icon name="grid"></ion-icon>
+          <ion-icon aria-hidden="true" name="grid"></ion-icon>
         </button>
         <button
           type="button"
@@ -49,14 +49,15 @@ function productsView(page: ProductsPage, frame: FrameRender) {
           aria-label="List"
           @click=${() => page.showListView()}
         >
-          <ion-icon name="list"></ion-icon>
+          <ion-icon aria-hidden="true" name="list"></ion-icon>
         </button>
         <button type="button" class="control control-filter" @click=${() => page.openFillter()}>
-          <span class="control-label">${page.selectedTag}</span><ion-icon name="funnel"></ion-icon>
+          <span class="control-label">${page.selectedTag}</span
+          ><ion-icon aria-hidden="true" name="funnel"></ion-icon>
         </button>
         <button type="button" class="control control-sort" @click=${() => page.sortByPrice()}>
           <span class="control-label">${page.selectedPriceSort}</span
-          ><ion-icon name="swap-vertical"></ion-icon>
+          ><ion-icon aria-hidden="true" name="swap-vertical"></ion-icon>
         </button>
       </div>
       ${productList(page.productsList, page.viewType, (item) => card(page, item))}
