@@ -113,7 +113,7 @@ describe.each(engines)('hostile input on %s', (engine) => {
   );
 
   it('answers a fixed-seed corpus of hostile requests without a fault and without a write', async () => {
-    const limited = await openStore(engine);
+    const limited = await openStore(engine, { writeLimits: true });
     try {
       const url = await limited.server.listen({ port: 0 });
       const report = await runCorpus({

@@ -17,7 +17,7 @@ import { refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
 import {
   claimPaidPayment,
   dueUsdCents,
@@ -258,6 +258,6 @@ async function getMyOrders(
 }
 
 export const orderOperations = [
-  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder }),
+  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder, writes: GUEST_WRITES }),
   defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];
