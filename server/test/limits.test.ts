@@ -213,6 +213,14 @@ describe.each(engines)('write limits per address on %s', (engine) => {
   });
 });
 
+const submitReset = (store: TestStore, token: string, password: string) =>
+  store.server.app.inject({
+    method: 'POST',
+    url: `/site/reset_password/${token}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ password, password_again: password }).toString(),
+  });
+
 describe('the password hashing queue', () => {
   it('runs its slots, lets a few wait in turn, and refuses the rest at once', async () => {
     const queue = new HashingQueue(1, 1);
@@ -244,6 +252,9 @@ describe('the password hashing queue', () => {
       });
       try {
         const member = await registerMember(store);
+        await send(store.server, { tag: 'resetPassword', emailAddress: member.email });
+        const mail = await store.db.selectFrom('mail_outbox').select('body').executeTakeFirstOrThrow();
+        const token = /reset_password\/([\w-]{43})/.exec(mail.body)![1];
         let release!: () => void;
         const held = queue.run(() => new Promise<void>((go) => (release = go)));
         const before = await rowCounts(store.db);
@@ -259,9 +270,14 @@ describe('the password hashing queue', () => {
         });
         expect(await rowCounts(store.db)).toEqual(before);
         expect((await send(store.server, { tag: 'getTags' })).error).toBe(0);
+        const changed = await submitReset(store, token, 'a brand new password');
+        expect(changed.statusCode).toBe(503);
+        expect(changed.body).toContain(BUSY);
         release();
         await held;
         expect((await login(store.server, member.email, member.password)).error).toBe(0);
+        // The link is still good once the queue has room.
+        expect((await submitReset(store, token, 'a brand new password')).statusCode).toBe(200);
       } finally {
         await store.close();
       }
