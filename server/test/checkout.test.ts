@@ -259,7 +259,7 @@ describe.each(engines)('checkout on %s', (engine) => {
     const before = await rowCounts(store.db);
     const reply = await order({ addressId: address.adId, theUniqueDeviceID: device });
     expect(reply.error).toBe(1);
-    expect(reply.error_msg).toMatch(/not enough.*refunded/);
+    expect(reply.error_msg).toMatch(/only 1 of .+ is left\. Please check your cart\..*refunded/);
     expect(await rowCounts(store.db)).toEqual(plus(before, refunds));
   });
 
