@@ -47,6 +47,9 @@ async function chooseCountry(page: Page, index: number): Promise<string> {
   await radios.nth(index).click();
   await alertButton(page, 'Select').click();
   await expect.poll(() => shownScreen(page).locator('.member-country').textContent()).toContain(name);
+  // Until its closing animation ends the chooser still counts as shown, and would be read as the
+  // next alert.
+  await expect.poll(() => shownAlert(page).count()).toBe(0);
   return name;
 }
 
