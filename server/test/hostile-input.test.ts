@@ -120,10 +120,10 @@ describe.each(engines)('hostile input on %s', (engine) => {
         url,
         db: limited.db,
         engine: engine as 'sqlite' | 'postgres',
-        count: 1500,
+        count: 3000,
       });
       expect(report).toMatchObject({
-        sent: 1500,
+        sent: 3000,
         crashes: 0,
         serverErrors: 0,
         outsideEnvelope: 0,
