@@ -34,12 +34,14 @@ import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
+import { allowPicturesFrom } from './ui/safe-html';
 
 setUpIonic();
 
 const log = new ConsoleLog();
 const dispatcher = new UiDispatcher(log);
 const settings = buildSettings();
+allowPicturesFrom(settings.imageBaseAddress);
 const events = new EventBus();
 // Toasts sit above the shown screen's footer bar, not over "MY CART".
 const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());

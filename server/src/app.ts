@@ -56,6 +56,9 @@ export interface ServerOptions {
   paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
   /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
   paypal?: PayPalSettings;
+  /** Limit the writes of those not signed in per client address (default true; tests that make
+   * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
+  writeLimits?: boolean;
 }
 
 export interface StoreServer {
@@ -189,7 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
-    await app.register(apiRoutes, { context, readers });
+    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
     await app.ready();
     return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
   } catch (err) {

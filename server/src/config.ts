@@ -16,6 +16,8 @@ export interface ServiceConfig {
   /** The origin shoppers reach the service at; unset: derived from where it listens. */
   publicAddress: string | undefined;
   payments: PaymentSettings;
+  /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
+  writeLimits: boolean;
 }
 
 function port(value: string | undefined): number {
@@ -98,6 +100,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bodyLimit,
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),
+    writeLimits: env.WRITE_LIMITS !== 'off',
   };
 }
 

@@ -21,6 +21,7 @@ const server = await buildServer({
   publicAddress: config.publicAddress,
   paymentProvider: config.payments.provider,
   paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
+  writeLimits: config.writeLimits,
 });
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();

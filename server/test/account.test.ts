@@ -97,7 +97,7 @@ describe.each(engines)('members on %s', (engine) => {
     expect((await login(member.email, 'first password')).data.loginData).toBeNull();
     expect((await login(member.email, 'second password')).data.loginData).not.toBeNull();
 
-    expect((await save({ emailAddress: 'aisha@example.com' })).error_msg).toMatch(/Another account/);
+    expect((await save({ emailAddress: 'aisha@example.com' })).error_msg).toMatch(/already exists/);
     expect((await store.api({ tag: 'updateProfileData', memberId: null, ...profile })).error).toBe(1);
     expect((await store.api({ tag: 'getProfileData', memberId: null })).data.profileData).toBeNull();
   });

@@ -67,7 +67,7 @@ describe.each(engines)('cart on %s', (engine) => {
   });
 
   it('adds, raises the quantity of the same colour, and keeps it within stock', async () => {
-    const device = 'phone-a';
+    const device = 'phone-a1';
     const { productId, priceId } = await stockedProduct(store.db, 3);
     await setStock(store.db, priceId, 3);
     expect(
@@ -128,7 +128,7 @@ describe.each(engines)('cart on %s', (engine) => {
   });
 
   it('moves quantities by one between 1 and the stock', async () => {
-    const device = 'phone-q';
+    const device = 'phone-q1';
     const { productId, priceId } = await stockedProduct(store.db, 2);
     await setStock(store.db, priceId, 2);
     await add({ productId, thePriceId: priceId, theUniqueDeviceID: device });

@@ -362,7 +362,12 @@ describe.each(engines)('catalogue on %s', (engine) => {
   it('keeps favourites as a toggle for members only', async () => {
     const member = await registerMember(store);
     const toggle = () =>
-      store.api({ tag: 'addRemoveFavourite', productId: 3, memberId: member.meId, theUniqueDeviceID: 'd1' });
+      store.api({
+        tag: 'addRemoveFavourite',
+        productId: 3,
+        memberId: member.meId,
+        theUniqueDeviceID: 'phone-d1',
+      });
     expect((await toggle()).data.addedResult).toBe(1);
     const favourites = (await store.api({ tag: 'getFavoriteProducts', memberId: member.meId })).data
       .productsData;
@@ -379,7 +384,7 @@ describe.each(engines)('catalogue on %s', (engine) => {
       tag: 'addRemoveFavourite',
       productId: 3,
       memberId: null,
-      theUniqueDeviceID: 'd1',
+      theUniqueDeviceID: 'phone-d1',
     });
     expect(guest.data.addedResult).toBe(0);
     expect(guest.data.addedResultMsg).toMatch(/sign in/i);
@@ -396,7 +401,7 @@ describe.each(engines)('catalogue on %s', (engine) => {
         tag: 'addRemoveFavourite',
         productId,
         memberId: member.meId,
-        theUniqueDeviceID: 'd1',
+        theUniqueDeviceID: 'phone-d1',
       })),
     );
     await openConnections(store.db, toggles.length);

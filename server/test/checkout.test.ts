@@ -83,7 +83,7 @@ describe.each(engines)('checkout on %s', (engine) => {
     const shipping = await store.api({
       tag: 'getShippingPrice',
       memberId: null,
-      theUniqueDeviceID: 'x',
+      theUniqueDeviceID: 'phone-x1',
       countryId: OMAN,
     });
     expect(shipping.data).toEqual({ shippingPrice: 55, countryData: [{ coId: OMAN, countryName: 'Oman' }] });
@@ -111,7 +111,7 @@ describe.each(engines)('checkout on %s', (engine) => {
       emailAddress: 'x',
       address: '',
       memberId: null,
-      theUniqueDeviceID: 'p',
+      theUniqueDeviceID: 'phone-p1',
     });
     expect(bad).toEqual({ error: 1, error_msg: 'Please enter your full name.' });
     expect((await newAddress(null, '0')).error_msg).toMatch(/identify your phone/);
@@ -218,17 +218,17 @@ describe.each(engines)('checkout on %s', (engine) => {
       productId,
       thePriceId: priceId,
       memberId: null,
-      theUniqueDeviceID: 'phone-b',
+      theUniqueDeviceID: 'phone-b1',
       quantity: 1,
     });
     await newAddress(null, 'phone-a2');
     const [foreign] = await addresses(null, 'phone-a2');
-    await newAddress(null, 'phone-b', OMAN);
-    const [inOman] = await addresses(null, 'phone-b', OMAN);
+    await newAddress(null, 'phone-b1', OMAN);
+    const [inOman] = await addresses(null, 'phone-b1', OMAN);
     const before = await rowCounts(store.db);
-    const mine = await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b' });
+    const mine = await order({ addressId: foreign.adId, theUniqueDeviceID: 'phone-b1' });
     expect(mine).toEqual({ error: 1, error_msg: expect.stringMatching(/your shipping addresses.*refunded/) });
-    expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b' })).error_msg).toMatch(
+    expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b1' })).error_msg).toMatch(
       /address in United Arab Emirates.*refunded/,
     );
     // Only the two payments and their refunds are recorded.
@@ -259,7 +259,7 @@ describe.each(engines)('checkout on %s', (engine) => {
     const before = await rowCounts(store.db);
     const reply = await order({ addressId: address.adId, theUniqueDeviceID: device });
     expect(reply.error).toBe(1);
-    expect(reply.error_msg).toMatch(/not enough.*refunded/);
+    expect(reply.error_msg).toMatch(/only 1 of .+ is left\. Please check your cart\..*refunded/);
     expect(await rowCounts(store.db)).toEqual(plus(before, refunds));
   });
 

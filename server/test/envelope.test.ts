@@ -133,7 +133,7 @@ describe.each(engines)('the envelope on %s', (engine) => {
       login: ['emailAddress', 'thePassword'],
     };
     const valid: Record<string, Record<string, unknown>> = {
-      addToCart: { productId: 1, thePriceId: 1, memberId: null, theUniqueDeviceID: 'p', quantity: 1 },
+      addToCart: { productId: 1, thePriceId: 1, memberId: null, theUniqueDeviceID: 'phone-p1', quantity: 1 },
       register: {
         firstName: 'A',
         lastName: 'B',
@@ -149,7 +149,7 @@ describe.each(engines)('the envelope on %s', (engine) => {
         emailAddress: 'p@q.co',
         address: 'Street 1',
         memberId: null,
-        theUniqueDeviceID: 'p',
+        theUniqueDeviceID: 'phone-p1',
       },
       subscribe: { emailAddress: 'p@q.co' },
       login: { emailAddress: 'p@q.co', thePassword: 'wrong one' },
@@ -195,7 +195,7 @@ describe.each(engines)('typed texts on %s', (engine) => {
     emailAddress: 'omar@example.com',
     address: 'Villa 12',
     memberId: null,
-    theUniqueDeviceID: 'p',
+    theUniqueDeviceID: 'phone-p1',
   };
 
   // The screens show the service's message only from a reply they can read: the shop's own

@@ -134,12 +134,12 @@ describe.each(engines)('my orders on %s', (engine) => {
 
   it.each([
     ['a guest of another phone', null, 'phone-without-orders', 0, NONE_YET],
-    ['a member without orders', 'new member', 'phone-x', 0, NONE_YET],
+    ['a member without orders', 'new member', 'phone-x1', 0, NONE_YET],
     ['a guest whose phone is not known yet', null, '0', 1, 'We could not identify your phone yet'],
     [
       'an unknown member',
       '123456789012345678901234567890123456789',
-      'phone-x',
+      'phone-x1',
       1,
       'We could not find your account',
     ],

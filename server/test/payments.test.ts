@@ -300,7 +300,7 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
     ],
     [
       'fewer left than the cart holds',
-      /not enough/,
+      /only 1 of .+ is left/,
       async (ready: Ready) => setStock(store.db, ready.entry.priceId, 1),
     ],
     [
@@ -391,7 +391,9 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
 
     expect(replies.filter((r) => r.error === 0)).toHaveLength(1);
     for (const refused of replies.filter((r) => r.error === 1))
-      expect(refused.error_msg).toMatch(/(not enough|sold out).*has been refunded\.$/);
+      expect(refused.error_msg).toMatch(
+        /^Sorry, .+ has just sold out\. Please check your cart\. .*has been refunded\.$/,
+      );
     const counts = await rowCounts(store.db);
     expect(counts).toMatchObject({ orders: before.orders + 1, payments: before.payments + 50 });
     const stock = await store.db

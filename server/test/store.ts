@@ -20,6 +20,8 @@ export const engines: string[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestStore {
   server: StoreServer;
+  /** PostgreSQL: the schema the store works in, for a second service on the same database. */
+  schema: string | undefined;
   db: Kysely<Database>;
   /** Posts one operation the way the app does (a text/plain JSON body). */
   api(body: unknown): Promise<Record<string, any>>;
@@ -74,6 +76,8 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
       uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
       passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
       now: () => new Date(clock.now),
+      // The suites make many shoppers from one address; the limits have tests of their own.
+      writeLimits: false,
       ...options,
     });
   if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => migrateSchema(pgUrl, schema));
@@ -89,6 +93,7 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
   };
   return {
     server,
+    schema: engine === 'postgres' ? schema : undefined,
     db: server.database.db,
     clock,
     post,
@@ -304,4 +309,25 @@ export function paymentRow(db: Kysely<Database>, providerPaymentId: string) {
     .selectAll()
     .where('provider_payment_id', '=', providerPaymentId)
     .executeTakeFirst();
+}
+
+/** A second service on the store's PostgreSQL schema, as a second process behind a load balancer
+ * would be: nothing but the database is shared. */
+export async function secondService(
+  store: TestStore,
+  options: Partial<ServerOptions> = {},
+): Promise<StoreServer> {
+  if (!pgUrl || !store.schema) throw new Error('a second service needs PostgreSQL');
+  return withSchemaLock('shared', () =>
+    buildServer({
+      databaseUrl: pgUrl,
+      databaseSchema: store.schema,
+      seed: false,
+      staticDir: null,
+      uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
+      passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
+      now: () => new Date(store.clock.now),
+      ...options,
+    }),
+  );
 }

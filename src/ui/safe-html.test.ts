@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './safe-html';
+import { allowPicturesFrom, sanitizeHtml } from './safe-html';
 import { makeDomBrowserLike } from './testing/browser-like-dom';
 
 makeDomBrowserLike();
@@ -41,5 +41,35 @@ describe('sanitised rich text', () => {
 
   it.each([undefined, null, 5, ''])('gives the empty text for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+
+  describe('pictures', () => {
+    const pictures = (fragment: string) =>
+      [...parsed(fragment).querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+    it.each([
+      ['the store picture address', 'https://cdn.dovrin.test/public/uploads/php/files/about/a.png', true],
+      ['the app assets, relative', 'assets/images/instegram.png', true],
+      ['the app assets, absolute', new URL('assets/icon/x.svg', document.baseURI).href, true],
+      ['another host', 'https://tracker.example/pixel.gif?u=1', false],
+      ['another host without a scheme', '//tracker.example/pixel.gif', false],
+      ['the store address with a user part', 'https://cdn.dovrin.test@tracker.example/p.gif', false],
+      ['a look-alike host', 'https://cdn.dovrin.test.tracker.example/p.gif', false],
+      ['the page origin outside the assets', '/elsewhere/p.gif', false],
+      ['a data address', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', false],
+      ['no address', '', false],
+    ])('keeps a picture from %s: %s', (_case, src, kept) => {
+      allowPicturesFrom('https://cdn.dovrin.test/');
+      expect(pictures(`<p>Oak</p><img src="${src}" alt="x"><p>Ash</p>`)).toEqual(kept ? [src] : []);
+      expect(parsed(`<p>Oak</p><img src="${src}"><p>Ash</p>`).textContent).toBe('OakAsh');
+    });
+
+    it('removes media and picture attributes that fetch from wherever they name', () => {
+      const box = parsed(
+        '<video poster="https://t.example/p.gif" src="https://t.example/v.mp4"></video><audio src="https://t.example/a.mp3"></audio><table background="https://t.example/b.gif"><tr><td>x</td></tr></table>',
+      );
+      expect(box.querySelector('video, audio, source')).toBeNull();
+      expect(box.querySelector('[background], [poster]')).toBeNull();
+    });
   });
 });

@@ -7,9 +7,38 @@ import './rich-text.css';
 
 let purifier: Purifier | undefined;
 
+/** Where pictures in rich text may come from, as address prefixes. */
+let pictureSources: string[] | undefined;
+
+/**
+ * Pictures are kept only from the store's picture address and the app's own assets: one from
+ * anywhere else (a tracking pixel) is dropped. Set at start-up from the settings.
+ */
+export function allowPicturesFrom(imageBaseAddress: string): void {
+  pictureSources = [imageBaseAddress, new URL('assets/', document.baseURI).href];
+}
+
+function allowedPicture(src: string | null): boolean {
+  if (src === null || src.trim() === '') return false;
+  let address: URL;
+  try {
+    address = new URL(src, document.baseURI);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+  const sources = pictureSources ?? [new URL('assets/', document.baseURI).href];
+  // Compared after resolving, so "../" and an "@" in the address cannot leave the prefix.
+  return sources.some((prefix) => address.href.startsWith(prefix));
+}
+
 function instance(): Purifier {
   if (purifier) return purifier;
   const created = DOMPurify(window);
+  created.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'img' && node instanceof window.Element && !allowedPicture(node.getAttribute('src')))
+      node.remove();
+  });
   created.addHook('afterSanitizeAttributes', (node) => {
     // Links open outside the app, and the opened page gets no handle on it.
     if (node instanceof window.HTMLAnchorElement && node.hasAttribute('href')) {
@@ -40,8 +69,14 @@ export function sanitizeHtml(fragment: unknown): string {
       'link',
       'meta',
       'base',
+      // Media fetch from wherever they name; only pictures from the store are kept.
+      'video',
+      'audio',
+      'source',
+      'track',
+      'picture',
     ],
-    FORBID_ATTR: ['style', 'class', 'id', 'srcset'],
+    FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'background', 'poster'],
     ADD_ATTR: ['target'],
   });
 }

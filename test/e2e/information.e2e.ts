@@ -192,7 +192,8 @@ describe('a hostile store text', () => {
     '<script>window.__ran = "script"; alert("script")</script>' +
     '<img src="missing.png" onerror="window.__ran = \'handler\'; alert(\'handler\')">' +
     "<a href=\"javascript:window.__ran='link';alert('link')\">a link</a>" +
-    '<iframe srcdoc="<script>parent.__ran = \'iframe\'</script>"></iframe>';
+    '<iframe srcdoc="<script>parent.__ran = \'iframe\'</script>"></iframe>' +
+    '<img alt="pixel" src="https://tracker.example/pixel.gif?who=shopper">';
 
   it.each([
     [
@@ -205,6 +206,10 @@ describe('a hostile store text', () => {
   ])('in %s runs nothing and keeps its formatting', async (_case, segment, tag, data) => {
     const page = await phonePage();
     const dialogs: string[] = [];
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('tracker.example')) foreign.push(request.url());
+    });
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -228,5 +233,8 @@ describe('a hostile store text', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await body.locator('script, [onerror]').count()).toBe(0);
     expect(await texts(body.locator('p'))).toEqual(['Plain bold words']);
+    // A picture from another host is dropped before it can be fetched.
+    expect(await body.locator('img[alt="pixel"]').count()).toBe(0);
+    expect(foreign).toEqual([]);
   });
 });

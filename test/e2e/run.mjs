@@ -103,6 +103,8 @@ try {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: database,
+        // Every shopper of the browser tests comes from this machine's address.
+        WRITE_LIMITS: 'off',
       },
     });
     await waitForHealth(base, service, 90);

@@ -4,6 +4,7 @@ import * as searchTerms from './migrations/0002-search-terms';
 import * as catalogueIds from './migrations/0003-catalogue-ids';
 import * as searchNamesDescriptions from './migrations/0004-search-names-descriptions';
 import * as payments from './migrations/0005-payments';
+import * as attemptsByTime from './migrations/0006-attempts-by-time';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003-catalogue-ids': catalogueIds,
   '0004-search-names-descriptions': searchNamesDescriptions,
   '0005-payments': payments,
+  '0006-attempts-by-time': attemptsByTime,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -5,7 +5,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { ping } from '../db/engine';
 import { operations } from '../operations';
-import { readsOnly, refused, type OperationContext, type Reply } from '../operations/operation';
+import {
+  readsOnly,
+  refusalOf,
+  writesWithoutMember,
+  type OperationContext,
+  type Reply,
+} from '../operations/operation';
+import { HashingBusy } from '../security/hashing-queue';
+import { takeWrite } from '../security/login-throttle';
 import { readBody } from './json-body';
 import type { ReaderPool } from './readers';
 import { unscoped } from './unscoped';
@@ -15,6 +23,8 @@ export interface ApiOptions {
   context: Omit<OperationContext, 'clientAddress' | 'log'>;
   /** Reading threads, when the database has them. */
   readers: ReaderPool | undefined;
+  /** Whether the writes of those not signed in are limited per client address. */
+  writeLimits: boolean;
 }
 
 function describe(issue: z.core.$ZodIssue): string {
@@ -22,12 +32,15 @@ function describe(issue: z.core.$ZodIssue): string {
   return `${member} ${issue.message}`;
 }
 
+const MESSAGE_TOO_MANY = 'Too many requests from your network just now. Please wait a minute and try again.';
+const MESSAGE_BUSY = 'We are very busy just now. Please try again in a moment.';
+
 const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
   reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
 
 // Unscoped: the app sends its JSON without a content type (text/plain), so every route, and the
 // answer to an unknown one, reads any type of body as text.
-export const apiRoutes = unscoped<ApiOptions>((app, { context, readers }) => {
+export const apiRoutes = unscoped<ApiOptions>((app, { context, readers, writeLimits }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addHook('onClose', async () => readers?.close());
@@ -44,10 +57,20 @@ export const apiRoutes = unscoped<ApiOptions>((app, { context, readers }) => {
       const issues = input.error.issues;
       // Too long a typed text is answered as the shop refuses, so the screen shows the message.
       if (issues.every((issue) => issue.code === 'custom' && issue.params?.typed === true))
-        return refused(issues[0].message, operation.refusal);
+        return refusalOf(operation, issues[0].message);
       return badRequest(reply, `Invalid ${tag} request: ${describe(issues[0])}.`);
     }
-    const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
+    const limit = operation.writes;
+    if (limit && writeLimits && writesWithoutMember(operation, input.data)) {
+      const at = context.now().getTime();
+      if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at)))
+        return refusalOf(operation, MESSAGE_TOO_MANY);
+    }
+    const here = () =>
+      operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data).catch((err) => {
+        if (err instanceof HashingBusy) return refusalOf(operation, MESSAGE_BUSY);
+        throw err;
+      });
     // A read that a reading thread could not answer is simply read again here.
     const elsewhere = readers && readsOnly(operation, input.data) ? readers.run(tag, input.data) : undefined;
     return elsewhere ? elsewhere.catch(here) : here();

@@ -13,5 +13,31 @@ export function readBody(raw: unknown): { body: Record<string, unknown> } | { pr
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { problem: 'The request body must be one JSON object.' };
+  const broken = brokenText(body);
+  if (broken !== undefined) return { problem: `"${broken}" holds a NUL character or broken Unicode.` };
   return { body: body as Record<string, unknown> };
+}
+
+/**
+ * The path of the first text that no database keeps as sent: PostgreSQL refuses NUL in a text
+ * and turns a lone surrogate into U+FFFD, so two different ids would meet as one. SQLite would
+ * keep both; refusing them here answers the same on either engine.
+ */
+function brokenText(body: object): string | undefined {
+  // A walk of its own, not recursion: a body may nest thousands deep within the size limit.
+  type Step = { value: unknown; key: string; parent?: Step };
+  const pending: Step[] = [{ value: body, key: '' }];
+  for (let step = pending.pop(); step; step = pending.pop()) {
+    const { value } = step;
+    // eslint-disable-next-line no-control-regex -- NUL is what is refused
+    if (typeof value === 'string' && /\u0000|\p{Surrogate}/u.test(value)) {
+      const path: string[] = [];
+      for (let at: Step | undefined = step; at?.parent; at = at.parent) path.unshift(at.key);
+      return path.join('.').slice(0, 60);
+    }
+    if (typeof value === 'object' && value !== null)
+      for (const [key, member] of Object.entries(value).reverse())
+        pending.push({ value: member, key, parent: step });
+  }
+  return undefined;
 }

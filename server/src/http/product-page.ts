@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema';
 import { amount } from '../mappers';
+import { MAX_CATALOGUE_ID } from '../operations/kinds';
 import { productForPage } from '../repositories/products';
 import { escapeHtml, stripTags } from './html';
 
@@ -9,7 +10,9 @@ const PICTURES = '/public/uploads/php/files/productsGallery/thumbnail/';
 
 export const productPage: FastifyPluginAsync<{ db: Db }> = (scope, { db }) => {
   scope.get<{ Params: { id: string } }>('/site/product_details/:id', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const asked = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    // Beyond the id column's range names no product (and PostgreSQL would refuse the query).
+    const id = asked <= MAX_CATALOGUE_ID ? asked : 0;
     const product = id === 0 ? undefined : await productForPage(db, id);
     reply
       .type('text/html; charset=utf-8')

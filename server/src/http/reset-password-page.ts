@@ -5,6 +5,7 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import type { Db } from '../db/schema';
 import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem } from '../operations/account';
 import { isResetLinkThrottled } from '../security/login-throttle';
+import { HashingBusy } from '../security/hashing-queue';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { changePasswordWithReset, openReset, RESET_LINK_PATH } from '../security/password-resets';
 import { escapeHtml } from './html';
@@ -153,7 +154,15 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
     const problem = formProblem(fields);
     if (problem) return send(reply, 400, formPage(token, reset.first_name, problem));
     // Hashed before the transaction, so the write lock is not held through scrypt.
-    const passwordHash = await hashPassword(fields.get('password') ?? '', passwords);
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(fields.get('password') ?? '', passwords);
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err;
+      // The link stays open: the shopper sends the form again in a moment.
+      const busy = 'We are very busy just now. Please try again in a moment.';
+      return send(reply.header('retry-after', '5'), 503, formPage(token, reset.first_name, busy));
+    }
     if (!(await changePasswordWithReset(db, reset.id, passwordHash, now()))) return invalidLink(reply);
     return send(
       reply,

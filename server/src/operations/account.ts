@@ -10,13 +10,13 @@ import {
   emailOwner,
   insertMember,
   memberByEmail,
-  memberExists,
   memberProfile,
   setPasswordHash,
   updateMember,
 } from '../repositories/members';
 import { countResetsSince, insertReset } from '../repositories/password-resets';
-import { clearAccountFailures, isThrottled, recordFailure } from '../security/login-throttle';
+import { HashingBusy } from '../security/hashing-queue';
+import { cancelReservation, reserveEmailChange, reserveSignIn, signedIn } from '../security/login-throttle';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
@@ -51,25 +51,31 @@ async function login(
 ): Promise<Reply<'login'>> {
   const refuse = (message: string) => refused<'login'>(message, { loginData: null });
   const email = normaliseEmail(input.emailAddress ?? '');
-  const at = now().getTime();
-  if (await isThrottled(db, email, clientAddress, at)) {
+  // Counted as failed before the password is checked; a success takes it back.
+  const reservation = await reserveSignIn(db, email, clientAddress, now().getTime());
+  if (!reservation) {
     return refuse(
       'Too many failed sign-in attempts. Please wait 15 minutes and try again, or reset your password.',
     );
   }
   const member = email === '' ? undefined : await memberByEmail(db, email);
   const given = input.thePassword ?? '';
-  if (!member) {
-    await verifyNothing(given, passwords);
-  } else {
-    const check = await verifyPassword(given, member.password_hash, passwords);
-    if (check.ok) {
-      await clearAccountFailures(db, email);
-      if (check.outdated) await setPasswordHash(db, member.id, await hashPassword(given, passwords));
-      return done({ loginData: [toMember(member)] });
+  try {
+    if (!member) {
+      await verifyNothing(given, passwords);
+    } else {
+      const check = await verifyPassword(given, member.password_hash, passwords);
+      if (check.ok) {
+        await signedIn(db, email, reservation);
+        if (check.outdated) await setPasswordHash(db, member.id, await hashPassword(given, passwords));
+        return done({ loginData: [toMember(member)] });
+      }
     }
+  } catch (err) {
+    // No password was checked: the attempt does not count.
+    if (err instanceof HashingBusy) await cancelReservation(db, reservation);
+    throw err;
   }
-  await recordFailure(db, email, clientAddress, at);
   return refuse('The email address or password is incorrect.');
 }
 
@@ -142,7 +148,6 @@ async function profileProblem(db: Db, input: ProfileInput): Promise<string | und
 }
 
 const MESSAGE_EMAIL_TAKEN = 'An account with this email address already exists. Please sign in instead.';
-const MESSAGE_EMAIL_USED = 'Another account already uses this email address.';
 
 const registerRequest = z.object(profileFields);
 
@@ -201,19 +206,27 @@ async function getProfileData(
 const profileChangeRequest = z.object({ memberId: recordId, ...profileFields });
 
 async function updateProfileData(
-  { db, passwords }: OperationContext,
+  { db, passwords, clientAddress, now }: OperationContext,
   input: z.output<typeof profileChangeRequest>,
 ): Promise<Reply<'updateProfileData'>> {
   const memberId = input.memberId;
   if (memberId === null) return refused('Please sign in to change your profile.');
-  if (!(await memberExists(db, memberId))) return refused(MESSAGE_UNKNOWN_MEMBER);
+  const current = await memberProfile(db, memberId);
+  if (!current) return refused(MESSAGE_UNKNOWN_MEMBER);
   const keepPassword = input.thePassword === undefined || input.thePassword === KEEP_PASSWORD;
   const problem =
     (await profileProblem(db, input)) ?? (keepPassword ? undefined : checkPassword(input.thePassword));
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);
-  const owner = await emailOwner(db, email);
-  if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_USED);
+  if (current.email !== email) {
+    // Whether another account has an address is what a prober wants to learn: counted before
+    // the look, like a sign-in, and answered as the registration answers.
+    const reservation = await reserveEmailChange(db, memberId, clientAddress, now().getTime());
+    if (!reservation)
+      return refused('Too many changes of the email address. Please wait 15 minutes and try again.');
+    const owner = await emailOwner(db, email);
+    if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_TAKEN);
+  }
   try {
     await updateMember(db, memberId, {
       first_name: input.firstName!.trim(),
@@ -225,7 +238,7 @@ async function updateProfileData(
     });
   } catch (err) {
     // Another account took the address between the check and the update.
-    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_USED);
+    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_TAKEN);
     throw err;
   }
   return done(
@@ -236,9 +249,15 @@ async function updateProfileData(
 
 export const accountOperations = [
   defineOperation({ tag: 'login', request: loginRequest, refusal: { loginData: null }, run: login }),
-  defineOperation({ tag: 'resetPassword', request: resetRequest, run: resetPassword }),
+  defineOperation({
+    tag: 'resetPassword',
+    request: resetRequest,
+    run: resetPassword,
+    writes: { perMinute: 5, perHour: 20 },
+  }),
   defineOperation({
     tag: 'register',
+    writes: { perMinute: 5, perHour: 20 },
     request: registerRequest,
     refusal: { registerData: null },
     run: register,

@@ -20,7 +20,15 @@ import {
 } from '../repositories/cart';
 import { coloursOf, priceEntry, productById } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
-import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  change,
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type Reply,
+  GUEST_WRITES,
+} from './operation';
 import { ensureCartId, identify, joinDeviceCart, type Shopper } from './shopper';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
@@ -185,9 +193,33 @@ async function deleteItemFromCart(
 }
 
 export const cartOperations = [
-  defineOperation({ tag: 'addToCart', request: addRequest, run: addToCart }),
+  defineOperation({
+    tag: 'addToCart',
+    request: addRequest,
+    run: addToCart,
+    answersChange: true,
+    writes: GUEST_WRITES,
+  }),
   defineOperation({ tag: 'getMyCart', request: cartRequest, reads: 'for guests', run: getMyCart }),
-  defineOperation({ tag: 'updateCartQuantity', request: quantityRequest, run: updateCartQuantity }),
-  defineOperation({ tag: 'updateCartColor', request: colourRequest, run: updateCartColor }),
-  defineOperation({ tag: 'deleteItemFromCart', request: lineRequest, run: deleteItemFromCart }),
+  defineOperation({
+    tag: 'updateCartQuantity',
+    request: quantityRequest,
+    run: updateCartQuantity,
+    answersChange: true,
+    writes: GUEST_WRITES,
+  }),
+  defineOperation({
+    tag: 'updateCartColor',
+    request: colourRequest,
+    run: updateCartColor,
+    answersChange: true,
+    writes: GUEST_WRITES,
+  }),
+  defineOperation({
+    tag: 'deleteItemFromCart',
+    request: lineRequest,
+    run: deleteItemFromCart,
+    answersChange: true,
+    writes: GUEST_WRITES,
+  }),
 ];

@@ -230,7 +230,12 @@ export const catalogueOperations = [
     reads: 'always',
     run: getProductPriceDetails,
   }),
-  defineOperation({ tag: 'addRemoveFavourite', request: favouriteRequest, run: addRemoveFavourite }),
+  defineOperation({
+    tag: 'addRemoveFavourite',
+    request: favouriteRequest,
+    run: addRemoveFavourite,
+    answersChange: true,
+  }),
   defineOperation({
     tag: 'getFavoriteProducts',
     request: favouritesRequest,

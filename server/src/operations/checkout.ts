@@ -9,7 +9,7 @@ import { countries, countryById } from '../repositories/countries';
 import { cartTotal, shopperCart } from './cart';
 import { checkEmail, checkPhone, required } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
 import { identify, lockShopper } from './shopper';
 
 export const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
@@ -176,6 +176,11 @@ export const checkoutOperations = [
     reads: 'always',
     run: getAddressDetails,
   }),
-  defineOperation({ tag: 'addAddressToGuest', request: newAddressRequest, run: addAddressToGuest }),
+  defineOperation({
+    tag: 'addAddressToGuest',
+    request: newAddressRequest,
+    run: addAddressToGuest,
+    writes: GUEST_WRITES,
+  }),
   defineOperation({ tag: 'checkCoupon', request: couponRequest, run: checkCoupon }),
 ];

@@ -79,7 +79,17 @@ async function subscribe(
 export const infoOperations = [
   defineOperation({ tag: 'getAboutData', request: z.object({}), reads: 'always', run: getAboutData }),
   defineOperation({ tag: 'getCareers', request: z.object({}), reads: 'always', run: getCareers }),
-  defineOperation({ tag: 'sendContactus', request: contactRequest, run: sendContactus }),
+  defineOperation({
+    tag: 'sendContactus',
+    request: contactRequest,
+    run: sendContactus,
+    writes: { perMinute: 5, perHour: 30 },
+  }),
   defineOperation({ tag: 'getTextData', request: textRequest, reads: 'always', run: getTextData }),
-  defineOperation({ tag: 'subscribe', request: subscribeRequest, run: subscribe }),
+  defineOperation({
+    tag: 'subscribe',
+    request: subscribeRequest,
+    run: subscribe,
+    writes: { perMinute: 10, perHour: 60 },
+  }),
 ];

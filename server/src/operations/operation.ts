@@ -6,6 +6,7 @@ import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import type { PaymentProvider } from '../payments/provider';
+import type { WriteLimit } from '../security/login-throttle';
 import type { PasswordPolicy } from '../security/passwords';
 
 export interface OperationContext {
@@ -57,6 +58,11 @@ export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType>
   reads?: 'always' | 'for guests';
   /** The `data` of a refusal of typed text, where the screen tests a list for null. */
   refusal?: Partial<ReplyData[T]>;
+  /** A change operation: its refusals carry `addedResult` 0 and the message as `addedResultMsg`. */
+  answersChange?: true;
+  /** How often one client address may run it without a member (every operation that may write
+   * so); `kind` names a count several operations share (default: the tag). */
+  writes?: WriteLimit & { kind?: string };
   run(ctx: OperationContext, input: z.output<S>): Promise<Reply<T>>;
 }
 
@@ -66,6 +72,17 @@ export const defineOperation = <T extends Tag, S extends z.ZodType>(operation: O
 export const readsOnly = (operation: Operation, input: unknown): boolean =>
   operation.reads === 'always' ||
   (operation.reads === 'for guests' && (input as { memberId?: unknown }).memberId === null);
+
+/** Whether this request writes without a member, and so counts against the client address. */
+export const writesWithoutMember = (operation: Operation, input: unknown): boolean =>
+  operation.reads !== 'always' && ((input as { memberId?: unknown }).memberId ?? null) === null;
+
+/** The operation's refusal with this message, in the form its screen reads. */
+export function refusalOf(operation: Operation, message: string): Reply {
+  if (operation.answersChange)
+    return { error: 1, error_msg: message, data: { addedResult: 0, addedResultMsg: message } };
+  return refused(message, operation.refusal);
+}
 
 export const done = <T extends Tag>(data: NoInfer<ReplyData[T]>, message?: string): Done<T> =>
   message === undefined ? { error: 0, data } : { error: 0, error_msg: message, data };
@@ -80,3 +97,7 @@ export function change<T extends ChangeTag>(addedResult: number, addedResultMsg:
   const data = { addedResult, addedResultMsg };
   return addedResult === 0 ? { error: 1, data } : { error: 0, data };
 }
+
+/** The writes of guests (carts, addresses, orders) counted together per client address: a phone
+ * names itself, so without this one address could make carts without end. */
+export const GUEST_WRITES = { kind: 'guest', perMinute: 300 };

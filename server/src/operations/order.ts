@@ -13,11 +13,11 @@ import { recordCouponUse } from '../repositories/coupons';
 import { countryById } from '../repositories/countries';
 import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
 import { markPaymentPlaced } from '../repositories/payments';
-import { refreshCards, takeStock } from '../repositories/products';
+import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
 import {
   claimPaidPayment,
   dueUsdCents,
@@ -60,7 +60,7 @@ async function linesToOrder(trx: Db, shopper: Shopper): Promise<CartLineRow[]> {
   const inCart = await cartLines(trx, cartId);
   const lines = inCart.filter((l) => l.stock > 0);
   if (inCart.length === 0) throw new OrderRefused(MESSAGE_EMPTY);
-  if (lines.length === 0) throw new OrderRefused('Sorry, what is in your cart has sold out.');
+  if (lines.length === 0) throw new OrderRefused(soldOut(inCart));
   return lines;
 }
 
@@ -87,13 +87,24 @@ function checkPaid(
   if (mismatch) throw new OrderRefused(`${mismatch}${note}`);
 }
 
+/** What a shopper who lost the race for the last ones is told: the line stays in the cart, so
+ * it names what sold out. */
+function soldOut(lines: CartLineRow[]): string {
+  const names = lines.map((l) => `${l.name} (${l.color})`);
+  const named = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return `Sorry, ${named} ${names.length === 1 ? 'has' : 'have'} just sold out. Please check your cart.`;
+}
+
 /** Each line's stock, with a conditional update that cannot go below 0. */
 async function takeLinesStock(trx: Db, lines: CartLineRow[]): Promise<void> {
   for (const line of lines) {
-    if (!(await takeStock(trx, line.price_id, line.quantity)))
-      throw new OrderRefused(
-        `Sorry, there are not enough of ${line.name} (${line.color}) in stock any more. Please check your cart.`,
-      );
+    if (await takeStock(trx, line.price_id, line.quantity)) continue;
+    const left = (await priceEntry(trx, line.product_id, line.price_id))?.stock ?? 0;
+    throw new OrderRefused(
+      left > 0
+        ? `Sorry, only ${left} of ${line.name} (${line.color}) ${left === 1 ? 'is' : 'are'} left. Please check your cart.`
+        : soldOut([line]),
+    );
   }
 }
 
@@ -258,6 +269,6 @@ async function getMyOrders(
 }
 
 export const orderOperations = [
-  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder }),
+  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder, writes: GUEST_WRITES }),
   defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];

@@ -1,14 +1,19 @@
-// Failed sign-ins are counted in the database, so every instance of the service sees them:
-// per account and per client address, over a sliding window. Unknown reset links too, per address.
+// Attempts are counted in the database, so every instance of the service sees them: sign-ins per
+// account and per client address, unknown reset links per address, e-mail changes per member and
+// per address, and the writes of those who are not signed in, per address and kind of write.
 import type { Db } from '../db/schema';
 import {
   clearFailures,
   countFailuresSince,
-  failuresSince,
+  deleteAttempts,
   recordFailures,
+  reserveAttempts,
 } from '../repositories/sign-in-failures';
 
-const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
+/** The longest window any count looks back over: older attempts are forgotten. */
+const KEPT_MS = 60 * MINUTE_MS;
 /** At most 20 failures an hour for one account. */
 const ACCOUNT_LIMIT = 5;
 /** A client address may try several accounts (a shared network), but not many. */
@@ -17,20 +22,71 @@ const ADDRESS_LIMIT = 20;
 const accountKey = (email: string) => `account:${email}`;
 const addressKey = (ip: string) => `address:${ip}`;
 
-export async function isThrottled(db: Db, email: string, ip: string, now: number): Promise<boolean> {
-  const counts = await failuresSince(db, [accountKey(email), addressKey(ip)], now - THROTTLE_WINDOW_MS);
-  return (
-    (counts.get(accountKey(email)) ?? 0) >= ACCOUNT_LIMIT ||
-    (counts.get(addressKey(ip)) ?? 0) >= ADDRESS_LIMIT
-  );
+/** Attempts counted ahead of a check, to be taken back when it succeeds. */
+export interface Reservation {
+  ids: number[];
 }
 
-export async function recordFailure(db: Db, email: string, ip: string, now: number): Promise<void> {
-  await recordFailures(db, [accountKey(email), addressKey(ip)], now, now - THROTTLE_WINDOW_MS);
+/**
+ * Counts a sign-in as failed before its password is checked, unless the account or the address
+ * has reached its limit (then undefined): so a burst of guesses at once gets no more checks than
+ * guesses one after another do. A successful sign-in takes it back with `signedIn`.
+ */
+export async function reserveSignIn(db: Db, email: string, ip: string, now: number) {
+  const since = now - THROTTLE_WINDOW_MS;
+  const ids = await reserveAttempts(
+    db,
+    [
+      { key: accountKey(email), limit: ACCOUNT_LIMIT, since },
+      { key: addressKey(ip), limit: ADDRESS_LIMIT, since },
+    ],
+    now,
+    now - KEPT_MS,
+  );
+  return ids && { ids };
+}
+
+/** Takes back a reservation whose check did not happen (the service was busy). */
+export const cancelReservation = (db: Db, reservation: Reservation) => deleteAttempts(db, reservation.ids);
+
+/** A successful sign-in clears the account's count and takes back its own attempt. */
+export async function signedIn(db: Db, email: string, reservation: Reservation): Promise<void> {
+  await deleteAttempts(db, reservation.ids);
+  await clearAccountFailures(db, email);
 }
 
 export async function clearAccountFailures(db: Db, email: string): Promise<void> {
   await clearFailures(db, accountKey(email));
+}
+
+/** Changing the profile's e-mail address to one another account has tells that it has one: such
+ * changes are counted like failed sign-ins, per member and per address. */
+export async function reserveEmailChange(db: Db, memberId: string, ip: string, now: number) {
+  const since = now - THROTTLE_WINDOW_MS;
+  const ids = await reserveAttempts(
+    db,
+    [
+      { key: `email-change:${memberId}`, limit: ACCOUNT_LIMIT, since },
+      { key: `email-change-address:${ip}`, limit: ADDRESS_LIMIT, since },
+    ],
+    now,
+    now - KEPT_MS,
+  );
+  return ids && { ids };
+}
+
+/** How often an address may write without being signed in; each kind of write counts apart. */
+export interface WriteLimit {
+  perMinute: number;
+  perHour?: number;
+}
+
+/** Counts one write of `kind` from the address; false when its limit is reached. */
+export async function takeWrite(db: Db, kind: string, limit: WriteLimit, ip: string, now: number) {
+  const limits = [{ key: `write:${kind}:${ip}`, limit: limit.perMinute, since: now - MINUTE_MS }];
+  if (limit.perHour !== undefined)
+    limits.push({ key: `write-hour:${kind}:${ip}`, limit: limit.perHour, since: now - KEPT_MS });
+  return (await reserveAttempts(db, limits, now, now - KEPT_MS)) !== undefined;
 }
 
 /** Reset links that name no reset, per client address. Their tokens cannot be guessed; this only
@@ -43,5 +99,5 @@ export async function isResetLinkThrottled(db: Db, ip: string, now: number): Pro
 }
 
 export async function recordUnknownResetLink(db: Db, ip: string, now: number): Promise<void> {
-  await recordFailures(db, [resetLinkKey(ip)], now, now - THROTTLE_WINDOW_MS);
+  await recordFailures(db, [resetLinkKey(ip)], now, now - KEPT_MS);
 }

@@ -1,13 +1,19 @@
 // scrypt password hashes. The cost parameters are written beside each hash, so they can be
 // raised later: a sign-in with an older hash stores a new one at the current cost.
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { machineHashingQueue, type HashingQueue } from './hashing-queue';
 
 export interface PasswordPolicy {
   /** log2 of scrypt's N. 17 (N = 131072, 128 MiB) in service; tests lower it to stay quick. */
   costLog2: number;
   blockSize: number;
   parallelism: number;
+  /** Where the hashes wait their turn; by default one queue for the process, sized to the machine. */
+  queue?: HashingQueue;
 }
+
+let processQueue: HashingQueue | undefined;
+const queueOf = (policy: PasswordPolicy) => policy.queue ?? (processQueue ??= machineHashingQueue());
 
 export const defaultPasswordPolicy: PasswordPolicy = { costLog2: 17, blockSize: 8, parallelism: 1 };
 
@@ -23,7 +29,12 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number)
   });
 }
 
-export async function hashPassword(password: string, policy: PasswordPolicy): Promise<string> {
+/** A new hash at the policy's cost; throws `HashingBusy` when too many wait already. */
+export function hashPassword(password: string, policy: PasswordPolicy): Promise<string> {
+  return queueOf(policy).run(() => newHash(password, policy));
+}
+
+async function newHash(password: string, policy: PasswordPolicy): Promise<string> {
   const N = 2 ** policy.costLog2;
   const salt = randomBytes(16);
   const key = await scrypt(password, salt, N, policy.blockSize, policy.parallelism);
@@ -36,6 +47,7 @@ export interface Verification {
   outdated: boolean;
 }
 
+/** Throws `HashingBusy` when too many wait already. */
 export async function verifyPassword(
   password: string,
   stored: string,
@@ -46,7 +58,7 @@ export async function verifyPassword(
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, salt, N, r, p);
+  const key = await queueOf(policy).run(() => scrypt(password, salt, N, r, p));
   const ok = key.length === expected.length && timingSafeEqual(key, expected);
   const outdated = N < 2 ** policy.costLog2 || r < policy.blockSize || p < policy.parallelism;
   return { ok, outdated };
@@ -55,6 +67,7 @@ export async function verifyPassword(
 let dummy: Promise<string> | undefined;
 /** Spends the time of one verification, so an unknown address answers as slowly as a known one. */
 export async function verifyNothing(password: string, policy: PasswordPolicy): Promise<void> {
-  dummy ??= hashPassword('dovrin-timing-equaliser', policy);
+  // Made once, outside the queue: a refusal of the queue must not be kept as the dummy.
+  dummy ??= newHash('dovrin-timing-equaliser', policy);
   await verifyPassword(password, await dummy, policy);
 }
