@@ -6,8 +6,10 @@ import type { z } from 'zod';
 import { ping } from '../db/engine';
 import { operations } from '../operations';
 import { readsOnly, refused, type OperationContext, type Reply } from '../operations/operation';
-import { readBody } from './json-body';
+import { readAsText, readBody } from './json-body';
+import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
+import { acceptedEncoding, sendWritten } from './reply-body';
 import { unscoped } from './unscoped';
 
 export interface ApiOptions {
@@ -49,12 +51,15 @@ export const apiRoutes = unscoped<ApiOptions>((app, { context, readers }) => {
     }
     const here = () => operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data);
     // A read that a reading thread could not answer is simply read again here.
-    const elsewhere = readers && readsOnly(operation, input.data) ? readers.run(tag, input.data) : undefined;
-    return elsewhere ? elsewhere.catch(here) : here();
+    const elsewhere =
+      readers && readsOnly(operation, input.data)
+        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']))
+        : undefined;
+    return elsewhere ? elsewhere.then((written) => sendWritten(reply, written), here) : here();
   }
 
-  app.post('/api', answer);
-  app.get('/healthz', async () => {
+  app.post('/api', { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] }, answer);
+  app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };
   });
