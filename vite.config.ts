@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { precompressPlugin } from './scripts/precompress';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
 const service = process.env.DOVRIN_DEV_SERVICE ?? 'http://localhost:8100';
