@@ -8,6 +8,10 @@ export const serviceAddress = `${baseUrl}/api`;
 
 export const PHONE = { width: 390, height: 844 };
 
+/** What Chromium refused under the service's Content-Security-Policy, on any page of any test;
+ * the suite fails when it is not empty (setup.ts). */
+export const policyViolations: string[] = [];
+
 let browser: Promise<Browser> | undefined;
 const contexts: BrowserContext[] = [];
 
@@ -36,6 +40,10 @@ export async function phonePage(path = '/'): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      policyViolations.push(`${page.url()}: ${message.text()}`);
+  });
   await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
   return page;
 }
