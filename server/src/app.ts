@@ -89,8 +89,9 @@ function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['
       },
       handler,
     );
-    // A connection that sends nothing at all, between requests or within one, goes too.
-    server.setTimeout(requestTimeout);
+    // A connection that neither sends nor takes anything goes too (a client that stopped reading
+    // its reply), after twice the limit so that a late request is first told 408.
+    server.setTimeout(2 * requestTimeout);
     // Fastify's default: longer than a load balancer's idle time, so it never finds a closed one.
     server.keepAliveTimeout = 72_000;
     return server;

@@ -205,7 +205,7 @@ describe('the request time limit', () => {
     ['stops halfway through its headers', 'GET /healthz HTTP/1.1\r\nHost: sh', () => undefined],
   ])('cuts off a client that %s once the limit has passed', async (_what, head, then) => {
     const { reply, ms } = await slowClient(head, then);
-    expect(reply === '' || reply.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(reply).toBe('HTTP/1.1 408 Request Timeout');
     expect(ms).toBeGreaterThanOrEqual(LIMIT - 50);
     // Node checks the limit on a timer; the check runs often enough that it holds.
     expect(ms).toBeLessThan(LIMIT * 4);
