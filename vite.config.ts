@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
 const service = process.env.DOVRIN_DEV_SERVICE ?? 'http://localhost:8100';
@@ -66,5 +67,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // `.br` and `.gz` beside each built file, which the store service sends as they are.
+    precompressPlugin(),
   ],
 });

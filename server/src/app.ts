@@ -1,6 +1,7 @@
 // The store service as a Fastify app. `buildServer` prepares the database, then registers the
 // plugins in order: the error envelope, CORS, the static files, the pages, the sandbox payments
 // (simulator provider only), the API. Start-up, tests and benchmarks call it.
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -9,11 +10,13 @@ import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
 import { apiRoutes } from './http/api-route';
+import { compression } from './http/compression';
 import { errorEnvelope, loggerOptions } from './http/envelope';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
 import { sandboxPayments } from './http/sandbox-payments';
+import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
 import type { OperationContext } from './operations/operation';
 import { paypalProvider, type PayPalSettings } from './payments/paypal';
@@ -40,6 +43,9 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Largest request body, in bytes. */
   bodyLimit?: number;
+  /** How long a request may take to arrive, headers and body, in ms (default 30 s); a client
+   * that sends it slower, or stops, is cut off. */
+  requestTimeout?: number;
   logger?: FastifyServerOptions['logger'];
   /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
   trustProxy?: boolean;
@@ -72,6 +78,28 @@ export interface StoreServer {
 }
 
 const DEFAULT_BODY_LIMIT = 16 * 1024;
+const DEFAULT_REQUEST_TIMEOUT = 30_000;
+
+/** An HTTP server whose request time limit holds to about a second: Node checks it only every
+ * `connectionsCheckingInterval` (30 s by default), so a slow body was held for up to twice it. */
+function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['serverFactory']> {
+  return (handler) => {
+    const server = createServer(
+      {
+        requestTimeout,
+        headersTimeout: requestTimeout,
+        connectionsCheckingInterval: Math.min(1000, Math.max(100, requestTimeout / 10)),
+      },
+      handler,
+    );
+    // A connection that neither sends nor takes anything goes too (a client that stopped reading
+    // its reply), after twice the limit so that a late request is first told 408.
+    server.setTimeout(2 * requestTimeout);
+    // Fastify's default: longer than a load balancer's idle time, so it never finds a closed one.
+    server.keepAliveTimeout = 72_000;
+    return server;
+  };
+}
 
 /** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
  * (https://localhost since Capacitor 6, http://localhost before) and on iOS (capacitor://), and
@@ -164,7 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       logger: loggerOptions(options.logger),
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       trustProxy: options.trustProxy ?? false,
-      requestTimeout: 30_000,
+      serverFactory: timedServer(options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT),
     });
     const readerCount = options.readers ?? 4;
     const readers = await startReaders(app.log, database, file, readerCount);
@@ -180,6 +208,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     };
 
     await app.register(errorEnvelope);
+    await app.register(securityHeaders);
+    await app.register(compression);
     await app.register(cors, {
       origin: options.corsOrigins ?? defaultCorsOrigins(8100),
       methods: ['POST', 'GET'],

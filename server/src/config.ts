@@ -11,6 +11,7 @@ export interface ServiceConfig {
   databaseUrl: string;
   corsOrigins: string[] | undefined;
   trustProxy: boolean;
+  /** What the log keeps: `info` logs every request, `warn` only what went wrong. */
   logLevel: string;
   bodyLimit: number | undefined;
   /** The origin shoppers reach the service at; unset: derived from where it listens. */
@@ -82,6 +83,18 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   return { provider, paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) } };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A log line for every request halves what a busy store answers, so a production service
+ * (NODE_ENV=production) logs from `warn` on unless told otherwise; development sees each request. */
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const level = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!level) return env.NODE_ENV === 'production' ? 'warn' : 'info';
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  return level;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
@@ -96,7 +109,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
           .filter(Boolean)
       : undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env),
     bodyLimit,
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),

@@ -421,3 +421,31 @@ describe.each(engines)('catalogue on %s', (engine) => {
     );
   });
 });
+
+// Deep pages take the ids from an index alone, and SQLite reads a page of the second half from
+// the end: every page must still hold exactly the next products, also where ids have gaps.
+describe.each(engines)('a large catalogue in catalogue order on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine, { seed: { products: 1200 } });
+    const gone = [5, 150, 151, 600, 1101, 1195, 1200];
+    await store.db.deleteFrom('product_prices').where('product_id', 'in', gone).execute();
+    await store.db.deleteFrom('products').where('id', 'in', gone).execute();
+  });
+  afterAll(() => store.close());
+
+  it('lists every product once, in id order, on pages of ten up to the last', async () => {
+    const expected = (await store.db.selectFrom('products').select('id').orderBy('id').execute()).map(
+      (r) => r.id,
+    );
+    const pages = Math.ceil(expected.length / 10);
+    const listed: number[] = [];
+    for (let thePage = 1; thePage <= pages; thePage++) {
+      const page = (await store.api({ tag: 'getProducts', thePage })).data.productsData;
+      listed.push(...page.map((p: any) => Number(p.prId)));
+    }
+    expect(listed).toEqual(expected);
+    expect((await store.api({ tag: 'getProducts', thePage: pages + 1 })).data.productsData).toBeNull();
+    expect((await store.api({ tag: 'getProducts', thePage: pages + 50 })).data.productsData).toBeNull();
+  });
+});

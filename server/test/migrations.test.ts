@@ -7,9 +7,11 @@ import * as searchTerms from '../src/db/migrations/0002-search-terms';
 import * as catalogueIds from '../src/db/migrations/0003-catalogue-ids';
 import * as searchNames from '../src/db/migrations/0004-search-names-descriptions';
 import * as payments from '../src/db/migrations/0005-payments';
+import * as catalogueOrderPrefixes from '../src/db/migrations/0007-catalogue-order-prefixes';
+import { migrateToLatest } from '../src/db/migrate';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
-import { changingSchema, engines, openBareDatabase } from './store';
+import { changingSchema, engines, openBareDatabase, openStore } from './store';
 
 // A store that was migrated before the search words were kept apart gets them from the products
 // it already holds, with the word splitting of that time.
@@ -315,6 +317,78 @@ describe.each(engines)('the payments migration on %s', (engine) => {
       expect(await columns()).toContain('payment_id');
     } finally {
       await database.close();
+    }
+  });
+});
+
+// Branches number their migrations apart and are merged in any order.
+describe('the migrator', () => {
+  it('runs a migration merged after a later-numbered one ran, once, and skips none for a gap', async () => {
+    const database = await openDatabase({ url: ':memory:' });
+    const made = (table: string) => ({
+      up: async (db: AnyDb) => {
+        await db.schema.createTable(table).addColumn('id', 'integer').execute();
+      },
+    });
+    const ran = async () =>
+      (
+        await sql<{ name: string }>`select name from kysely_migration order by name`.execute(database.db)
+      ).rows.map((r) => r.name);
+    try {
+      await migrateToLatest(database.db, undefined, { '0005-a': made('a'), '0007-c': made('c') });
+      await migrateToLatest(database.db, undefined, {
+        '0005-a': made('a'),
+        '0006-b': made('b'),
+        '0007-c': made('c'),
+      });
+      // Another start runs nothing again: a second create of any table would fail.
+      await migrateToLatest(database.db, undefined, {
+        '0005-a': made('a'),
+        '0006-b': made('b'),
+        '0007-c': made('c'),
+      });
+      expect(await ran()).toEqual(['0005-a', '0006-b', '0007-c']);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+// Deep pages and one- or two-letter searches of a large catalogue read narrow indexes; the
+// migration makes SQLite's search indexes again, so each way must leave them full.
+describe.each(engines)('the catalogue-order and prefix migration on %s', (engine) => {
+  it('keeps every search and page as it was, down and up again', async () => {
+    const shop = await openStore(engine);
+    const db: AnyDb = shop.db;
+    const ids = async (searchQuery: string | null, thePage = 1) =>
+      (
+        (await shop.api({ tag: 'getProducts', searchQuery, thePage })).data.productsData as
+          { prId: number }[] | null
+      )?.map((p) => p.prId) ?? null;
+    const searches = ['s', 'so', 'oak', 'velvet chair', 'zz'];
+    const read = async () => ({
+      searches: await Promise.all(searches.map((q) => ids(q))),
+      page: await ids(null, 5),
+    });
+    try {
+      const before = await read();
+      expect(before.searches[0]).toHaveLength(10);
+      expect(before.searches[4]).toBeNull();
+      await changingSchema(engine, () => catalogueOrderPrefixes.down(db));
+      expect(await read()).toEqual(before);
+      await changingSchema(engine, () => catalogueOrderPrefixes.up(db));
+      expect(await read()).toEqual(before);
+      if (engine === 'sqlite') {
+        const tables = await sql<{ sql: string }>`select sql from sqlite_master
+          where name in ('product_search', 'product_name_search')`.execute(db);
+        for (const t of tables.rows) expect(t.sql).toContain("prefix='1 2'");
+        const plan = await sql<{
+          detail: string;
+        }>`explain query plan select id from products order by id limit 10 offset 50`.execute(db);
+        expect(plan.rows.map((r) => r.detail).join()).toContain('COVERING INDEX products_by_id');
+      }
+    } finally {
+      await shop.close();
     }
   });
 });

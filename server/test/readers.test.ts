@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReaderPool } from '../src/http/readers';
 import {
@@ -72,6 +73,36 @@ describe('reading threads on a SQLite file', () => {
     expect(reply.data.productsData.theProductData[0].prId).toBe(2);
   });
 
+  // A reading thread writes and compresses its reply itself; the main thread sends it as it is.
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])(
+    'answers a read compressed for Accept-Encoding "%s" as the main thread does',
+    async (accepted, sent, open) => {
+      const read = (encoding: string) =>
+        store.server.app.inject({
+          method: 'POST',
+          url: '/api',
+          payload: JSON.stringify({ tag: 'getProducts', thePage: 1 }),
+          headers: {
+            'content-type': 'text/plain',
+            origin: 'http://localhost:8100',
+            'accept-encoding': encoding,
+          },
+        });
+      const res = await read(accepted);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-encoding']).toBe(sent);
+      if (sent) expect(String(res.headers.vary).split(/,\s*/)).toEqual(['Origin', 'accept-encoding']);
+      const body = JSON.parse(open(res.rawPayload).toString());
+      expect(body.data.productsData).toHaveLength(10);
+      expect(body).toEqual(await store.api({ tag: 'getProducts', thePage: 1 }));
+    },
+  );
+
   it('answers without a thread that died, and on its own once none is left', async () => {
     const pool = await ReaderPool.start(join(dir, 'shop.sqlite'), 2);
     try {
@@ -82,8 +113,8 @@ describe('reading threads on a SQLite file', () => {
         ).workers[0].worker.terminate();
       await stopOne();
       expect(pool.size).toBe(1);
-      const reply = await pool.run('getProducts', { thePage: 1 });
-      expect(reply?.data).toHaveProperty('productsData');
+      const written = await pool.run('getProducts', { thePage: 1 });
+      expect(written && 'json' in written && JSON.parse(written.json).data).toHaveProperty('productsData');
       await stopOne();
       expect(pool.run('getProducts', { thePage: 1 })).toBeUndefined();
     } finally {

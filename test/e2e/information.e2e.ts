@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, phonePage, shownScreen } from './support';
+import { baseUrl, phonePage, policyViolations, shownScreen } from './support';
 
 const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
@@ -236,5 +236,11 @@ describe('a hostile store text', () => {
     // A picture from another host is dropped before it can be fetched.
     expect(await body.locator('img[alt="pixel"]').count()).toBe(0);
     expect(foreign).toEqual([]);
+    // The policy refuses the hostile handler where the sanitiser parses the text (its own inert
+    // document, where nothing runs anyway): expected here, and the only refusal this text causes.
+    const refusedHandler = `#/${segment}: Executing inline event handler`;
+    const own = policyViolations.filter((v) => v.includes(`/#/${segment}: `));
+    expect(own.filter((v) => !v.includes(refusedHandler))).toEqual([]);
+    policyViolations.splice(0, policyViolations.length, ...policyViolations.filter((v) => !own.includes(v)));
   });
 });

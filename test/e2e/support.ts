@@ -9,6 +9,10 @@ export const serviceAddress = `${baseUrl}/api`;
 
 export const PHONE = { width: 390, height: 844 };
 
+/** What Chromium refused under the service's Content-Security-Policy, on any page of any test;
+ * the suite fails when it is not empty (setup.ts). */
+export const policyViolations: string[] = [];
+
 let browser: Promise<Browser> | undefined;
 const contexts: BrowserContext[] = [];
 
@@ -43,6 +47,11 @@ export async function phoneContext(): Promise<BrowserContext> {
     await launch()
   ).newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   contexts.push(context);
+  // Anything the service's Content-Security-Policy refuses is collected; a test file fails on it.
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      policyViolations.push(`${message.page()?.url() ?? ''}: ${message.text()}`);
+  });
   return context;
 }
 

@@ -5,6 +5,7 @@ import * as catalogueIds from './migrations/0003-catalogue-ids';
 import * as searchNamesDescriptions from './migrations/0004-search-names-descriptions';
 import * as payments from './migrations/0005-payments';
 import * as attemptsByTime from './migrations/0006-attempts-by-time';
+import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefixes';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -15,13 +16,26 @@ const migrations: Record<string, Migration> = {
   '0004-search-names-descriptions': searchNamesDescriptions,
   '0005-payments': payments,
   '0006-attempts-by-time': attemptsByTime,
+  '0007-catalogue-order-prefixes': catalogueOrderPrefixes,
 };
 
-const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
-
-/** `schema`: the PostgreSQL schema the service works in, when it is not the default one. */
-export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+/** `schema`: the PostgreSQL schema the service works in, when it is not the default one.
+ * `list`: the migrations by name (tests give their own). */
+export async function migrateToLatest(
+  db: Db,
+  schema?: string,
+  list: Record<string, Migration> = migrations,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(list) };
+  const migrator = new Migrator({
+    db,
+    provider,
+    // Branches number their migrations apart and merge in any order: one that sorts before a
+    // migration already run (a 0006 merged after 0007 ran) still runs, once. Each is written
+    // to stand on its own number's predecessors only.
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

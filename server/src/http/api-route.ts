@@ -14,8 +14,10 @@ import {
 } from '../operations/operation';
 import { HashingBusy } from '../security/hashing-queue';
 import { takeWrite } from '../security/login-throttle';
-import { readBody } from './json-body';
+import { readAsText, readBody } from './json-body';
+import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
+import { acceptedEncoding, sendWritten } from './reply-body';
 import { unscoped } from './unscoped';
 
 export interface ApiOptions {
@@ -72,12 +74,15 @@ export const apiRoutes = unscoped<ApiOptions>((app, { context, readers, writeLim
         throw err;
       });
     // A read that a reading thread could not answer is simply read again here.
-    const elsewhere = readers && readsOnly(operation, input.data) ? readers.run(tag, input.data) : undefined;
-    return elsewhere ? elsewhere.catch(here) : here();
+    const elsewhere =
+      readers && readsOnly(operation, input.data)
+        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']))
+        : undefined;
+    return elsewhere ? elsewhere.then((written) => sendWritten(reply, written), here) : here();
   }
 
-  app.post('/api', answer);
-  app.get('/healthz', async () => {
+  app.post('/api', { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] }, answer);
+  app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };
   });

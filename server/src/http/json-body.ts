@@ -1,5 +1,6 @@
 // Bodies that are one JSON object whatever their content type: the app sends its JSON as
 // text/plain, which a browser posts without asking the server first.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The request body as one JSON object, or the reason it is none. */
 export function readBody(raw: unknown): { body: Record<string, unknown> } | { problem: string } {
@@ -40,4 +41,11 @@ function brokenText(body: object): string | undefined {
         pending.push({ value: member, key, parent: step });
   }
   return undefined;
+}
+
+/** An onRequest hook for routes that read every body as JSON text: the declared type is set
+ * aside, so one Fastify cannot parse (`;;;`, `a/b/c`) is read like any other instead of 415. */
+export function readAsText(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  if (request.raw.headers['content-type'] !== undefined) request.raw.headers['content-type'] = 'text/plain';
+  done();
 }

@@ -1,4 +1,5 @@
-// The web page a shared product link opens: name, picture and price, every value escaped.
+// The web page a shared product link opens: name, picture and price, every value escaped, and a
+// link that opens the product in the app this service serves (its details screen by deep link).
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema';
 import { amount } from '../mappers';
@@ -38,6 +39,7 @@ export const productPage: FastifyPluginAsync<{ db: Db }> = (scope, { db }) => {
 <p class="price">${price}${product.stock > 0 ? '' : ' <em>Sold out</em>'}</p>
 <p>${escapeHtml(stripTags(product.details))}</p>
 <p class="code">Code ${escapeHtml(product.code)}</p>
+<p><a class="open" href="/#/productdetails?productId=${product.id}">Open in the Dovrin app</a></p>
 <p><a href="/">Shop in the Dovrin app</a></p>`;
     return reply.send(page(`${product.name} | Dovrin`, body, stripTags(product.details).slice(0, 200)));
   });
@@ -50,6 +52,7 @@ function page(title: string, body: string, description = ''): string {
 <title>${escapeHtml(title)}</title><meta name="description" content="${escapeHtml(description)}">
 <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#3b3430}
 img{width:100%;border-radius:8px;background:#f3eee8}.category{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}
-.price{font-size:1.4rem}s{color:#8a7968}a{color:#9c6b3c}</style></head>
+.price{font-size:1.4rem}s{color:#8a7968}a{color:#9c6b3c}
+.open{display:inline-block;padding:.7rem 1.2rem;border-radius:6px;background:#9c6b3c;color:#fff;text-decoration:none}</style></head>
 <body>${body}</body></html>`;
 }

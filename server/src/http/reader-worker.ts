@@ -4,6 +4,7 @@ import { openDatabase } from '../db/engine';
 import { operations } from '../operations';
 import type { OperationContext } from '../operations/operation';
 import { defaultPasswordPolicy } from '../security/passwords';
+import { writeReply, type Encoding } from './reply-body';
 
 const port = parentPort!;
 const { file } = workerData as { file: string };
@@ -27,14 +28,21 @@ const context = {
   now: () => new Date(),
 } as unknown as OperationContext;
 
-port.on('message', ({ id, tag, input }: { id: number; tag: string; input: unknown }) => {
+interface Question {
+  id: number;
+  tag: string;
+  input: unknown;
+  encoding: Encoding | undefined;
+}
+
+port.on('message', ({ id, tag, input, encoding }: Question) => {
   const operation = operations.get(tag);
   if (!operation) {
     port.postMessage({ id, failure: `no operation ${tag}` });
     return;
   }
   operation.run(context, input).then(
-    (reply) => port.postMessage({ id, reply }),
+    (reply) => port.postMessage({ id, written: writeReply(reply, encoding) }),
     (err: unknown) => port.postMessage({ id, failure: err instanceof Error ? err.message : String(err) }),
   );
 });

@@ -3,13 +3,13 @@
 // own read-only connection to the same WAL file: readers never wait for one another, and a
 // reader sees every write committed before its statement began.
 import { Worker } from 'node:worker_threads';
-import type { Reply } from '../operations/operation';
+import type { Encoding, WrittenReply } from './reply-body';
 
-type Answer = { id: number; reply: Reply } | { id: number; failure: string };
+type Answer = { id: number; written: WrittenReply } | { id: number; failure: string };
 
 interface Slot {
   worker: Worker;
-  pending: Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>;
+  pending: Map<number, { resolve: (written: WrittenReply) => void; reject: (err: Error) => void }>;
 }
 
 export class ReaderPool {
@@ -28,7 +28,7 @@ export class ReaderPool {
         if ('ready' in answer) return;
         const waiter = slot.pending.get(answer.id);
         slot.pending.delete(answer.id);
-        if ('reply' in answer) waiter?.resolve(answer.reply);
+        if ('written' in answer) waiter?.resolve(answer.written);
         else waiter?.reject(new Error(answer.failure));
       });
       // A thread that dies leaves the pool; what it was answering fails, and nothing more is
@@ -53,14 +53,15 @@ export class ReaderPool {
     return this.workers.length;
   }
 
-  /** Undefined when no reading thread is left: the caller answers on its own thread. */
-  run(tag: string, input: unknown): Promise<Reply> | undefined {
+  /** The reply written out (and compressed in `encoding`, when large enough) by a reading thread;
+   * undefined when no reading thread is left: the caller answers on its own thread. */
+  run(tag: string, input: unknown, encoding?: Encoding): Promise<WrittenReply> | undefined {
     if (this.workers.length === 0) return undefined;
     const slot = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.next++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, tag, input });
+      slot.worker.postMessage({ id, tag, input, encoding });
     });
   }
 

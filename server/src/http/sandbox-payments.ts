@@ -5,7 +5,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { centsText, textCents } from '../payments/provider';
 import type { SandboxLedger } from '../payments/sandbox';
-import { readBody } from './json-body';
+import { readAsText, readBody } from './json-body';
 
 export interface SandboxPaymentsOptions {
   ledger: SandboxLedger;
@@ -32,7 +32,7 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (s
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, parsed) => parsed(null, body));
 
-  scope.post('/payments/sandbox', { bodyLimit: 2048 }, async (request, reply) => {
+  scope.post('/payments/sandbox', { bodyLimit: 2048, onRequest: readAsText }, async (request, reply) => {
     const read = readBody(request.body);
     if ('problem' in read) return reply.code(400).send({ error: 1, error_msg: read.problem });
     const input = paymentRequest.safeParse(read.body);

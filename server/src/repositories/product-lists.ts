@@ -63,6 +63,8 @@ interface Shape {
   walk: boolean;
   sort: 'LOWER' | 'HIGHER' | null;
   engine: Engine;
+  /** Catalogue order read from its end (see `fromTheEnd`). */
+  backwards?: true;
 }
 
 /** Filters of a product list; values come from slots 0 (scope id) to 3 (search text). */
@@ -100,6 +102,7 @@ function filtered<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
 }
 
 function ordered<Q extends AnySelect>(query: Q, shape: Shape): Q {
+  if (shape.backwards) return query.orderBy('p.id', 'desc') as Q;
   if (shape.sort === 'LOWER') return query.orderBy('p.sort_price', 'asc').orderBy('p.id', 'asc') as Q;
   if (shape.sort === 'HIGHER') return query.orderBy('p.sort_price', 'desc').orderBy('p.id', 'desc') as Q;
   return (
@@ -127,6 +130,10 @@ type Values = [number, number, number, string, number, number];
  */
 async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   const key = JSON.stringify(shape);
+  if (values[5] >= SHALLOW && !shape.backwards && wholeCatalogue(shape)) {
+    const reversed = await fromTheEnd(db, shape, values);
+    if (reversed) return reversed;
+  }
   if (values[5] < SHALLOW) {
     return runPrecompiled(db, `productCards${key}`, values, (slot) =>
       ordered(filtered(walking(cardQuery(db), shape), shape, slot), shape)
@@ -156,6 +163,35 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     const row = byId.get(r.id);
     return row ? [row] : [];
   });
+}
+
+/** The whole catalogue in catalogue order, which SQLite counts from its index's page headers
+ * without reading the entries. */
+const wholeCatalogue = (shape: Shape) =>
+  shape.engine === 'sqlite' &&
+  shape.scope === 'all' &&
+  !shape.category &&
+  !shape.tag &&
+  !shape.search &&
+  shape.sort === null;
+
+/**
+ * A page in the second half of the catalogue, read backwards from the last product: skipping
+ * entries one by one costs what is skipped, so the last pages cost what the first ones do, and
+ * no page skips more than half. Undefined for a page in the first half.
+ */
+async function fromTheEnd(db: Db, shape: Shape, values: Values): Promise<CardRow[] | undefined> {
+  const [limit, offset] = [values[4], values[5]];
+  const total = await count(db, shape, values);
+  if (offset <= total / 2) return undefined;
+  const end = offset + limit;
+  if (offset >= total) return [];
+  // From the end: skip the products after this page, take the page's, and turn them round.
+  const skipped = Math.max(0, total - end);
+  const taken = Math.min(limit, total - offset);
+  const at: Values = [values[0], values[1], values[2], values[3], taken, skipped];
+  const page = await slice(db, { ...shape, backwards: true }, at);
+  return page.reverse();
 }
 
 /** How many products a list holds. */

@@ -71,7 +71,8 @@ export async function insertRows<T extends keyof Database>(
 
 /**
  * Merged search indexes and fresh statistics: a bulk load leaves many index segments behind,
- * and the planner would not know the catalogue's size and spread.
+ * and the planner would not know the catalogue's size and spread (nor, on PostgreSQL, which pages
+ * hold only rows every transaction sees).
  */
 export async function settleAfterLoad(db: Db, engine: Engine, tables: (keyof Database)[]): Promise<void> {
   if (engine === 'sqlite') {
@@ -79,8 +80,9 @@ export async function settleAfterLoad(db: Db, engine: Engine, tables: (keyof Dat
       await sql`insert into ${sql.table(index)}(${sql.table(index)}) values ('optimize')`.execute(db);
     await sql`analyze`.execute(db);
   } else {
-    // Only the store's own tables: a bare ANALYZE walks the whole database, and fails when another
-    // schema in it is dropped meanwhile.
-    await sql`analyze ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
+    // Only the store's own tables: a bare VACUUM walks the whole database, and fails when another
+    // schema in it is dropped meanwhile. VACUUM marks the loaded pages all-visible, so a deep
+    // page's ids come from the primary key alone instead of a visit to each row skipped.
+    await sql`vacuum (analyze) ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
   }
 }
