@@ -47,6 +47,8 @@ async function chooseCountry(page: Page, index: number): Promise<string> {
   await radios.nth(index).click();
   await alertButton(page, 'Select').click();
   await expect.poll(() => shownScreen(page).locator('.member-country').textContent()).toContain(name);
+  // The chooser is gone before the next alert is looked for, not still on its way out.
+  await expect.poll(() => shownAlert(page).count()).toBe(0);
   return name;
 }
 
