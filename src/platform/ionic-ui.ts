@@ -34,6 +34,11 @@ function overlaysReady(): Promise<void> {
   return overlayElements;
 }
 
+/** Starts loading the overlay elements ahead of the first overlay; a failure is left to it. */
+export function prepareOverlays(): void {
+  overlaysReady().catch(() => undefined);
+}
+
 /** Ionic hands a radio alert the chosen value, and an input alert its texts by name. */
 function alertResult(hasRadios: boolean, values: unknown): AlertResult {
   if (hasRadios) return { values: {}, choice: values };
