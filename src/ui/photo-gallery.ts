@@ -66,7 +66,8 @@ class PhotoGallery extends HTMLElement {
     if (!this.isConnected) return;
     const count = this.addresses.length;
     render(
-      html`<div class="gallery-track">
+      // Focusable, so that a keyboard's arrows can scroll through the pictures too.
+      html`<div class="gallery-track" role="group" aria-label="Photos" tabindex="0">
           ${this.addresses.map(
             (src, i) =>
               html`<img
