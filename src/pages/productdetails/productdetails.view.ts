@@ -97,7 +97,11 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
         </div>
         <dovrin-gallery .photos=${photos}></dovrin-gallery>
         ${page.inStock ? priceRow(page) : nothing}
-        <div class="details-description rich-text">${safeHtml(page.theDetails)}</div>
+        <div
+          class="details-description rich-text ${page.productPrices === undefined ? 'awaiting-reply' : ''}"
+        >
+          ${safeHtml(page.theDetails)}
+        </div>
         <ion-list class="color-row ${page.productPrices === undefined ? 'awaiting-reply' : ''}" lines="none">
           <ion-item>
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
