@@ -1,12 +1,15 @@
 // The product gallery: swipeable slides with a page indicator, drawn by the browser's own scroll
 // snapping, so the screen carries no slider library. Its box has the pictures' proportions from
-// the start and keeps them, so nothing below it moves when the reply or the pictures arrive.
-import { html, render } from 'lit-html';
+// the start and keeps them, so nothing below it moves when the reply or the pictures arrive. Only
+// the picture in view and the next one are fetched; the others as the shopper comes to them.
+import { html, nothing, render } from 'lit-html';
 import './catalogue.css';
 
 class PhotoGallery extends HTMLElement {
   private addresses: readonly string[] = [];
   private current = 0;
+  /** Pictures up to this index have their address: the one in view and the next one load first. */
+  private reached = 1;
   private readonly onScroll = () => this.follow();
 
   /** Slides are rebuilt only when the pictures change, not on every render of the screen. */
@@ -15,9 +18,11 @@ class PhotoGallery extends HTMLElement {
       return;
     this.addresses = addresses;
     // New pictures open on the first one, which is the product's own (the card's) picture.
+    const scrolled = this.current !== 0;
     this.current = 0;
+    this.reached = 1;
     this.draw();
-    this.track()?.scrollTo({ left: 0, behavior: 'instant' });
+    if (scrolled) this.track()?.scrollTo({ left: 0, behavior: 'instant' });
   }
 
   get photos(): readonly string[] {
@@ -45,6 +50,7 @@ class PhotoGallery extends HTMLElement {
     if (!track || index < 0 || index >= this.addresses.length) return;
     track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
     this.current = index;
+    this.reached = Math.max(this.reached, index + 1);
     this.draw();
   }
 
@@ -59,6 +65,7 @@ class PhotoGallery extends HTMLElement {
     const index = Math.min(Math.round(track.scrollLeft / track.clientWidth), this.addresses.length - 1);
     if (index === this.current || index < 0) return;
     this.current = index;
+    this.reached = Math.max(this.reached, index + 1);
     this.draw();
   }
 
@@ -72,7 +79,7 @@ class PhotoGallery extends HTMLElement {
             (src, i) =>
               html`<img
                 class="gallery-slide"
-                src=${src}
+                src=${i <= this.reached ? src : nothing}
                 alt=""
                 width="400"
                 height="400"
