@@ -4,6 +4,7 @@
 // page, its scripts and styles); a screen's download is every script and style it asks for
 // beyond that until it is shown and the network is quiet, dynamic imports included. Sizes are
 // the gzip-compressed files. Budgets: the first download <= 100 KB, each screen <= 25 KB.
+// BENCH_PORT picks the service's port (default: any free one).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -92,7 +93,7 @@ const server = await buildServer({
   databaseUrl: join(scratch, 'bench.sqlite'),
   uploadsDir: join(scratch, 'uploads'),
 });
-const base = await server.listen({ port: 0, host: '127.0.0.1' });
+const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 let failed = false;
 const line = (ok: boolean, text: string) => {

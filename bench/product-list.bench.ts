@@ -6,6 +6,7 @@
 // small list is opened afresh now and then so that it stays small, and each figure is the median
 // of many appends. Budget: at 2,000 at most twice the cost at 100, which holds only while cards
 // already drawn are left alone.
+// BENCH_PORT picks the service's port (default: any free one).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -187,7 +188,7 @@ const server = await buildServer({
   uploadsDir: join(scratch, 'uploads'),
   seed: { products: CATALOGUE },
 });
-const base = await server.listen({ port: 0, host: '127.0.0.1' });
+const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 let failed: boolean;
 try {
