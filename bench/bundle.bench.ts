@@ -1,79 +1,122 @@
-// Download sizes of the built app (bench/run.mjs builds first): the JavaScript needed before the
-// first screen shows, and each lazily loaded screen's own chunk, gzip-compressed.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+// Download sizes of the built app (bench/run.mjs builds first), as a phone downloads them: the
+// built app in Chromium against a demo store service, each screen opened by its address in a
+// fresh browser. The first download is everything the page asks for to show the home screen (the
+// page, its scripts and styles); a screen's download is every script and style it asks for
+// beyond that until it is shown and the network is quiet, dynamic imports included. Sizes are
+// the gzip-compressed files. Budgets: the first download <= 100 KB, each screen <= 25 KB.
+// BENCH_PORT picks the service's port (default: any free one).
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { buildServer } from '../server/src/app';
 
 const KB = 1024;
-const INITIAL_BUDGET = 170 * KB;
+const FIRST_BUDGET = 100 * KB;
 const SCREEN_BUDGET = 25 * KB;
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const assets = join(dist, 'assets');
+/** Every screen but home, by the address that opens it, with the parameters a tap would give. */
+const SCREENS: [name: string, address: string][] = [
+  ['AboutPage', 'about'],
+  ['CareersPage', 'careers'],
+  ['CategoriesPage', 'categories?thePageTitle=CATEGORIES&parentId=0'],
+  ['ContactusPage', 'contactus'],
+  ['DeliverypolicyPage', 'deliverypolicy'],
+  ['FavoriteproductsPage', 'favoriteproducts'],
+  ['LoginPage', 'login'],
+  ['MaincategoriesPage', 'maincategories'],
+  ['MyaccountPage', 'myaccount'],
+  ['MycartPage', 'mycart'],
+  ['MyordersPage', 'myorders'],
+  ['NewsletterPage', 'newsletter'],
+  ['OffersPage', 'offers'],
+  ['PaymentPage', 'payment'],
+  ['PrivacypolicyPage', 'privacypolicy'],
+  ['ProductdetailsPage', 'productdetails?productId=5'],
+  ['ProductsPage', 'products?mainCategoryId=1'],
+  ['RegisterPage', 'register'],
+  ['TermsofservicesPage', 'termsofservices'],
+];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('FAIL no build in dist/: run `npx vite build` first');
   process.exit(1);
 }
-
-const gzipSize = (file: string) => gzipSync(readFileSync(join(assets, file))).length;
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
-
-/** The chunks a chunk imports statically (not `import(...)`), by file name. */
-function staticImports(file: string): string[] {
-  const code = readFileSync(join(assets, file), 'utf8');
-  const found = new Set<string>();
-  const pattern = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-  for (const match of code.matchAll(pattern)) found.add(match[1]);
-  return [...found];
-}
-
-function closure(start: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    staticImports(file).forEach(visit);
-  };
-  visit(start);
-  return seen;
-}
-
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entry = /<script type="module"[^>]*src="\/?assets\/([\w.-]+\.js)"/.exec(html)?.[1];
-if (!entry) {
-  console.error('FAIL no entry script in dist/index.html');
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(executablePath)) {
+  console.error(`FAIL no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
   process.exit(1);
 }
 
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+const sizes = new Map<string, number>();
+/** The gzip size of a built file, by its path under dist/ ("" is the page itself). */
+function gzipSize(path: string): number {
+  let size = sizes.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(dist, path === '' ? 'index.html' : path))).length;
+    sizes.set(path, size);
+  }
+  return size;
+}
+const total = (files: Iterable<string>) => [...files].reduce((sum, file) => sum + gzipSize(file), 0);
+
+/**
+ * Opens the app at `hash` in a fresh browser context and answers the built files it asked for,
+ * once `screen` is shown and no request has been made for half a second.
+ */
+async function filesFor(browser: Browser, base: string, hash: string, screen: string): Promise<Set<string>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const files = new Set<string>();
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== base) return;
+    const type = request.resourceType();
+    if (type === 'document') files.add('');
+    else if ((type === 'script' || type === 'stylesheet') && url.pathname.startsWith('/assets/'))
+      files.add(url.pathname.slice(1));
+  });
+  await page.goto(`${base}/#/${hash}`);
+  await page.locator(`.stack-screen[data-screen="${screen}"]`).waitFor({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return files;
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bundle-'));
+const server = await buildServer({
+  databaseUrl: join(scratch, 'bench.sqlite'),
+  uploadsDir: join(scratch, 'uploads'),
+});
+const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 let failed = false;
 const line = (ok: boolean, text: string) => {
   if (!ok) failed = true;
   console.log(`${ok ? 'PASS' : 'FAIL'} ${text}`);
 };
-
-const initial = closure(entry);
-const initialSize = [...initial].reduce((sum, file) => sum + gzipSize(file), 0);
-line(
-  initialSize <= INITIAL_BUDGET,
-  `initial JavaScript ${kb(initialSize)} gzip in ${initial.size} files (budget ${kb(INITIAL_BUDGET)})`,
-);
-
-const screenChunks = readdirSync(assets)
-  .filter((file) => /\.view-[\w-]+\.js$/.test(file))
-  .sort();
-for (const file of screenChunks) {
-  const own = gzipSize(file);
-  // Shared chunks that only lazy screens use are loaded with the first screen that needs them.
-  const shared = [...closure(file)].filter((f) => f !== file && !initial.has(f));
-  const sharedSize = shared.reduce((sum, f) => sum + gzipSize(f), 0);
-  const screen = file.replace(/\.view-.*$/, '');
+try {
+  const first = await filesFor(browser, base, 'home', 'HomePage');
   line(
-    own <= SCREEN_BUDGET,
-    `screen ${screen}: ${kb(own)} gzip (budget ${kb(SCREEN_BUDGET)})` +
-      (shared.length ? `, plus ${kb(sharedSize)} in ${shared.length} shared lazy chunk(s)` : ''),
+    total(first) <= FIRST_BUDGET,
+    `first download (home screen) ${kb(total(first))} gzip in ${first.size} files (budget ${kb(FIRST_BUDGET)})`,
   );
+  for (const [screen, hash] of SCREENS) {
+    const own = [...(await filesFor(browser, base, hash, screen))].filter((file) => !first.has(file));
+    const size = total(own);
+    line(
+      size <= SCREEN_BUDGET,
+      `screen ${screen} (#/${hash}): ${kb(size)} gzip in ${own.length} files beyond the first download (budget ${kb(SCREEN_BUDGET)})`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(scratch, { recursive: true, force: true });
 }
-if (screenChunks.length === 0) console.log('(no lazily loaded screens in this build)');
-
 process.exit(failed ? 1 : 0);

@@ -1,17 +1,27 @@
 // Appending a page to a long product list: the built app in Chromium against a store service with
-// a generated catalogue. Prints the time to render one more page at 100, 1,000 and 2,000 loaded
-// products, as ratios to the first. Budget: at 2,000 at most twice the cost at 100, which holds
-// only while cards already drawn are left alone.
+// a generated catalogue. Two lists are open side by side, one of about 100 products and one of
+// 2,000 or more, and pages are appended to them in turn, so that whatever else the machine does
+// falls on both alike. The CPU is slowed down four times (as Lighthouse's phone is), so that the
+// list's own work, not the timer's grain, makes the figure; the first appends are a warm-up, the
+// small list is opened afresh now and then so that it stays small, and each figure is the median
+// of many appends. Budget: at 2,000 at most twice the cost at 100, which holds only while cards
+// already drawn are left alone.
+// BENCH_PORT picks the service's port (default: any free one).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 
-const CATALOGUE = 2_200;
-const POINTS = [100, 1_000, 2_000];
-const SAMPLES = 15;
+const CATALOGUE = 2_600;
+const SMALL = 100;
+const LARGE = 2_000;
+const WARM_UP = 6;
+const SAMPLES = 41;
+/** Appends to the small list before it is opened afresh: it stays between 100 and 180. */
+const SMALL_REFRESH = 8;
+const CPU_SLOWDOWN = 4;
 const BUDGET = 2;
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -138,25 +148,17 @@ async function loadUntil(page: Page, count: number): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bench-'));
-const server = await buildServer({
-  databaseUrl: join(scratch, 'bench.sqlite'),
-  uploadsDir: join(scratch, 'uploads'),
-  seed: { products: CATALOGUE },
-});
-const base = await server.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-let failed: boolean;
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+/** The unfiltered product list in a new page of its own, with `count` products loaded. */
+async function openList(context: BrowserContext, count: number): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.addInitScript({ content: markReplies });
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  await showList(page, count);
+  return page;
+}
+
+async function showList(page: Page, count: number): Promise<void> {
   await page.goto(`${base}/#/maincategories`);
   await page.locator('.stack-screen:not(.stack-hidden) .all-items').click();
   await page.waitForFunction(
@@ -171,25 +173,64 @@ try {
     scroller.scrollTop = scroller.scrollHeight;
   });
   await nextPage(page);
+  await loadUntil(page, count);
+}
 
-  const results: { loaded: number; ms: number }[] = [];
-  for (const point of POINTS) {
-    await loadUntil(page, point);
-    const loaded = await cards(page);
-    const times: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) times.push(await timeOnePage(page));
-    results.push({ loaded, ms: median(times) });
+async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bench-'));
+const server = await buildServer({
+  databaseUrl: join(scratch, 'bench.sqlite'),
+  uploadsDir: join(scratch, 'uploads'),
+  seed: { products: CATALOGUE },
+});
+const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+let failed: boolean;
+try {
+  // One context each: their pages run in renderers of their own.
+  const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+  const small = await openList(await browser.newContext(phone), SMALL);
+  const large = await openList(await browser.newContext(phone), LARGE);
+  await slowDown(small, CPU_SLOWDOWN);
+  await slowDown(large, CPU_SLOWDOWN);
+
+  const times = { small: [] as number[], large: [] as number[] };
+  const loaded = { small: [] as number[], large: [] as number[] };
+  for (let round = 0; round < WARM_UP + SAMPLES; round++) {
+    if (round > 0 && round % SMALL_REFRESH === 0) {
+      await slowDown(small, 1);
+      await showList(small, SMALL);
+      await slowDown(small, CPU_SLOWDOWN);
+    }
+    // Taken in turns, each first every other round, so that a drift of the machine is shared.
+    const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+    for (const which of order) {
+      const page = which === 'small' ? small : large;
+      const count = await cards(page);
+      const ms = await timeOnePage(page);
+      if (round < WARM_UP) continue;
+      times[which].push(ms);
+      loaded[which].push(count);
+    }
   }
-  const first = results[0].ms;
-  for (const { loaded, ms } of results) {
-    console.log(
-      `${String(loaded).padStart(5)} products loaded: ${ms.toFixed(2)} ms per page appended, ${(ms / first).toFixed(2)}× the first`,
-    );
-  }
-  const worst = results.at(-1)!.ms / first;
+  const smallMs = median(times.small);
+  const largeMs = median(times.large);
+  const range = (counts: number[]) => `${Math.min(...counts)}–${Math.max(...counts)}`;
+  console.log(
+    `${range(loaded.small).padStart(11)} products loaded: ${smallMs.toFixed(2)} ms per page appended (median of ${times.small.length}, CPU ${CPU_SLOWDOWN}× slower)`,
+  );
+  console.log(
+    `${range(loaded.large).padStart(11)} products loaded: ${largeMs.toFixed(2)} ms per page appended (median of ${times.large.length}), ${(largeMs / smallMs).toFixed(2)}× the first`,
+  );
+  const worst = largeMs / smallMs;
   failed = !(worst <= BUDGET);
   console.log(
-    `${failed ? 'FAIL' : 'PASS'} appending at ${results.at(-1)!.loaded} costs ${worst.toFixed(2)}× appending at ${results[0].loaded} (budget ${BUDGET}×)`,
+    `${failed ? 'FAIL' : 'PASS'} appending at ${LARGE.toLocaleString('en')}+ costs ${worst.toFixed(2)}× appending at ${SMALL} (budget ${BUDGET}×)`,
   );
 } finally {
   await browser.close();

@@ -29,7 +29,7 @@ import {
   LocationDialler,
   PreferencesStorage,
 } from './platform/capacitor-services';
-import { IonicMenu, IonicOverlays, MENU_ID, closeTopmost } from './platform/ionic-ui';
+import { IonicMenu, IonicOverlays, MENU_ID, closeTopmost, prepareOverlays } from './platform/ionic-ui';
 import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
@@ -104,8 +104,17 @@ const stackView = new StackView(
   log,
 );
 
-dispatcher.onRender(() => {
+// The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
+// starts to open, not with the first screen.
+let menuShown = false;
+menuElement.addEventListener('ionWillOpen', () => {
+  if (menuShown) return;
+  menuShown = true;
   render(appRootMenu(root), menuElement);
+});
+
+dispatcher.onRender(() => {
+  if (menuShown) render(appRootMenu(root), menuElement);
   stackView.render();
   // The menu opens only where its toggle is: no edge swipe on screens without a header.
   const top = nav.top;
@@ -125,6 +134,11 @@ const drawAfterEvent = () => {
 };
 for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
   app.addEventListener(type, drawAfterEvent);
+}
+// No screen opens a dialog, sheet or toast as it is shown, but a tap may soon lead to one: the
+// shopper's first touch starts loading them, so that the first one shows without a wait.
+for (const type of ['pointerdown', 'keydown']) {
+  app.addEventListener(type, prepareOverlays, { once: true, passive: true });
 }
 
 root.start(location.hash);

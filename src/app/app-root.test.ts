@@ -106,6 +106,31 @@ describe('AppRoot start', () => {
     expect(roots[0].screen).toBe('LoginPage');
   });
 
+  it.each([
+    ['#/products?mainCategoryId=1', 'ProductsPage', { mainCategoryId: 1 }],
+    ['#/productdetails?productId=5', 'ProductdetailsPage', { productId: 5 }],
+    [
+      '#/products?mainCategoryId=2&categoryId=14&searchQuery=oak%20chair',
+      'ProductsPage',
+      { mainCategoryId: 2, categoryId: 14, searchQuery: 'oak chair' },
+    ],
+    // A search for digits stays a text; only ids become numbers, and only plain whole numbers.
+    ['#/products?searchQuery=120', 'ProductsPage', { searchQuery: '120' }],
+    ['#/productdetails?productId=007', 'ProductdetailsPage', { productId: '007' }],
+    ['#/productdetails?productId=9e3', 'ProductdetailsPage', { productId: '9e3' }],
+    ['#/productdetails?productId=', 'ProductdetailsPage', { productId: '' }],
+    [
+      '#categories?thePageTitle=LIVING+ROOM&parentId=3&mainCategoriesId=1',
+      'CategoriesPage',
+      { thePageTitle: 'LIVING ROOM', parentId: 3, mainCategoriesId: 1 },
+    ],
+    ['#/nosuchscreen?productId=5', 'LoginPage', undefined],
+  ] as const)('opens %s as the root with its parameters', (hash, screen, params) => {
+    const { root, roots } = setUp();
+    root.start(hash);
+    expect(roots).toEqual([{ screen, params }]);
+  });
+
   it('asks for the first level, then for the children of each first-level category', async () => {
     const { root, transport } = setUp();
     root.start();

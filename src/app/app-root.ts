@@ -37,6 +37,28 @@ const menuEntries: readonly MenuEntry[] = [
   { title: 'SIGN OUT', signOut: true, for: 'members' },
 ];
 
+/** A catalogue id written in an address: a whole number without a leading zero. */
+const ADDRESS_ID = /^(0|[1-9]\d{0,14})$/;
+
+/**
+ * `#/products?mainCategoryId=1&searchQuery=oak` names the products screen and its parameters.
+ * Ids (names ending in "Id") that are whole numbers are handed on as numbers, as a tap in the app
+ * hands them; every other value stays the text it was written as. Without a query there are no
+ * parameters.
+ */
+export function parseDeepLink(hash: string): { segment: string; params: NavParams | undefined } {
+  const path = hash.replace(/^#\/?/, '');
+  const queryAt = path.indexOf('?');
+  const segment = (queryAt < 0 ? path : path.slice(0, queryAt)).split('/')[0] ?? '';
+  if (queryAt < 0) return { segment, params: undefined };
+  const params: Record<string, unknown> = {};
+  for (const [name, value] of new URLSearchParams(path.slice(queryAt + 1))) {
+    if (name === '') continue;
+    params[name] = /Id$/.test(name) && ADDRESS_ID.test(value) ? Number(value) : value;
+  }
+  return { segment, params };
+}
+
 export interface AppRootDeps {
   nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
   service: StoreService;
@@ -68,12 +90,16 @@ export class AppRoot {
     });
   }
 
-  /** Shows the first screen (or the one the address names, with no history) and fills the menu. */
+  /**
+   * Shows the first screen (or the one the address names, with its parameters and no history)
+   * and fills the menu.
+   */
   start(hash = ''): void {
     this.deps.statusBar.styleForApp();
-    const named = screenBySegment(hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '');
-    const first = named && this.deps.screens[named].load ? named : this.rootPage;
-    this.deps.nav.setRoot(first);
+    const link = parseDeepLink(hash);
+    const named = screenBySegment(link.segment);
+    if (named && this.deps.screens[named].load) this.deps.nav.setRoot(named, link.params);
+    else this.deps.nav.setRoot(this.rootPage);
     this.deps.session.readMemberFirstName((name) => (this.memberFirstName = name));
     this.deps.session.readMemberId((id) => (this.signedIn = isMember(id)));
     this.deps.events.subscribe(USER_CREATED, (firstName) => {

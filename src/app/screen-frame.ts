@@ -48,7 +48,14 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
             .map(
               (s) =>
                 html`<ion-button class="frame-shortcut" aria-label=${s.label} @click=${s.action}>
-                  <img slot="icon-only" class="frame-shortcut-icon" src=${s.picture} alt="" />
+                  <img
+                    slot="icon-only"
+                    class="frame-shortcut-icon"
+                    src=${s.picture}
+                    alt=""
+                    width="24"
+                    height="24"
+                  />
                 </ion-button>`,
             )}
         </ion-buttons>
@@ -67,9 +74,11 @@ function footerItem(label: string, picture: string, item: FooterItem, action: ()
   // An inert item is shown like the others and does nothing.
   return item === 'active'
     ? html`<button type="button" class="frame-footer-item" @click=${action}>
-        <img src=${picture} alt="" /><span>${label}</span>
+        <img src=${picture} alt="" width="26" height="26" /><span>${label}</span>
       </button>`
-    : html`<div class="frame-footer-item inert"><img src=${picture} alt="" /><span>${label}</span></div>`;
+    : html`<div class="frame-footer-item inert">
+        <img src=${picture} alt="" width="26" height="26" /><span>${label}</span>
+      </div>`;
 }
 
 function footerBar(page: FramedPage, choice: FrameChoice): TemplateResult {

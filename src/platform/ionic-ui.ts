@@ -19,6 +19,26 @@ import type {
 
 export const MENU_ID = 'main-menu';
 
+let overlayElements: Promise<void> | undefined;
+
+/** Defines the overlay elements once, on the first dialog, sheet or toast of the run. */
+function overlaysReady(): Promise<void> {
+  overlayElements ??= import('./overlay-elements').then(
+    (m) => m.defineOverlayElements(),
+    (error: unknown) => {
+      // A failed download is tried again by the next overlay.
+      overlayElements = undefined;
+      throw error;
+    },
+  );
+  return overlayElements;
+}
+
+/** Starts loading the overlay elements ahead of the first overlay; a failure is left to it. */
+export function prepareOverlays(): void {
+  overlaysReady().catch(() => undefined);
+}
+
 /** Ionic hands a radio alert the chosen value, and an input alert its texts by name. */
 function alertResult(hasRadios: boolean, values: unknown): AlertResult {
   if (hasRadios) return { values: {}, choice: values };
@@ -52,6 +72,7 @@ export class IonicOverlays implements Overlays {
   alert(options: AlertOptions): void {
     const hasRadios = (options.inputs ?? []).some((input) => input.type === 'radio');
     const show = async () => {
+      await overlaysReady();
       const alert = await alertController.create({
         header: options.title,
         subHeader: options.subTitle,
@@ -80,6 +101,7 @@ export class IonicOverlays implements Overlays {
 
   actionSheet(options: ActionSheetOptions): void {
     const show = async () => {
+      await overlaysReady();
       const sheet = await actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((button, index) => ({ text: button.text, role: roleOf(button, index) })),
@@ -97,6 +119,7 @@ export class IonicOverlays implements Overlays {
   toast(options: ToastOptions): void {
     const previous = this.shownToast;
     const shown = (async () => {
+      await overlaysReady();
       const toast = await toastController.create({
         message: options.message,
         duration: options.duration,

@@ -1,15 +1,28 @@
-// The colour select and its choosers are the heaviest Ionic parts of the screens that show them and
-// are first needed on a tap: they load beside the screen, and a select already drawn upgrades in
-// place once they are there.
-export function defineColourSelectLater(): void {
-  void Promise.all([
-    import('@ionic/core/components/ion-select.js'),
-    import('@ionic/core/components/ion-select-option.js'),
-  ]).then(
-    ([select, option]) => {
-      select.defineCustomElement();
-      option.defineCustomElement();
-    },
-    () => undefined,
-  );
+// The colour choice of the product and cart screens: the phone's own single-choice picker, so
+// neither screen loads a select with its modal and popover. No entry is chosen until the shopper
+// picks one; each entry carries its price entry id as text.
+import { html, type TemplateResult } from 'lit-html';
+import type { ColorEntry, Id } from '../service/records';
+
+export function colourSelect(
+  entries: readonly ColorEntry[],
+  chosen: Id | undefined,
+  choose: (id: string) => void,
+): TemplateResult {
+  const options = entries.map((entry) => ({ id: String(entry.prId ?? ''), color: entry.theColor ?? '' }));
+  const shown = chosen === undefined ? undefined : String(chosen);
+  const known = options.some((option) => option.id === shown);
+  // Properties, not attributes: an attribute no longer moves the choice once the shopper has made one.
+  return html`<select
+    slot="end"
+    class="colour-select"
+    aria-label="Colour"
+    @change=${(event: Event) => choose((event.target as HTMLSelectElement).value)}
+  >
+    <option value="" disabled hidden .selected=${!known}>Colour</option>
+    ${options.map(
+      (option) =>
+        html`<option value=${option.id} .selected=${known && option.id === shown}>${option.color}</option>`,
+    )}
+  </select>`;
 }

@@ -12,7 +12,9 @@ const socialIcons = [
 export function followUsRow() {
   return html`<div class="follow-us">
     <div class="follow-us-label">FOLLOW US</div>
-    <div class="follow-us-icons">${socialIcons.map((src) => html`<img src=${src} alt="" />`)}</div>
+    <div class="follow-us-icons">
+      ${socialIcons.map((src) => html`<img src=${src} alt="" width="30" height="30" />`)}
+    </div>
   </div>`;
 }
 

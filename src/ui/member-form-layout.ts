@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { NO_COUNTRY, type MemberFields, type MemberForm } from './member-form';
 import { typedText } from './typed-text';
+import './text-input';
 import './member-form.css';
 
 addIcons({ 'chevron-down': chevronDown });

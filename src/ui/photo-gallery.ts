@@ -1,63 +1,111 @@
-// The product gallery: swipeable slides with a page indicator. A custom element owns its Swiper,
-// so a view only hands it the picture addresses and stays a pure function of the page.
-import { html, render } from 'lit-html';
-import type Swiper from 'swiper';
+// The product gallery: swipeable slides with a page indicator, drawn by the browser's own scroll
+// snapping, so the screen carries no slider library. Its box has the pictures' proportions from
+// the start and keeps them, so nothing below it moves when the reply or the pictures arrive. Only
+// the picture in view and the next one are fetched; the others as the shopper comes to them.
+import { html, nothing, render } from 'lit-html';
 import './catalogue.css';
-
-let swiperModule: Promise<typeof import('./gallery-swiper')> | undefined;
 
 class PhotoGallery extends HTMLElement {
   private addresses: readonly string[] = [];
-  private swiper: Swiper | undefined;
+  private current = 0;
+  /** Pictures up to this index have their address: the one in view and the next one load first. */
+  private reached = 1;
+  private readonly onScroll = () => this.follow();
 
   /** Slides are rebuilt only when the pictures change, not on every render of the screen. */
   set photos(addresses: readonly string[]) {
     if (addresses.length === this.addresses.length && addresses.every((a, i) => a === this.addresses[i]))
       return;
     this.addresses = addresses;
+    // New pictures open on the first one, which is the product's own (the card's) picture.
+    const scrolled = this.current !== 0;
+    this.current = 0;
+    this.reached = 1;
     this.draw();
+    if (scrolled) this.track()?.scrollTo({ left: 0, behavior: 'instant' });
   }
 
   get photos(): readonly string[] {
     return this.addresses;
   }
 
+  /** The index of the slide in view. */
+  get shownIndex(): number {
+    return this.current;
+  }
+
   connectedCallback(): void {
     this.classList.add('dovrin-gallery');
     this.draw();
+    this.track()?.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
   disconnectedCallback(): void {
-    this.swiper?.destroy(true, false);
-    this.swiper = undefined;
+    this.track()?.removeEventListener('scroll', this.onScroll);
+  }
+
+  /** Brings slide `index` into view, as a tap on its dot does. */
+  show(index: number): void {
+    const track = this.track();
+    if (!track || index < 0 || index >= this.addresses.length) return;
+    track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
+    this.current = index;
+    this.reached = Math.max(this.reached, index + 1);
+    this.draw();
+  }
+
+  private track(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.gallery-track');
+  }
+
+  /** The dot follows the slide that a swipe has snapped to. */
+  private follow(): void {
+    const track = this.track();
+    if (!track || track.clientWidth === 0) return;
+    const index = Math.min(Math.round(track.scrollLeft / track.clientWidth), this.addresses.length - 1);
+    if (index === this.current || index < 0) return;
+    this.current = index;
+    this.reached = Math.max(this.reached, index + 1);
+    this.draw();
   }
 
   private draw(): void {
     if (!this.isConnected) return;
+    const count = this.addresses.length;
     render(
-      html`<div class="swiper">
-        <div class="swiper-wrapper">
-          ${this.addresses.map((src) => html`<div class="swiper-slide"><img src=${src} alt="" /></div>`)}
+      // Focusable, so that a keyboard's arrows can scroll through the pictures too.
+      html`<div class="gallery-track" role="group" aria-label="Photos" tabindex="0">
+          ${this.addresses.map(
+            (src, i) =>
+              html`<img
+                class="gallery-slide"
+                src=${i <= this.reached ? src : nothing}
+                alt=""
+                width="400"
+                height="400"
+                decoding="async"
+                loading=${i === 0 ? 'eager' : 'lazy'}
+                fetchpriority=${i === 0 ? 'high' : 'auto'}
+              />`,
+          )}
         </div>
-        <div class="swiper-pagination"></div>
-      </div>`,
+        <div class="gallery-dots">
+          ${
+            count > 1
+              ? this.addresses.map(
+                  (_, i) =>
+                    html`<button
+                      type="button"
+                      class="gallery-dot"
+                      aria-label=${`Photo ${i + 1} of ${count}`}
+                      aria-current=${i === this.current ? 'true' : 'false'}
+                      @click=${() => this.show(i)}
+                    ></button>`,
+                )
+              : ''
+          }
+        </div>`,
       this,
-    );
-    if (this.swiper) {
-      this.swiper.update();
-      this.swiper.pagination.render();
-      this.swiper.pagination.update();
-      this.swiper.slideTo(0, 0);
-      return;
-    }
-    // Until Swiper has loaded the first picture shows alone; the slides start once it is there.
-    swiperModule ??= import('./gallery-swiper');
-    swiperModule.then(
-      ({ startSwiper }) => {
-        const container = this.querySelector<HTMLElement>('.swiper');
-        if (this.isConnected && !this.swiper && container) this.swiper = startSwiper(container);
-      },
-      () => undefined,
     );
   }
 }

@@ -6,6 +6,9 @@ import { priceBlock } from './price-block';
 import { stockState } from './sale';
 import './catalogue.css';
 
+/** The first cards are in view as the list opens: their pictures load at once, not lazily. */
+const EAGER_CARDS = 4;
+
 export interface CardActions {
   /** The picture, and only the picture, opens the product. */
   open: (item: ProductItem) => void;
@@ -14,11 +17,16 @@ export interface CardActions {
 }
 
 /**
- * One product of a list. The same markup serves the one-column list and the two-column grid; the
+ * One product of a list; `index` is its place in the list, so the first cards' pictures come first. The same markup serves the one-column list and the two-column grid; the
  * container's class lays it out, so switching views re-renders nothing. Plain elements only: a
  * list holds thousands of cards, and a shadow root per card makes every append cost more.
  */
-export function productCard(item: ProductItem, settings: Settings, actions: CardActions): TemplateResult {
+export function productCard(
+  item: ProductItem,
+  settings: Settings,
+  actions: CardActions,
+  index = EAGER_CARDS,
+): TemplateResult {
   const addToCart = actions.addToCart;
   const state = stockState(item.theQuantity);
   return html`<article class="product-card">
@@ -26,7 +34,10 @@ export function productCard(item: ProductItem, settings: Settings, actions: Card
       class="product-photo"
       src=${imageAddress(settings, 'productsGallery/thumbnail/', item.thePhoto)}
       alt=${item.productName ?? ''}
-      loading="lazy"
+      width="400"
+      height="300"
+      loading=${index < EAGER_CARDS ? 'eager' : 'lazy'}
+      fetchpriority=${index === 0 ? 'high' : 'auto'}
       role="link"
       tabindex="0"
       @click=${() => actions.open(item)}

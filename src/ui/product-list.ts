@@ -33,13 +33,14 @@ function groupsOf(items: readonly ProductItem[]): ProductItem[][] {
 export function productList(
   items: readonly ProductItem[],
   view: 'list' | 'grid',
-  card: (item: ProductItem) => TemplateResult,
+  card: (item: ProductItem, index: number) => TemplateResult,
 ): TemplateResult {
+  const groups = groupsOf(items);
   return html`<div class="products ${view === 'grid' ? 'products-grid' : 'products-list'}">
     ${repeat(
-      groupsOf(items),
+      groups,
       (group) => group[0],
-      (group) =>
+      (group, groupIndex) =>
         guard(
           group,
           () =>
@@ -47,7 +48,7 @@ export function productList(
               ${repeat(
                 group,
                 (item) => item,
-                (item) => guard([item], () => card(item)),
+                (item, i) => guard([item], () => card(item, groupIndex * GROUP_SIZE + i)),
               )}
             </div>`,
         ),

@@ -57,11 +57,13 @@ async function openAProduct(page: Page) {
 
 async function chooseSecondColour(page: Page) {
   const details = shownScreen(page);
-  await details.locator('ion-select').click();
-  const choices = page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
+  const select = details.locator('select.colour-select');
+  // Nothing is chosen until the shopper picks a colour.
+  expect(await select.inputValue()).toBe('');
+  const choices = select.locator('option:not([disabled])');
   await expect.poll(() => choices.count()).toBeGreaterThan(1);
   const colour = (await choices.nth(1).textContent())?.trim();
-  await choices.nth(1).click();
+  await select.selectOption({ label: colour ?? '' });
   await expect.poll(() => details.locator('.selected-color').textContent()).toBe(colour);
   return colour;
 }

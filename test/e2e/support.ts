@@ -32,11 +32,13 @@ function launch(): Promise<Browser> {
 
 /**
  * A new phone-sized page in a fresh browser context (its own storage, so its own guest device
- * id), opened at `path` of the app. Page errors fail loudly in the test output.
+ * id), opened at `path` of the app; `prepare` sees the page before it opens. Page errors fail
+ * loudly in the test output.
  */
-export async function phonePage(path = '/'): Promise<Page> {
+export async function phonePage(path = '/', prepare?: (page: Page) => void): Promise<Page> {
   const page = await (await phoneContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  prepare?.(page);
   await page.goto(`${baseUrl}/${path.replace(/^\//, '')}`);
   return page;
 }

@@ -16,6 +16,8 @@ export function aboutView(page: AboutPage, frame: FrameRender) {
               class="info-photo"
               src=${imageAddress(page.settings, 'about/thumbnail/', page.thePhoto)}
               alt=""
+              width="800"
+              height="600"
             />`
           : nothing
       }

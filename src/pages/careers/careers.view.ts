@@ -12,7 +12,7 @@ export function careersView(page: CareersPage, frame: FrameRender) {
   }));
   return html`${frame.header()}
     <ion-content class="info-content">
-      <img class="info-photo" src="assets/images/careerBg.jpg" alt="" />
+      <img class="info-photo" src="assets/images/careerBg.jpg" alt="" width="360" height="780" />
       <h1 class="info-heading">CURRENT VACANCIES</h1>
       <p class="careers-cv">Please send your CV to <br />${page.careersEmailAddress}</p>
       <div class="careers-list">${collapsibleRows(vacancies, page)}</div>

@@ -11,11 +11,16 @@ defineContent();
 function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
-      ${productList(page.productsList ?? [], 'list', (item) =>
-        productCard(item, page.settings, {
-          open: (p) => page.goToProductDetailsPage(p.prId),
-          addToCart: (p) => page.addToCart(p.prId),
-        }),
+      ${productList(page.productsList ?? [], 'list', (item, index) =>
+        productCard(
+          item,
+          page.settings,
+          {
+            open: (p) => page.goToProductDetailsPage(p.prId),
+            addToCart: (p) => page.addToCart(p.prId),
+          },
+          index,
+        ),
       )}
     </ion-content>
     ${frame.footer()}`;

@@ -12,13 +12,20 @@ export default defineScreen(
         ${page.diseases.map(
           (tile) =>
             html`<button type="button" class="home-tile" @click=${() => page.goToPages(tile.thePage)}>
-              ${tile.thePhoto ? html`<img src=${`assets/icon/${tile.thePhoto}.svg`} alt="" />` : nothing}
+              ${tile.thePhoto ? html`<img src=${`assets/icon/${tile.thePhoto}.svg`} alt="" width="44" height="44" />` : nothing}
               <span>${tile.title}</span>
             </button>`,
         )}
       </div>
-      <img class="home-chair" src="assets/images/chair.png" alt="" />
-      <img class="home-discover" src="assets/images/discover.png" alt="" />
+      <img
+        class="home-chair"
+        src="assets/images/chair.png"
+        alt=""
+        width="780"
+        height="440"
+        fetchpriority="high"
+      />
+      <img class="home-discover" src="assets/images/discover.png" alt="" width="600" height="170" />
       ${followUsRow()} ${closingLine(page.storeFooterLine)}
     </ion-content>
   `,

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen } from '../../app/screen-module';
 import { typedText } from '../../ui/typed-text';
+import '../../ui/text-input';
 import { LoginPage } from './login.page';
 
 export default defineScreen(

@@ -28,6 +28,8 @@ export function maincategoriesView(page: MaincategoriesPage, frame: FrameRender)
                       class="entry-icon"
                       src=${imageAddress(page.settings, 'mainCategories/', entry.mobileIcon)}
                       alt=""
+                      width="120"
+                      height="120"
                     />`
                   : nothing
               }

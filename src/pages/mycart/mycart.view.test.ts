@@ -13,8 +13,6 @@ vi.mock('@ionic/core/components/ion-button.js', plainElement);
 vi.mock('@ionic/core/components/ion-content.js', plainElement);
 vi.mock('@ionic/core/components/ion-item.js', plainElement);
 vi.mock('@ionic/core/components/ion-list.js', plainElement);
-vi.mock('@ionic/core/components/ion-select.js', plainElement);
-vi.mock('@ionic/core/components/ion-select-option.js', plainElement);
 vi.mock('ionicons/components/ion-icon.js', plainElement);
 
 const frame = { header: () => html`<header></header>`, footer: () => html`<footer></footer>` };
@@ -72,7 +70,9 @@ describe('cart line layout', () => {
     );
     expect(texts('.selected-color')).toEqual(['Grey']);
     expect(
-      [...card.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value'), o.textContent]),
+      [...card.querySelectorAll<HTMLOptionElement>('select.colour-select option:not([disabled])')].map(
+        (o) => [o.value, o.textContent],
+      ),
     ).toEqual([
       ['40', 'Grey'],
       ['41', 'Blue'],
@@ -106,8 +106,8 @@ describe('cart line layout', () => {
 
   it('gives a line whose product has no colours an empty select, and shows the rest', () => {
     const { root, texts } = shown({ cartList: [{ ...sofa, productId: 9 }], colorsList });
-    expect(root.querySelector('ion-select')).not.toBeNull();
-    expect(root.querySelectorAll('ion-select-option')).toHaveLength(0);
+    expect(root.querySelector('select.colour-select')).not.toBeNull();
+    expect(root.querySelectorAll('select.colour-select option:not([disabled])')).toHaveLength(0);
     expect(texts('.cart-line-total-amount')).toEqual(['AED 1500']);
   });
 
@@ -116,15 +116,13 @@ describe('cart line layout', () => {
     const { page, root } = shown({ cartList: [sofa, pine], colorsList });
     page.changeColor(pine, '41');
     render(mycartView(page, frame), root);
-    const values = [...root.querySelectorAll('ion-select')].map(
-      (s) => (s as HTMLElement & { value?: unknown }).value,
-    );
-    expect(values).toEqual([undefined, '41']);
+    const values = [...root.querySelectorAll<HTMLSelectElement>('select.colour-select')].map((s) => s.value);
+    expect(values).toEqual(['', '41']);
   });
 
   it('runs each control for its own line', () => {
     const pine = { ...sofa, orId: '7002', productName: 'Pine' };
-    const { page, root } = shown({ cartList: [sofa, pine] });
+    const { page, root } = shown({ cartList: [sofa, pine], colorsList });
     const pressed: string[] = [];
     page.deleteItemFromCart = (line) => pressed.push(`remove ${line.orId}`);
     page.pluseQuatity = (line) => pressed.push(`plus ${line.orId}`);
@@ -134,9 +132,9 @@ describe('cart line layout', () => {
     second.querySelector<HTMLElement>('.cart-remove')!.click();
     second.querySelector<HTMLElement>('.quantity-plus')!.click();
     second.querySelector<HTMLElement>('.quantity-minus')!.click();
-    second
-      .querySelector('ion-select')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '41' } }));
+    const select = second.querySelector<HTMLSelectElement>('select.colour-select')!;
+    select.value = '41';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
     expect(pressed).toEqual(['remove 7002', 'plus 7002', 'minus 7002', 'colour 7002 41']);
   });
 });

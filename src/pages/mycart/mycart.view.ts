@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -11,14 +10,13 @@ import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import type { CartItem } from '../../service/records';
-import { defineColourSelectLater } from '../../ui/colour-select';
+import { colourSelect } from '../../ui/colour-select';
 import { priceBlock } from '../../ui/price-block';
 import { MycartPage } from './mycart.page';
 import '../../ui/catalogue.css';
 import './mycart.css';
 
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
-defineColourSelectLater();
 addIcons({ add, remove, 'close-circle-outline': closeCircleOutline });
 
 function lineControls(page: MycartPage, line: CartItem) {
@@ -31,23 +29,7 @@ function lineControls(page: MycartPage, line: CartItem) {
     <ion-list class="color-row" lines="none">
       <ion-item>
         <span class="selected-color">${line.theSelectedColor ?? ''}</span>
-        <ion-select
-          slot="end"
-          aria-label="Colour"
-          placeholder="Colour"
-          interface="action-sheet"
-          .value=${live(page.chosenColor(line))}
-          @ionChange=${(event: CustomEvent<{ value: unknown }>) => page.changeColor(line, event.detail.value)}
-        >
-          ${page
-            .colorsOf(line)
-            .map(
-              (entry) =>
-                html`<ion-select-option value=${String(entry.prId ?? '')}
-                  >${entry.theColor ?? ''}</ion-select-option
-                >`,
-            )}
-        </ion-select>
+        ${colourSelect(page.colorsOf(line), page.chosenColor(line), (id) => page.changeColor(line, id))}
       </ion-item>
     </ion-list>
     <div class="quantity-row cart-quantity-row">
@@ -87,6 +69,8 @@ function lineCard(page: MycartPage, line: CartItem) {
       class="cart-line-photo"
       src=${imageAddress(page.settings, 'productsGallery/thumbnail/', line.thePhoto)}
       alt=""
+      width="84"
+      height="63"
     />
     <h2 class="product-name cart-line-name">${name}</h2>
     ${page.inStock(line) ? html`<div class="cart-line-body">${lineControls(page, line)}</div>` : nothing}

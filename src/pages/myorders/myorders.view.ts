@@ -17,6 +17,8 @@ function orderLine(line: OrderLine, currency: string, settings: Settings) {
       class="order-line-photo"
       src=${imageAddress(settings, 'productsGallery/thumbnail/', line.thePhoto)}
       alt=""
+      width="64"
+      height="48"
       loading="lazy"
     />
     <div class="order-line-text">

@@ -11,8 +11,8 @@ defineContent();
 function offersView(page: OffersPage, frame: FrameRender) {
   return html`${frame.header()}
     <ion-content class="catalogue-content">
-      ${productList(page.productsList ?? [], 'list', (item) =>
-        productCard(item, page.settings, { open: (p) => page.goToProductDetailsPage(p.prId) }),
+      ${productList(page.productsList ?? [], 'list', (item, index) =>
+        productCard(item, page.settings, { open: (p) => page.goToProductDetailsPage(p.prId) }, index),
       )}
     </ion-content>
     ${frame.footer()}`;

@@ -13,8 +13,6 @@ vi.mock('@ionic/core/components/ion-button.js', plainElement);
 vi.mock('@ionic/core/components/ion-content.js', plainElement);
 vi.mock('@ionic/core/components/ion-item.js', plainElement);
 vi.mock('@ionic/core/components/ion-list.js', plainElement);
-vi.mock('@ionic/core/components/ion-select.js', plainElement);
-vi.mock('@ionic/core/components/ion-select-option.js', plainElement);
 vi.mock('ionicons/components/ion-icon.js', plainElement);
 
 makeDomBrowserLike();
@@ -53,6 +51,13 @@ function shown(fields: Partial<ProductdetailsPage> = {}) {
   return { page, root, texts };
 }
 
+/** The select's entries a shopper can pick, as [value, text]. */
+const colourEntries = (root: Element) =>
+  [...root.querySelectorAll<HTMLOptionElement>('select.colour-select option:not([disabled])')].map((o) => [
+    o.value,
+    o.textContent,
+  ]);
+
 describe('product details layout', () => {
   it.each([
     ['in stock', 2, true],
@@ -69,9 +74,7 @@ describe('product details layout', () => {
       expect(root.querySelectorAll('.rating-stars ion-icon')).toHaveLength(shownInStock ? 3 : 0);
       expect(root.querySelector('.details-actions') !== null).toBe(shownInStock);
       expect(texts('.selected-color')).toEqual(['Grey']);
-      expect(
-        [...root.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value'), o.textContent]),
-      ).toEqual([
+      expect(colourEntries(root)).toEqual([
         ['90', 'Grey'],
         ['12', 'Blue'],
       ]);
@@ -122,8 +125,29 @@ describe('product details layout', () => {
   it('shows empty texts, an empty colour select and no price row or actions before the reply', () => {
     const { root, texts } = shown();
     expect(texts('.details-title-block > *')).toEqual(['', '', '']);
-    expect(
-      root.querySelectorAll('ion-select-option, .details-price-row, .details-actions, .collapsible'),
-    ).toHaveLength(0);
+    expect(colourEntries(root)).toEqual([]);
+    expect(root.querySelectorAll('.details-price-row, .details-actions, .collapsible')).toHaveLength(0);
+  });
+
+  it('starts the colour select with no entry chosen and hands the pick to changeColor', () => {
+    const { page, root } = shown({ ...product });
+    const choose = vi.spyOn(page, 'changeColor').mockImplementation(() => undefined);
+    const select = root.querySelector<HTMLSelectElement>('select.colour-select')!;
+    expect(select.getAttribute('aria-label')).toBe('Colour');
+    expect(select.value).toBe('');
+    expect(select.selectedOptions[0]?.textContent).toBe('Colour');
+    select.value = '12';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(choose).toHaveBeenCalledWith('12');
+  });
+
+  it.each([
+    ['a listed entry', '12', '12'],
+    ['an entry no longer listed', '77', ''],
+  ])('shows %s as chosen when the screen draws again', (_case, colors, value) => {
+    const { page, root } = shown({ ...product });
+    page.colors = colors;
+    render(productdetailsView(page, frame), root);
+    expect(root.querySelector<HTMLSelectElement>('select.colour-select')!.value).toBe(value);
   });
 });

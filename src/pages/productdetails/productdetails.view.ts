@@ -10,14 +10,13 @@ import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { collapsibleRows } from '../../ui/collapsible-rows';
+import { colourSelect } from '../../ui/colour-select';
 import { definePhotoGallery } from '../../ui/photo-gallery';
-import { defineColourSelectLater } from '../../ui/colour-select';
 import { priceBlock } from '../../ui/price-block';
 import { safeHtml } from '../../ui/safe-html';
 import { ProductdetailsPage } from './productdetails.page';
 
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
-defineColourSelectLater();
 definePhotoGallery();
 addIcons({
   add,
@@ -105,25 +104,15 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
         </div>
         <dovrin-gallery .photos=${photos}></dovrin-gallery>
         ${page.inStock ? priceRow(page) : nothing}
-        <div class="details-description rich-text">${safeHtml(page.theDetails)}</div>
-        <ion-list class="color-row" lines="none">
+        <div
+          class="details-description rich-text ${page.productPrices === undefined ? 'awaiting-reply' : ''}"
+        >
+          ${safeHtml(page.theDetails)}
+        </div>
+        <ion-list class="color-row ${page.productPrices === undefined ? 'awaiting-reply' : ''}" lines="none">
           <ion-item>
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
-            <ion-select
-              slot="end"
-              aria-label="Colour"
-              placeholder="Colour"
-              interface="action-sheet"
-              .value=${page.colors}
-              @ionChange=${(event: CustomEvent<{ value: unknown }>) => page.changeColor(event.detail.value)}
-            >
-              ${(page.productPrices ?? []).map(
-                (entry) =>
-                  html`<ion-select-option value=${String(entry.prId ?? '')}
-                    >${entry.theColor ?? ''}</ion-select-option
-                  >`,
-              )}
-            </ion-select>
+            ${colourSelect(page.productPrices ?? [], page.colors, (id) => page.changeColor(id))}
           </ion-item>
         </ion-list>
         ${page.inStock ? actionBlock(page) : nothing}

@@ -43,6 +43,8 @@ export class ProductsPage extends FramedPage {
   viewType: 'list' | 'grid' = 'list';
   memberId: MemberId = 0;
   theUniqueDeviceID: DeviceId = 0;
+  /** Whether a list has arrived: the infinite-scroll trigger is drawn only below one. */
+  firstPageArrived = false;
 
   /**
    * The requests that replace the list. A page belongs to the list that was latest when it was
@@ -220,6 +222,7 @@ export class ProductsPage extends FramedPage {
         this.productsList = [...listOf(data.productsData), ...this.earlyPages.flat()];
         this.earlyPages = [];
         this.listArrived = true;
+        this.firstPageArrived = true;
       }
       if (isLatestPriceOrder?.()) this.selectedPriceSort = priceSort ?? '';
       if (isLatestFilter?.()) this.selectedTag = kind === 'category' ? categoryLabel(data) : tagLabel(data);

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -19,11 +19,16 @@ defineInfiniteScroll();
 defineInfiniteScrollContent();
 addIcons({ grid, list, funnel, 'swap-vertical': swapVertical });
 
-function card(page: ProductsPage, item: ProductItem) {
-  return productCard(item, page.settings, {
-    open: (p) => page.goToProductDetailsPage(p.prId),
-    addToCart: (p) => page.addToCart(p.prId, p.thePriceId),
-  });
+function card(page: ProductsPage, item: ProductItem, index: number) {
+  return productCard(
+    item,
+    page.settings,
+    {
+      open: (p) => page.goToProductDetailsPage(p.prId),
+      addToCart: (p) => page.addToCart(p.prId, p.thePriceId),
+    },
+    index,
+  );
 }
 
 function productsView(page: ProductsPage, frame: FrameRender) {
@@ -60,12 +65,17 @@ function productsView(page: ProductsPage, frame: FrameRender) {
           ><ion-icon aria-hidden="true" name="swap-vertical"></ion-icon>
         </button>
       </div>
-      ${productList(page.productsList, page.viewType, (item) => card(page, item))}
-      <ion-infinite-scroll
-        @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}
-      >
-        <ion-infinite-scroll-content></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      ${productList(page.productsList, page.viewType, (item, index) => card(page, item, index))}
+      ${
+        // Drawn before the first page, the trigger would stand at the top and be pushed down by it.
+        page.firstPageArrived
+          ? html`<ion-infinite-scroll
+              @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}
+            >
+              <ion-infinite-scroll-content></ion-infinite-scroll-content>
+            </ion-infinite-scroll>`
+          : nothing
+      }
     </ion-content>`,
   )}
   ${frame.footer()}`;

@@ -1,0 +1,116 @@
+// Lighthouse (mobile preset: a mid-range phone, simulated slow 4G and a 4x slower CPU) on the
+// built app, served by a demo store service that this script starts, in the system's Chromium.
+// Three screens, each opened by its address as a shared link opens it; each run three times, and
+// each figure is the median of the three. Budgets: performance >= 95, accessibility >= 95,
+// cumulative layout shift <= 0.05, total blocking time <= 150 ms.
+// BENCH_PORT picks the service's port (default: any free one); LIGHTHOUSE_RUNS the runs a screen.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildServer } from '../server/src/app';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const SCREENS: [label: string, hash: string][] = [
+  ['home', '#/home'],
+  ["a main category's product list", '#/products?mainCategoryId=1'],
+  ["a product's details", '#/productdetails?productId=5'],
+];
+const BUDGET = { performance: 95, accessibility: 95, cls: 0.05, tbt: 150 };
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+if (!existsSync(join(root, 'dist', 'index.html'))) {
+  console.error('FAIL no build in dist/: run `npx vite build` first');
+  process.exit(1);
+}
+const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(chromePath)) {
+  console.error(`FAIL no Chromium at ${chromePath} (set CHROMIUM_PATH)`);
+  process.exit(1);
+}
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  cls: number;
+  tbt: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function audit(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    cls: value('cumulative-layout-shift'),
+    tbt: value('total-blocking-time'),
+  };
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'dovrin-lighthouse-'));
+const server = await buildServer({
+  databaseUrl: join(scratch, 'bench.sqlite'),
+  uploadsDir: join(scratch, 'uploads'),
+});
+const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+let failed = false;
+const mark = (ok: boolean) => {
+  if (!ok) failed = true;
+  return ok ? 'PASS' : 'FAIL';
+};
+try {
+  for (const [label, hash] of SCREENS) {
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${base}/${hash}`, chrome.port));
+    const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+    const [performance, accessibility, cls, tbt] = [
+      of('performance'),
+      of('accessibility'),
+      of('cls'),
+      of('tbt'),
+    ];
+    const seen = (key: keyof Figures) => runs.map((run) => run[key]).join(', ');
+    console.log(`\n${label} (${hash}), median of ${RUNS}:`);
+    console.log(
+      `  ${mark(performance >= BUDGET.performance)} performance ${performance} (budget >= ${BUDGET.performance}; runs ${seen('performance')})`,
+    );
+    console.log(
+      `  ${mark(accessibility >= BUDGET.accessibility)} accessibility ${accessibility} (budget >= ${BUDGET.accessibility})`,
+    );
+    console.log(
+      `  ${mark(cls <= BUDGET.cls)} cumulative layout shift ${cls.toFixed(3)} (budget <= ${BUDGET.cls}; runs ${runs.map((r) => r.cls.toFixed(3)).join(', ')})`,
+    );
+    console.log(
+      `  ${mark(tbt <= BUDGET.tbt)} total blocking time ${Math.round(tbt)} ms (budget <= ${BUDGET.tbt} ms; runs ${runs.map((r) => Math.round(r.tbt)).join(', ')})`,
+    );
+  }
+} finally {
+  chrome.kill();
+  await server.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
