@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type StoreServer } from '../../server/src/app';
 import { defaultStaticDir } from '../../server/src/paths';
+import { precompress } from '../../scripts/precompress';
 import { PHONE, phoneContext } from './support';
 
 let scratch: string;
@@ -165,6 +166,8 @@ describe('a new build', () => {
     const listed = readFileSync(worker, 'utf8');
     expect(listed).toMatch(/url:"index\.html",revision:"[^"]+"/);
     writeFileSync(worker, listed.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"'));
+    // A build writes its compressed copies too; the service sends those when the browser takes them.
+    precompress(appDir);
 
     await open.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await open.waitForFunction(

@@ -185,8 +185,7 @@ describe('every screen', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => screenName(page)).toBe('ProductdetailsPage');
     await expect.poll(() => shownScreen(page).locator('.details-name').textContent()).toMatch(/\S/);
-    // The gallery's dots and the colour chooser get their names with the new gallery.
-    await look(page, 'ProductdetailsPage', ['dovrin-gallery', '.color-row ion-select'], 'product-details');
+    await look(page, 'ProductdetailsPage', [], 'product-details');
 
     await shownScreen(page).locator('.frame-footer-item', { hasText: 'MY CART' }).click();
     await expect.poll(() => screenName(page)).toBe('MycartPage');

@@ -1,4 +1,5 @@
 // What every browser test needs: the app's address, the store service's, and a phone-sized page.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -81,14 +82,16 @@ export interface Finding {
   targets: string[];
 }
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Runs axe-core (WCAG 2.x A and AA rules) on the page as it is, and gives its serious and
  * critical findings. `exclude` names elements left out of the check (CSS selectors).
  */
 export async function accessibilityFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated through the browser's tools rather than added as a script tag, which the page's
+  // Content-Security-Policy rightly refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (excluded) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(
