@@ -2,9 +2,8 @@
 // the profile and the password on the account screen, and signing in with the new password.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, shownScreen } from './support';
+import { callService, phonePage, screenName, shownScreen } from './support';
 
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const alertButton = (page: Page, text: string) => shownAlert(page).locator('button', { hasText: text });
 const input = (page: Page, placeholder: string) =>

@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, shownScreen } from './support';
+import { callService, phonePage, screenName, shownScreen } from './support';
 
 const database = process.env.E2E_DATABASE;
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 
 /** The reset link of the newest mail to `email`, as a mailer would send it. */
 function mailedLink(email: string): string | undefined {

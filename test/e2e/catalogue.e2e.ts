@@ -1,22 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, shownScreen } from './support';
-
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
-
-/** The bodies the app posts to the store service with this tag, in order. */
-function recordRequests(page: Page) {
-  const sent: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
-    try {
-      sent.push(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
-    } catch {
-      // not an operation
-    }
-  });
-  return (tag: string) => sent.filter((body) => body.tag === tag);
-}
+import { callService, phonePage, recordRequests, screenName, shownScreen } from './support';
 
 async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();

@@ -3,10 +3,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, shownScreen } from './support';
+import { callService, phonePage, screenName, shownScreen } from './support';
 
 const database = process.env.E2E_DATABASE;
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 
 /** Reads the store's database as a store owner would check an order. */
 function query<T>(sql: string, ...values: unknown[]): T[] {

@@ -1,22 +1,5 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, shownScreen } from './support';
-
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
-
-/** The bodies of the operations the page sends, as they leave it. */
-function recordRequests(page: Page) {
-  const sent: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
-    try {
-      sent.push(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
-    } catch {
-      // not an operation
-    }
-  });
-  return (tag: string) => sent.filter((body) => body.tag === tag);
-}
+import { callService, phonePage, recordRequests, screenName, shownScreen } from './support';
 
 /** Opens the address in a fresh phone page and records what it sends from the first request on. */
 async function open(path: string) {

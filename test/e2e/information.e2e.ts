@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, phonePage, policyViolations, shownScreen } from './support';
+import { baseUrl, phonePage, policyViolations, recordRequests, screenName, shownScreen } from './support';
 
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
 
 async function asGuest(): Promise<Page> {
@@ -24,16 +23,6 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
   await expect.poll(isOpen).toBe(false);
   await expect.poll(() => screenName(page)).toBe(screen);
   return shownScreen(page);
-}
-
-/** The bodies the app posts to the store service, by tag. */
-function recordRequests(page: Page) {
-  const sent: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
-    sent.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
-  });
-  return (tag: string) => sent.filter((body) => body.tag === tag);
 }
 
 /** The shown alert's title and sub-title, once it is up; "OK" then closes it. */

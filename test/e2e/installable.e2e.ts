@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type StoreServer } from '../../server/src/app';
 import { defaultStaticDir } from '../../server/src/paths';
 import { precompress } from '../../scripts/precompress';
-import { PHONE, phoneContext } from './support';
+import { PHONE, phoneContext, screenName } from './support';
 
 let scratch: string;
 let server: StoreServer | undefined;
@@ -25,9 +25,6 @@ afterAll(async () => {
   await server?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-const screenName = (page: Page) =>
-  page.locator('.stack-screen:not(.stack-hidden)').getAttribute('data-screen');
 
 /** Opens the app and waits until its service worker has kept the files and controls the page. */
 async function firstVisit(context: BrowserContext, address = base): Promise<Page> {

@@ -1,8 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, shownScreen } from './support';
-
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
+import { phonePage, screenName, shownScreen } from './support';
 
 const OVERLAY_AND_INPUT = ['ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-input'];
 

@@ -5,10 +5,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFindings, callService, phonePage, shownScreen, type Finding } from './support';
+import {
+  accessibilityFindings,
+  callService,
+  type Finding,
+  phonePage,
+  screenName,
+  shownScreen,
+} from './support';
 
 const screenshots = process.env.E2E_SCREENSHOTS;
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const alertButton = (page: Page, text: string) => shownAlert(page).locator('button', { hasText: text });
 

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, shownScreen } from './support';
+import { phonePage, screenName, shownScreen } from './support';
 
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
-const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
 
 async function asGuest(): Promise<Page> {
   const page = await phonePage();

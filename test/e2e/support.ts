@@ -61,6 +61,23 @@ export async function phoneContext(): Promise<BrowserContext> {
 /** The screen on top of the navigation stack. */
 export const shownScreen = (page: Page) => page.locator('.stack-screen:not(.stack-hidden)');
 
+/** The name of the screen on top of the navigation stack. */
+export const screenName = (page: Page) => shownScreen(page).getAttribute('data-screen');
+
+/** Records the operations the page posts as they leave it; gives those of a tag, in order. */
+export function recordRequests(page: Page): (tag: string) => Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
+    try {
+      sent.push(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
+    } catch {
+      // not an operation
+    }
+  });
+  return (tag: string) => sent.filter((body) => body.tag === tag);
+}
+
 /** Sends one operation straight to the store service, as the app would. */
 export async function callService(request: Record<string, unknown>): Promise<unknown> {
   const reply = await fetch(serviceAddress, { method: 'POST', body: JSON.stringify(request) });
