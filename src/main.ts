@@ -36,110 +36,127 @@ import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
 import { allowPicturesFrom } from './ui/safe-html';
 
-setUpIonic();
+// The start-up runs in three tasks rather than one: evaluating the bundle, setting up Ionic with
+// the page's frame, and drawing the first screen each leave the main thread free in between.
+setTimeout(startApp, 0);
 
-const log = new ConsoleLog();
-const dispatcher = new UiDispatcher(log);
-const settings = buildSettings();
-allowPicturesFrom(settings.imageBaseAddress);
-const events = new EventBus();
-// Toasts sit above the shown screen's footer bar, not over "MY CART".
-const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());
-const menu = new IonicMenu(log);
-const share = new CapacitorShare(log);
-const dialler = new LocationDialler();
-const host = new CapacitorHost(log, closeTopmost);
-const service = new StoreService(new FetchTransport(), dispatcher, log);
-const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
-const backButtons = new BackButtonRegistry(host, dispatcher);
-const payment = new LazyPaymentSheet(() =>
-  settings.paymentProvider === 'paypal'
-    ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
-    : import('./platform/simulator-sheet').then(
-        (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
-      ),
-);
+function startApp(): void {
+  setUpIonic();
 
-const nav = new NavStack({
-  screens,
-  dispatcher,
-  backButtons,
-  log,
-  build: (module, params, pageNav) =>
-    new module.page({
-      params,
-      nav: pageNav,
-      service,
-      session,
-      settings,
-      platform: { overlays, menu, dialler, share, payment },
-      events,
-      log,
-    }),
-});
+  const log = new ConsoleLog();
+  const dispatcher = new UiDispatcher(log);
+  const settings = buildSettings();
+  allowPicturesFrom(settings.imageBaseAddress);
+  const events = new EventBus();
+  // Toasts sit above the shown screen's footer bar, not over "MY CART".
+  const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());
+  const menu = new IonicMenu(log);
+  const share = new CapacitorShare(log);
+  const dialler = new LocationDialler();
+  const host = new CapacitorHost(log, closeTopmost);
+  const service = new StoreService(new FetchTransport(), dispatcher, log);
+  const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
+  const backButtons = new BackButtonRegistry(host, dispatcher);
+  const payment = new LazyPaymentSheet(() =>
+    settings.paymentProvider === 'paypal'
+      ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
+      : import('./platform/simulator-sheet').then(
+          (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
+        ),
+  );
 
-const root = new AppRoot({
-  nav,
-  service,
-  session,
-  events,
-  menu,
-  settings,
-  screens,
-  statusBar: new CapacitorStatusBar(log),
-  splashScreen: new CapacitorSplashScreen(log),
-});
-
-const app = document.querySelector<HTMLElement>('#app');
-if (!app) throw new Error('the page has no #app element');
-// The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
-app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
-const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
-const stackHost = app.querySelector<HTMLElement>('#main-content')!;
-
-const stackView = new StackView(
-  stackHost,
-  () => nav.stack,
-  (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
-  log,
-);
-
-// The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
-// starts to open, not with the first screen.
-let menuShown = false;
-menuElement.addEventListener('ionWillOpen', () => {
-  if (menuShown) return;
-  menuShown = true;
-  render(appRootMenu(root), menuElement);
-});
-
-dispatcher.onRender(() => {
-  if (menuShown) render(appRootMenu(root), menuElement);
-  stackView.render();
-  // The menu opens only where its toggle is: no edge swipe on screens without a header.
-  const top = nav.top;
-  menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
-  root.drawn();
-});
-
-// A tap or keystroke may change a screen's fields through its view: draw again after it.
-let drawScheduled = false;
-const drawAfterEvent = () => {
-  if (drawScheduled) return;
-  drawScheduled = true;
-  queueMicrotask(() => {
-    drawScheduled = false;
-    dispatcher.run(() => {});
+  const nav = new NavStack({
+    screens,
+    dispatcher,
+    backButtons,
+    log,
+    build: (module, params, pageNav) =>
+      new module.page({
+        params,
+        nav: pageNav,
+        service,
+        session,
+        settings,
+        platform: { overlays, menu, dialler, share, payment },
+        events,
+        log,
+      }),
   });
-};
-for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
-  app.addEventListener(type, drawAfterEvent);
-}
-// No screen opens a dialog, sheet or toast as it is shown, but a tap may soon lead to one: the
-// shopper's first touch starts loading them, so that the first one shows without a wait.
-for (const type of ['pointerdown', 'keydown']) {
-  app.addEventListener(type, prepareOverlays, { once: true, passive: true });
-}
 
-root.start(location.hash);
-keepAppFilesOffline(log);
+  /** Runs a task once the page has loaded and the main thread is idle: work no first screen needs. */
+  function whenIdle(task: () => void): void {
+    const idle = () =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => task(), { timeout: 2000 })
+        : setTimeout(task, 0);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  }
+
+  const root = new AppRoot({
+    nav,
+    service,
+    session,
+    events,
+    menu,
+    settings,
+    screens,
+    statusBar: new CapacitorStatusBar(log),
+    splashScreen: new CapacitorSplashScreen(log),
+    later: whenIdle,
+  });
+
+  const app = document.querySelector<HTMLElement>('#app');
+  if (!app) throw new Error('the page has no #app element');
+  // The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
+  app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
+  const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
+  const stackHost = app.querySelector<HTMLElement>('#main-content')!;
+
+  const stackView = new StackView(
+    stackHost,
+    () => nav.stack,
+    (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
+    log,
+  );
+
+  // The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
+  // starts to open, not with the first screen.
+  let menuShown = false;
+  menuElement.addEventListener('ionWillOpen', () => {
+    if (menuShown) return;
+    menuShown = true;
+    render(appRootMenu(root), menuElement);
+  });
+
+  dispatcher.onRender(() => {
+    if (menuShown) render(appRootMenu(root), menuElement);
+    stackView.render();
+    // The menu opens only where its toggle is: no edge swipe on screens without a header.
+    const top = nav.top;
+    menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
+    root.drawn();
+  });
+
+  // A tap or keystroke may change a screen's fields through its view: draw again after it.
+  let drawScheduled = false;
+  const drawAfterEvent = () => {
+    if (drawScheduled) return;
+    drawScheduled = true;
+    queueMicrotask(() => {
+      drawScheduled = false;
+      dispatcher.run(() => {});
+    });
+  };
+  for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
+    app.addEventListener(type, drawAfterEvent);
+  }
+  // No screen opens a dialog, sheet or toast as it is shown, but a tap may soon lead to one: the
+  // shopper's first touch starts loading them, so that the first one shows without a wait.
+  for (const type of ['pointerdown', 'keydown']) {
+    app.addEventListener(type, prepareOverlays, { once: true, passive: true });
+  }
+
+  setTimeout(() => root.start(location.hash), 0);
+  whenIdle(() => keepAppFilesOffline(log));
+}
