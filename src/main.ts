@@ -5,8 +5,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
-import { render } from 'lit-html';
-import { AppRoot } from './app/app-root';
+import { html, render } from 'lit-html';
+import { AppRoot, parseDeepLink } from './app/app-root';
 import { appRootMenu } from './app/app-root.view';
 import { BackButtonRegistry } from './app/back-button';
 import { UiDispatcher } from './app/dispatcher';
@@ -15,7 +15,7 @@ import type { FramedPage } from './app/framed-page';
 import { setUpIonic } from './app/ionic-elements';
 import { NavStack } from './app/nav-stack';
 import { screenFrame } from './app/screen-frame';
-import { screens } from './app/screens';
+import { screenBySegment, screens } from './app/screens';
 import { StackView } from './app/stack-view';
 import { keepAppFilesOffline } from './platform/app-files';
 import { CapacitorHost } from './platform/capacitor-host';
@@ -157,6 +157,47 @@ function startApp(): void {
     app.addEventListener(type, prepareOverlays, { once: true, passive: true });
   }
 
-  setTimeout(() => root.start(location.hash), 0);
+  // Each kind of Ionic element pays for its first use (its styles, an icon's drawing) once. Hidden
+  // copies of the first screen's frame pay it, a few kinds a task, while that screen's code
+  // downloads, so that no task of the start-up is long.
+  const first = screenBySegment(parseDeepLink(location.hash).segment);
+  const load = first && screens[first].load;
+  const scratch = document.createElement('div');
+  scratch.className = 'ion-page stack-screen stack-hidden';
+  scratch.inert = true;
+  scratch.setAttribute('aria-hidden', 'true');
+  // Drawn only, never tapped: the copy needs no screen behind its buttons.
+  const frame =
+    load && frameChoices[first].header
+      ? screenFrame({} as FramedPage, frameChoices[first], false)
+      : undefined;
+  const warmUps = frame
+    ? [
+        html`<ion-header
+          ><ion-toolbar><ion-title></ion-title></ion-toolbar
+        ></ion-header>`,
+        html`<ion-buttons><ion-button></ion-button></ion-buttons>`,
+        html`<ion-icon name="menu"></ion-icon>`,
+        frame.header(),
+        frame.footer(),
+      ]
+    : [];
+  const warmUp = () => {
+    const piece = warmUps.shift();
+    if (piece) {
+      const holder = document.createElement('div');
+      scratch.append(holder);
+      render(piece, holder);
+      setTimeout(warmUp, 0);
+      return;
+    }
+    scratch.remove();
+    root.start(location.hash);
+  };
+  setTimeout(() => {
+    load?.().catch(() => undefined);
+    stackHost.append(scratch);
+    warmUp();
+  }, 0);
   whenIdle(() => keepAppFilesOffline(log));
 }
