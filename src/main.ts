@@ -34,7 +34,7 @@ import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
-import { allowPicturesFrom } from './ui/safe-html';
+import { allowPicturesFrom, sanitizeHtml } from './ui/safe-html';
 
 // The start-up runs in three tasks rather than one: evaluating the bundle, setting up Ionic with
 // the page's frame, and drawing the first screen each leave the main thread free in between.
@@ -157,9 +157,10 @@ function startApp(): void {
     app.addEventListener(type, prepareOverlays, { once: true, passive: true });
   }
 
-  // Each kind of Ionic element pays for its first use (its styles, an icon's drawing) once. Hidden
-  // copies of the first screen's frame pay it, a few kinds a task, while that screen's code
-  // downloads, so that no task of the start-up is long.
+  // Each kind of Ionic element pays for its first use (its styles, an icon's drawing) once, and so
+  // does the clean-up of rich text. Hidden copies of the first screen's frame pay the first, a
+  // piece a task, while that screen's code downloads, and a first clean-up the second, after the
+  // screen is asked for: so no task of the start-up is long.
   const first = screenBySegment(parseDeepLink(location.hash).segment);
   const load = first && screens[first].load;
   const scratch = document.createElement('div');
@@ -185,14 +186,13 @@ function startApp(): void {
   const warmUp = () => {
     const piece = warmUps.shift();
     if (piece) {
-      const holder = document.createElement('div');
-      scratch.append(holder);
-      render(piece, holder);
+      render(piece, scratch.appendChild(document.createElement('div')));
       setTimeout(warmUp, 0);
       return;
     }
     scratch.remove();
     root.start(location.hash);
+    setTimeout(() => sanitizeHtml('<p><b>.</b> <a href="#">.</a></p>'), 0);
   };
   setTimeout(() => {
     load?.().catch(() => undefined);
