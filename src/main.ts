@@ -5,8 +5,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
-import { render } from 'lit-html';
-import { AppRoot } from './app/app-root';
+import { html, render } from 'lit-html';
+import { AppRoot, parseDeepLink } from './app/app-root';
 import { appRootMenu } from './app/app-root.view';
 import { BackButtonRegistry } from './app/back-button';
 import { UiDispatcher } from './app/dispatcher';
@@ -15,7 +15,7 @@ import type { FramedPage } from './app/framed-page';
 import { setUpIonic } from './app/ionic-elements';
 import { NavStack } from './app/nav-stack';
 import { screenFrame } from './app/screen-frame';
-import { screens } from './app/screens';
+import { screenBySegment, screens } from './app/screens';
 import { StackView } from './app/stack-view';
 import { keepAppFilesOffline } from './platform/app-files';
 import { CapacitorHost } from './platform/capacitor-host';
@@ -34,112 +34,170 @@ import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
-import { allowPicturesFrom } from './ui/safe-html';
+import { allowPicturesFrom, sanitizeHtml } from './ui/safe-html';
 
-setUpIonic();
+// The start-up runs in three tasks rather than one: evaluating the bundle, setting up Ionic with
+// the page's frame, and drawing the first screen each leave the main thread free in between.
+setTimeout(startApp, 0);
 
-const log = new ConsoleLog();
-const dispatcher = new UiDispatcher(log);
-const settings = buildSettings();
-allowPicturesFrom(settings.imageBaseAddress);
-const events = new EventBus();
-// Toasts sit above the shown screen's footer bar, not over "MY CART".
-const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());
-const menu = new IonicMenu(log);
-const share = new CapacitorShare(log);
-const dialler = new LocationDialler();
-const host = new CapacitorHost(log, closeTopmost);
-const service = new StoreService(new FetchTransport(), dispatcher, log);
-const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
-const backButtons = new BackButtonRegistry(host, dispatcher);
-const payment = new LazyPaymentSheet(() =>
-  settings.paymentProvider === 'paypal'
-    ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
-    : import('./platform/simulator-sheet').then(
-        (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
-      ),
-);
+function startApp(): void {
+  setUpIonic();
 
-const nav = new NavStack({
-  screens,
-  dispatcher,
-  backButtons,
-  log,
-  build: (module, params, pageNav) =>
-    new module.page({
-      params,
-      nav: pageNav,
-      service,
-      session,
-      settings,
-      platform: { overlays, menu, dialler, share, payment },
-      events,
-      log,
-    }),
-});
+  const log = new ConsoleLog();
+  const dispatcher = new UiDispatcher(log);
+  const settings = buildSettings();
+  allowPicturesFrom(settings.imageBaseAddress);
+  const events = new EventBus();
+  // Toasts sit above the shown screen's footer bar, not over "MY CART".
+  const overlays = new IonicOverlays(dispatcher, log, (): HTMLElement | undefined => stackView.shownFooter());
+  const menu = new IonicMenu(log);
+  const share = new CapacitorShare(log);
+  const dialler = new LocationDialler();
+  const host = new CapacitorHost(log, closeTopmost);
+  const service = new StoreService(new FetchTransport(), dispatcher, log);
+  const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
+  const backButtons = new BackButtonRegistry(host, dispatcher);
+  const payment = new LazyPaymentSheet(() =>
+    settings.paymentProvider === 'paypal'
+      ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
+      : import('./platform/simulator-sheet').then(
+          (m) => new m.SimulatorSheet(overlays, settings.paymentSandboxAddress),
+        ),
+  );
 
-const root = new AppRoot({
-  nav,
-  service,
-  session,
-  events,
-  menu,
-  settings,
-  screens,
-  statusBar: new CapacitorStatusBar(log),
-  splashScreen: new CapacitorSplashScreen(log),
-});
-
-const app = document.querySelector<HTMLElement>('#app');
-if (!app) throw new Error('the page has no #app element');
-// The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
-app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
-const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
-const stackHost = app.querySelector<HTMLElement>('#main-content')!;
-
-const stackView = new StackView(
-  stackHost,
-  () => nav.stack,
-  (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
-  log,
-);
-
-// The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
-// starts to open, not with the first screen.
-let menuShown = false;
-menuElement.addEventListener('ionWillOpen', () => {
-  if (menuShown) return;
-  menuShown = true;
-  render(appRootMenu(root), menuElement);
-});
-
-dispatcher.onRender(() => {
-  if (menuShown) render(appRootMenu(root), menuElement);
-  stackView.render();
-  // The menu opens only where its toggle is: no edge swipe on screens without a header.
-  const top = nav.top;
-  menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
-  root.drawn();
-});
-
-// A tap or keystroke may change a screen's fields through its view: draw again after it.
-let drawScheduled = false;
-const drawAfterEvent = () => {
-  if (drawScheduled) return;
-  drawScheduled = true;
-  queueMicrotask(() => {
-    drawScheduled = false;
-    dispatcher.run(() => {});
+  const nav = new NavStack({
+    screens,
+    dispatcher,
+    backButtons,
+    log,
+    build: (module, params, pageNav) =>
+      new module.page({
+        params,
+        nav: pageNav,
+        service,
+        session,
+        settings,
+        platform: { overlays, menu, dialler, share, payment },
+        events,
+        log,
+      }),
   });
-};
-for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
-  app.addEventListener(type, drawAfterEvent);
-}
-// No screen opens a dialog, sheet or toast as it is shown, but a tap may soon lead to one: the
-// shopper's first touch starts loading them, so that the first one shows without a wait.
-for (const type of ['pointerdown', 'keydown']) {
-  app.addEventListener(type, prepareOverlays, { once: true, passive: true });
-}
 
-root.start(location.hash);
-keepAppFilesOffline(log);
+  /** Runs a task once the page has loaded and the main thread is idle: work no first screen needs. */
+  function whenIdle(task: () => void): void {
+    const idle = () =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => task(), { timeout: 2000 })
+        : setTimeout(task, 0);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  }
+
+  const root = new AppRoot({
+    nav,
+    service,
+    session,
+    events,
+    menu,
+    settings,
+    screens,
+    statusBar: new CapacitorStatusBar(log),
+    splashScreen: new CapacitorSplashScreen(log),
+    later: whenIdle,
+  });
+
+  const app = document.querySelector<HTMLElement>('#app');
+  if (!app) throw new Error('the page has no #app element');
+  // The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.
+  app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${MENU_ID}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
+  const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
+  const stackHost = app.querySelector<HTMLElement>('#main-content')!;
+
+  const stackView = new StackView(
+    stackHost,
+    () => nav.stack,
+    (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
+    log,
+  );
+
+  // The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
+  // starts to open, not with the first screen.
+  let menuShown = false;
+  menuElement.addEventListener('ionWillOpen', () => {
+    if (menuShown) return;
+    menuShown = true;
+    render(appRootMenu(root), menuElement);
+  });
+
+  dispatcher.onRender(() => {
+    if (menuShown) render(appRootMenu(root), menuElement);
+    stackView.render();
+    // The menu opens only where its toggle is: no edge swipe on screens without a header.
+    const top = nav.top;
+    menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
+    root.drawn();
+  });
+
+  // A tap or keystroke may change a screen's fields through its view: draw again after it.
+  let drawScheduled = false;
+  const drawAfterEvent = () => {
+    if (drawScheduled) return;
+    drawScheduled = true;
+    queueMicrotask(() => {
+      drawScheduled = false;
+      dispatcher.run(() => {});
+    });
+  };
+  for (const type of ['click', 'input', 'change', 'ionInput', 'ionChange', 'ionInfinite', 'keyup']) {
+    app.addEventListener(type, drawAfterEvent);
+  }
+  // No screen opens a dialog, sheet or toast as it is shown, but a tap may soon lead to one: the
+  // shopper's first touch starts loading them, so that the first one shows without a wait.
+  for (const type of ['pointerdown', 'keydown']) {
+    app.addEventListener(type, prepareOverlays, { once: true, passive: true });
+  }
+
+  // Each kind of Ionic element pays for its first use (its styles, an icon's drawing) once, and so
+  // does the clean-up of rich text. Hidden copies of the first screen's frame pay the first, a
+  // piece a task, while that screen's code downloads, and a first clean-up the second, after the
+  // screen is asked for: so no task of the start-up is long.
+  const first = screenBySegment(parseDeepLink(location.hash).segment);
+  const load = first && screens[first].load;
+  const scratch = document.createElement('div');
+  scratch.className = 'ion-page stack-screen stack-hidden';
+  scratch.inert = true;
+  scratch.setAttribute('aria-hidden', 'true');
+  // Drawn only, never tapped: the copy needs no screen behind its buttons.
+  const frame =
+    load && frameChoices[first].header
+      ? screenFrame({} as FramedPage, frameChoices[first], false)
+      : undefined;
+  const warmUps = frame
+    ? [
+        html`<ion-header
+          ><ion-toolbar><ion-title></ion-title></ion-toolbar
+        ></ion-header>`,
+        html`<ion-buttons><ion-button></ion-button></ion-buttons>`,
+        html`<ion-icon name="menu"></ion-icon>`,
+        frame.header(),
+        frame.footer(),
+      ]
+    : [];
+  const warmUp = () => {
+    const piece = warmUps.shift();
+    if (piece) {
+      render(piece, scratch.appendChild(document.createElement('div')));
+      setTimeout(warmUp, 0);
+      return;
+    }
+    scratch.remove();
+    root.start(location.hash);
+    setTimeout(() => sanitizeHtml('<p><b>.</b> <a href="#">.</a></p>'), 0);
+  };
+  setTimeout(() => {
+    load?.().catch(() => undefined);
+    stackHost.append(scratch);
+    warmUp();
+  }, 0);
+  whenIdle(() => keepAppFilesOffline(log));
+}

@@ -69,6 +69,8 @@ export interface AppRootDeps {
   screens: Record<ScreenName, ScreenEntry>;
   statusBar: StatusBarService;
   splashScreen: SplashScreenService;
+  /** Runs work that the first screen does not need (default: at once). */
+  later?: (task: () => void) => void;
 }
 
 export class AppRoot {
@@ -106,7 +108,9 @@ export class AppRoot {
       this.memberFirstName = typeof firstName === 'string' ? firstName : undefined;
       this.signedIn = true;
     });
-    this.loadCollection();
+    // The menu's collection is not on the first screen: its requests and replies wait until the
+    // screen is up, rather than competing with the screen's own request.
+    (this.deps.later ?? ((task) => task()))(() => this.loadCollection());
   }
 
   /** Called after every drawing: the splash screen goes once the first screen is shown. */

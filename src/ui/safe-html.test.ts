@@ -64,6 +64,15 @@ describe('sanitised rich text', () => {
       expect(parsed(`<p>Oak</p><img src="${src}"><p>Ash</p>`).textContent).toBe('OakAsh');
     });
 
+    it('cleans a text shown again the same way, and again after the picture address changes', () => {
+      const text = '<p>Oak</p><img src="https://cdn.dovrin.test/p.png"><img src="https://other.test/p.png">';
+      allowPicturesFrom('https://cdn.dovrin.test/');
+      expect(pictures(text)).toEqual(['https://cdn.dovrin.test/p.png']);
+      expect(pictures(text)).toEqual(['https://cdn.dovrin.test/p.png']);
+      allowPicturesFrom('https://other.test/');
+      expect(pictures(text)).toEqual(['https://other.test/p.png']);
+    });
+
     it('removes media and picture attributes that fetch from wherever they name', () => {
       const box = parsed(
         '<video poster="https://t.example/p.gif" src="https://t.example/v.mp4"></video><audio src="https://t.example/a.mp3"></audio><table background="https://t.example/b.gif"><tr><td>x</td></tr></table>',

@@ -16,7 +16,15 @@ let pictureSources: string[] | undefined;
  */
 export function allowPicturesFrom(imageBaseAddress: string): void {
   pictureSources = [imageBaseAddress, new URL('assets/', document.baseURI).href];
+  cleaned.clear();
 }
+
+/**
+ * Fragments already cleaned, by their text: a screen is drawn again on every reply and tap, and
+ * its texts are cleaned once rather than on each drawing. Kept small: a screen shows a few texts.
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 32;
 
 function allowedPicture(src: string | null): boolean {
   if (src === null || src.trim() === '') return false;
@@ -53,7 +61,9 @@ function instance(): Purifier {
 /** The fragment with active content and styling removed; anything but a text gives the empty text. */
 export function sanitizeHtml(fragment: unknown): string {
   if (typeof fragment !== 'string' || fragment === '') return '';
-  return instance().sanitize(fragment, {
+  const known = cleaned.get(fragment);
+  if (known !== undefined) return known;
+  const clean = instance().sanitize(fragment, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
       'style',
@@ -79,6 +89,9 @@ export function sanitizeHtml(fragment: unknown): string {
     FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'background', 'poster'],
     ADD_ATTR: ['target'],
   });
+  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+  cleaned.set(fragment, clean);
+  return clean;
 }
 
 /** For a template: the sanitised fragment rendered as markup. */
