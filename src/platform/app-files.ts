@@ -7,14 +7,10 @@ import type { DebugLog } from './definitions';
 export function keepAppFilesOffline(log: DebugLog): void {
   // The dev server builds no worker: its files change with every edit.
   if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  // Loaded after the first screen: the registration is not part of the first download.
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      // No onNeedRefresh: a new build waits for the next start rather than reloading a shopper's screen.
-      void registerSW({
-        immediate: true,
-        onRegisterError: (error: unknown) => log.log('offline files unavailable', error),
-      });
-    })
+  // Registered straight, not through the plugin's workbox-window helper: nothing here asks the
+  // worker anything, and a new build waits for the next start by the worker's own rules (it does
+  // not skip waiting), so no helper joins the first download.
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .catch((error: unknown) => log.log('offline files unavailable', error));
 }
