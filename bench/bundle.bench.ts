@@ -5,13 +5,11 @@
 // beyond that until it is shown and the network is quiet, dynamic imports included. Sizes are
 // the gzip-compressed files. Budgets: the first download <= 100 KB, each screen <= 25 KB.
 // BENCH_PORT picks the service's port (default: any free one).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { buildServer } from '../server/src/app';
+import { benchStore, browserBenchChromium, dist } from './browser-bench';
 
 const KB = 1024;
 const FIRST_BUDGET = 100 * KB;
@@ -40,17 +38,7 @@ const SCREENS: [name: string, address: string][] = [
   ['TermsofservicesPage', 'termsofservices'],
 ];
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('FAIL no build in dist/: run `npx vite build` first');
-  process.exit(1);
-}
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.error(`FAIL no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
-  process.exit(1);
-}
+const executablePath = browserBenchChromium();
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const sizes = new Map<string, number>();
@@ -88,12 +76,8 @@ async function filesFor(browser: Browser, base: string, hash: string, screen: st
   return files;
 }
 
-const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bundle-'));
-const server = await buildServer({
-  databaseUrl: join(scratch, 'bench.sqlite'),
-  uploadsDir: join(scratch, 'uploads'),
-});
-const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const store = await benchStore();
+const base = store.base;
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 let failed = false;
 const line = (ok: boolean, text: string) => {
@@ -116,7 +100,6 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await store.close();
 }
 process.exit(failed ? 1 : 0);

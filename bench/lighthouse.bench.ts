@@ -8,13 +8,9 @@
 // "meta-viewport" audit fails on exactly that: the score is printed as Lighthouse gives it and
 // without that one audit, and the budget holds for the second (every other audit must pass).
 // BENCH_PORT picks the service's port (default: any free one); LIGHTHOUSE_RUNS the runs a screen.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildServer } from '../server/src/app';
+import { benchStore, browserBenchChromium } from './browser-bench';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCREENS: [label: string, hash: string, accessibilityOnly?: true][] = [
@@ -28,16 +24,7 @@ const SCREENS: [label: string, hash: string, accessibilityOnly?: true][] = [
 const FIXED_SCALE_AUDIT = 'meta-viewport';
 const BUDGET = { performance: 95, accessibility: 95, cls: 0.05, tbt: 150 };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.error('FAIL no build in dist/: run `npx vite build` first');
-  process.exit(1);
-}
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(chromePath)) {
-  console.error(`FAIL no Chromium at ${chromePath} (set CHROMIUM_PATH)`);
-  process.exit(1);
-}
+const chromePath = browserBenchChromium();
 
 interface Figures {
   performance: number;
@@ -81,12 +68,8 @@ async function audit(url: string, port: number): Promise<Figures> {
   };
 }
 
-const scratch = mkdtempSync(join(tmpdir(), 'dovrin-lighthouse-'));
-const server = await buildServer({
-  databaseUrl: join(scratch, 'bench.sqlite'),
-  uploadsDir: join(scratch, 'uploads'),
-});
-const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const store = await benchStore();
+const base = store.base;
 const chrome = await chromeLauncher.launch({
   chromePath,
   chromeFlags: [
@@ -133,7 +116,6 @@ try {
   }
 } finally {
   chrome.kill();
-  await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await store.close();
 }
 process.exit(failed ? 1 : 0);

@@ -7,12 +7,8 @@
 // of many appends. Budget: at 2,000 at most twice the cost at 100, which holds only while cards
 // already drawn are left alone.
 // BENCH_PORT picks the service's port (default: any free one).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer } from '../server/src/app';
+import { benchStore, browserBenchChromium } from './browser-bench';
 
 const CATALOGUE = 2_600;
 const SMALL = 100;
@@ -31,16 +27,7 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.error('FAIL no build in dist/: run `npx vite build` first');
-  process.exit(1);
-}
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.error(`FAIL no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
-  process.exit(1);
-}
+const executablePath = browserBenchChromium();
 
 declare global {
   interface Window {
@@ -182,13 +169,8 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.detach();
 }
 
-const scratch = mkdtempSync(join(tmpdir(), 'dovrin-bench-'));
-const server = await buildServer({
-  databaseUrl: join(scratch, 'bench.sqlite'),
-  uploadsDir: join(scratch, 'uploads'),
-  seed: { products: CATALOGUE },
-});
-const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+const store = await benchStore({ seed: { products: CATALOGUE } });
+const base = store.base;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 let failed: boolean;
 try {
@@ -234,7 +216,6 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await store.close();
 }
 process.exit(failed ? 1 : 0);
