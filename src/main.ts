@@ -174,19 +174,26 @@ function startApp(): void {
       : undefined;
   const warmUps = frame
     ? [
-        html`<ion-header
-          ><ion-toolbar><ion-title></ion-title></ion-toolbar
-        ></ion-header>`,
-        html`<ion-buttons><ion-button></ion-button></ion-buttons>`,
-        html`<ion-icon name="menu"></ion-icon>`,
-        frame.header(),
-        frame.footer(),
+        () =>
+          html`<ion-header
+            ><ion-toolbar><ion-title></ion-title></ion-toolbar
+          ></ion-header>`,
+        () => html`<ion-buttons><ion-button></ion-button></ion-buttons>`,
+        () => html`<ion-icon name="menu"></ion-icon>`,
+        () => frame.header(),
+        () => frame.footer(),
       ]
     : [];
   const warmUp = () => {
     const piece = warmUps.shift();
     if (piece) {
-      render(piece, scratch.appendChild(document.createElement('div')));
+      try {
+        render(piece(), scratch.appendChild(document.createElement('div')));
+      } catch (error) {
+        // Only a head start: whatever goes wrong in a copy, the app still starts.
+        log.log('warm-up skipped', error);
+        warmUps.length = 0;
+      }
       setTimeout(warmUp, 0);
       return;
     }
