@@ -118,6 +118,7 @@ function startApp(): void {
     () => nav.stack,
     (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
     log,
+    (task) => setTimeout(task, 0),
   );
 
   // The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
@@ -158,39 +159,33 @@ function startApp(): void {
   }
 
   // Each kind of Ionic element pays for its first use (its styles, an icon's drawing) once, and so
-  // does the clean-up of rich text. Hidden copies of the first screen's frame pay the first, a
-  // piece a task, while that screen's code downloads, and a first clean-up the second, after the
-  // screen is asked for: so no task of the start-up is long.
+  // does the clean-up of rich text. Hidden elements of the kinds every frame holds pay the first, a
+  // few kinds a task, while the first screen's code downloads, and a first clean-up the second,
+  // after the screen is asked for; the screen itself then joins the page in steps (StackView).
   const first = screenBySegment(parseDeepLink(location.hash).segment);
   const load = first && screens[first].load;
   const scratch = document.createElement('div');
   scratch.className = 'ion-page stack-screen stack-hidden';
   scratch.inert = true;
   scratch.setAttribute('aria-hidden', 'true');
-  // Drawn only, never tapped: the copy needs no screen behind its buttons.
-  const frame =
+  const warmUps =
     load && frameChoices[first].header
-      ? screenFrame({} as FramedPage, frameChoices[first], false)
-      : undefined;
-  const warmUps = frame
-    ? [
-        () =>
-          html`<ion-header
-            ><ion-toolbar><ion-title></ion-title></ion-toolbar
-          ></ion-header>`,
-        () => html`<ion-buttons><ion-button></ion-button></ion-buttons>`,
-        () => html`<ion-icon name="menu"></ion-icon>`,
-        () => frame.header(),
-        () => frame.footer(),
-      ]
-    : [];
+      ? [
+          () =>
+            html`<ion-header
+              ><ion-toolbar><ion-title></ion-title></ion-toolbar
+            ></ion-header>`,
+          () => html`<ion-button></ion-button>`,
+          () => html`<ion-icon name="menu"></ion-icon>`,
+        ]
+      : [];
   const warmUp = () => {
     const piece = warmUps.shift();
     if (piece) {
       try {
         render(piece(), scratch.appendChild(document.createElement('div')));
       } catch (error) {
-        // Only a head start: whatever goes wrong in a copy, the app still starts.
+        // Only a head start: whatever goes wrong in a warm-up, the app still starts.
         log.log('warm-up skipped', error);
         warmUps.length = 0;
       }

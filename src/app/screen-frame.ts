@@ -35,10 +35,15 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
   return html`
     <ion-header class="frame-header ${pushed ? 'frame-header-pushed' : ''}">
       <ion-toolbar>
-        <ion-buttons slot="start">
+        <div slot="start" class="frame-buttons">
           ${
             pushed
-              ? html`<ion-button class="frame-back" aria-label="Back" @click=${() => page.goBack()}>
+              ? html`<ion-button
+                  fill="clear"
+                  class="frame-back"
+                  aria-label="Back"
+                  @click=${() => page.goBack()}
+                >
                   <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
                 </ion-button>`
               : nothing
@@ -47,7 +52,7 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
             .filter((s) => s.shown)
             .map(
               (s) =>
-                html`<ion-button class="frame-shortcut" aria-label=${s.label} @click=${s.action}>
+                html`<ion-button fill="clear" class="frame-shortcut" aria-label=${s.label} @click=${s.action}>
                   <img
                     slot="icon-only"
                     class="frame-shortcut-icon"
@@ -58,13 +63,13 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
                   />
                 </ion-button>`,
             )}
-        </ion-buttons>
+        </div>
         <ion-title class="frame-brand">DOVRIN</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="frame-menu" aria-label="Menu" @click=${() => page.toggleMenu()}>
+        <div slot="end" class="frame-buttons">
+          <ion-button fill="clear" class="frame-menu" aria-label="Menu" @click=${() => page.toggleMenu()}>
             <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
           </ion-button>
-        </ion-buttons>
+        </div>
       </ion-toolbar>
     </ion-header>
   `;

@@ -13,13 +13,23 @@ interface Shown {
 
 export class StackView {
   private readonly shown = new Map<number, Shown>();
+  /** Set until the app's first screen is drawn, when that screen is to join the page in steps. */
+  private firstScreenInSteps: boolean;
 
+  /**
+   * `later`, when given, runs a task after the current one. The app's first screen is then drawn
+   * off the page and joins it a top-level part (header, content, footer) a task: each part's Ionic
+   * elements draw themselves as they join, so no single task of the start-up is long.
+   */
   constructor(
     private readonly host: HTMLElement,
     private readonly stack: () => readonly StackEntry[],
     private readonly frameFor: (entry: StackEntry) => FrameRender,
     private readonly log: DebugLog,
-  ) {}
+    private readonly later?: (task: () => void) => void,
+  ) {
+    this.firstScreenInSteps = later !== undefined;
+  }
 
   render(): void {
     const entries = this.stack();
@@ -46,6 +56,7 @@ export class StackView {
       // A layout that cannot draw what it was given keeps its last drawing.
       this.log.log('view failed', top.name, error);
     }
+    if (!shown.element.isConnected) this.joinInSteps(shown.element);
   }
 
   /** The footer bar of the screen on top, if it has one. */
@@ -60,10 +71,34 @@ export class StackView {
       const element = document.createElement('div');
       element.className = 'ion-page stack-screen';
       element.dataset.screen = entry.name;
-      this.host.append(element);
+      // The first screen joins the page once drawn (see `joinInSteps`).
+      if (this.firstScreenInSteps) this.firstScreenInSteps = false;
+      else this.host.append(element);
       shown = { element, frame: this.frameFor(entry) };
       this.shown.set(entry.id, shown);
     }
     return shown;
+  }
+
+  /**
+   * Puts a screen drawn off the page on it, one top-level part a task, each in the place it was
+   * drawn in. The drawing's own markers stay where they are, so a drawing in between finds every
+   * part where it left it; a part that such a drawing replaced is simply not put back.
+   */
+  private joinInSteps(element: HTMLElement): void {
+    const later = this.later ?? ((task: () => void) => task());
+    const parts = [...element.children].map((part) => {
+      const place = document.createComment('');
+      part.replaceWith(place);
+      return { part, place };
+    });
+    this.host.append(element);
+    const next = () => {
+      const step = parts.shift();
+      if (!step) return;
+      step.place.replaceWith(step.part);
+      if (parts.length > 0) later(next);
+    };
+    later(next);
   }
 }
