@@ -56,6 +56,7 @@ function startApp(): void {
   const host = new CapacitorHost(log, closeTopmost);
   const service = new StoreService(new FetchTransport(), dispatcher, log);
   const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
+  session.prepare();
   const backButtons = new BackButtonRegistry(host, dispatcher);
   const payment = new LazyPaymentSheet(() =>
     settings.paymentProvider === 'paypal'

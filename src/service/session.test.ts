@@ -21,8 +21,9 @@ function setUp(device = new FakeDevice('phone-42')) {
   const storage = new OrderedStorage();
   const events = new EventBus();
   const log = new RecordingLog();
-  const session = new Session(storage, device, events, new CountingDispatcher(), log);
-  return { storage, events, log, session, device };
+  const dispatcher = new CountingDispatcher();
+  const session = new Session(storage, device, events, dispatcher, log);
+  return { storage, events, log, session, device, dispatcher };
 }
 
 describe('member test', () => {
@@ -88,6 +89,20 @@ describe('Session', () => {
     await flush();
     expect(ids).toEqual(['phone-42', 'phone-42', 'phone-42']);
     expect(device.asked).toBe(1);
+  });
+
+  it('prepares the device id and the storage ahead without drawing, and keeps the id for later', async () => {
+    const { session, device, storage, dispatcher } = setUp();
+    const reads: string[] = [];
+    const get = storage.get.bind(storage);
+    storage.get = (key) => (reads.push(key), get(key));
+    session.prepare();
+    await flush();
+    expect([device.asked, reads, dispatcher.renders]).toEqual([1, [MEMBER_ID_KEY], 0]);
+    const ids: unknown[] = [];
+    session.deviceId((id) => ids.push(id));
+    await flush();
+    expect([ids, device.asked]).toEqual([['phone-42'], 1]);
   });
 
   it('gives 0 when the device service fails, and logs it', async () => {

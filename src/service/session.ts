@@ -81,12 +81,25 @@ export class Session {
    * tries the device service again, so one bad moment does not leave the guest without a cart.
    */
   deviceId(callback: (id: DeviceId) => void): void {
-    const answer = (this.deviceIdAnswer ??= this.device.getId().catch((error: unknown) => {
+    void this.askDeviceId().then((id) => this.dispatcher.run(() => callback(id)));
+  }
+
+  /**
+   * Starts what the first requests wait for, the device id and a first read of the storage, without
+   * waiting for either: on the web both load their code on first use, which then no longer stands
+   * between the first screen and its request.
+   */
+  prepare(): void {
+    void this.askDeviceId();
+    this.storage.get(MEMBER_ID_KEY).catch((error: unknown) => this.log.log('storage read failed', error));
+  }
+
+  private askDeviceId(): Promise<DeviceId> {
+    return (this.deviceIdAnswer ??= this.device.getId().catch((error: unknown) => {
       this.log.log('device id unavailable', error);
       this.deviceIdAnswer = undefined;
       return 0 as const;
     }));
-    void answer.then((id) => this.dispatcher.run(() => callback(id)));
   }
 
   private read(key: string, callback: (value: unknown) => void): void {
