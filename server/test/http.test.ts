@@ -158,9 +158,10 @@ describe('the HTTP layer', () => {
     expect(short.json()).toMatchObject({ error: 0 });
   });
 
-  it('links the product page to the product in the app', async () => {
+  it('links the product page to the product in the app, under the app icon', async () => {
     const res = await get('/site/product_details/5');
     expect(res.body).toContain('<a class="open" href="/#/productdetails?productId=5">');
+    expect(res.body).toContain('<link rel="icon" type="image/svg+xml" href="/assets/icon/app-icon.svg">');
   });
 });
 

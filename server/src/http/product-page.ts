@@ -50,6 +50,7 @@ function page(title: string, body: string, description = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><meta name="description" content="${escapeHtml(description)}">
+<link rel="icon" type="image/svg+xml" href="/assets/icon/app-icon.svg">
 <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#3b3430}
 img{width:100%;border-radius:8px;background:#f3eee8}.category{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}
 .price{font-size:1.4rem}s{color:#8a7968}a{color:#9c6b3c}
