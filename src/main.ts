@@ -107,6 +107,9 @@ function startApp(): void {
     later: whenIdle,
   });
 
+  // A link to another of the app's addresses, followed in the open app, opens that screen.
+  host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
+
   const app = document.querySelector<HTMLElement>('#app');
   if (!app) throw new Error('the page has no #app element');
   // The menu is drawn by lit-html; the stack's host is filled by StackView, one container a screen.

@@ -131,6 +131,17 @@ describe('AppRoot start', () => {
     expect(roots).toEqual([{ screen, params }]);
   });
 
+  it('opens a link followed in the open app as the root, closing the menu; an unknown one changes nothing', () => {
+    const { root, roots, menu } = setUp();
+    root.start('#/home');
+    menu.open = true;
+    expect(root.openLink('#/productdetails?productId=5')).toBe(true);
+    expect(roots.at(-1)).toEqual({ screen: 'ProductdetailsPage', params: { productId: 5 } });
+    expect(menu.open).toBe(false);
+    expect(root.openLink('#/nosuchscreen')).toBe(false);
+    expect(roots).toHaveLength(2);
+  });
+
   it('asks for the first level, then for the children of each first-level category', async () => {
     const { root, transport } = setUp();
     root.start();

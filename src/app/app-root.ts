@@ -98,9 +98,8 @@ export class AppRoot {
    */
   start(hash = ''): void {
     this.deps.statusBar.styleForApp();
-    const link = parseDeepLink(hash);
-    const named = screenBySegment(link.segment);
-    if (named && this.deps.screens[named].load) this.deps.nav.setRoot(named, link.params);
+    const linked = this.linkedScreen(hash);
+    if (linked) this.deps.nav.setRoot(linked.screen, linked.params);
     else this.deps.nav.setRoot(this.rootPage);
     this.deps.session.readMemberFirstName((name) => (this.memberFirstName = name));
     this.deps.session.readMemberId((id) => (this.signedIn = isMember(id)));
@@ -111,6 +110,25 @@ export class AppRoot {
     // The menu's collection is not on the first screen: its requests and replies wait until the
     // screen is up, rather than competing with the screen's own request.
     (this.deps.later ?? ((task) => task()))(() => this.loadCollection());
+  }
+
+  /**
+   * Shows the screen an address names, with its parameters and no history, as a link followed in
+   * the open app does; false (and nothing changes) when the address names no screen of the app.
+   */
+  openLink(hash: string): boolean {
+    const linked = this.linkedScreen(hash);
+    if (!linked) return false;
+    this.deps.menu.close();
+    this.deps.nav.setRoot(linked.screen, linked.params);
+    return true;
+  }
+
+  /** The screen of the app an address names, with its parameters. */
+  private linkedScreen(hash: string): { screen: ScreenName; params: NavParams | undefined } | undefined {
+    const link = parseDeepLink(hash);
+    const screen = screenBySegment(link.segment);
+    return screen && this.deps.screens[screen].load ? { screen, params: link.params } : undefined;
   }
 
   /** Called after every drawing: the splash screen goes once the first screen is shown. */

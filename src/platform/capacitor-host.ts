@@ -11,8 +11,11 @@ const GUARD = { dovrinGuard: true };
 
 export class CapacitorHost implements PlatformHost {
   private handler: () => void = () => {};
+  private linkHandler: (hash: string) => void = () => {};
   private listening = false;
   private leaving = false;
+  /** The fragment of the app's own history entries: another one on `popstate` is a link. */
+  private hash = '';
 
   constructor(
     private readonly log: DebugLog,
@@ -28,6 +31,11 @@ export class CapacitorHost implements PlatformHost {
 
   onBackButton(handler: () => void): void {
     this.handler = handler;
+    if (!this.listening) this.listen();
+  }
+
+  onLink(handler: (hash: string) => void): void {
+    this.linkHandler = handler;
     if (!this.listening) this.listen();
   }
 
@@ -57,9 +65,17 @@ export class CapacitorHost implements PlatformHost {
       return;
     }
     // A guard entry above the app's own: the browser's back pops it, and the app decides.
+    this.hash = location.hash;
     history.pushState(GUARD, '');
     window.addEventListener('popstate', () => {
       if (this.leaving) return;
+      // A new fragment arrives with 'popstate' too: that is a link to follow, not a back press.
+      if (location.hash !== this.hash) {
+        this.hash = location.hash;
+        history.pushState(GUARD, '');
+        this.linkHandler(this.hash);
+        return;
+      }
       void this.press().then(() => {
         if (!this.leaving) history.pushState(GUARD, '');
       });

@@ -97,6 +97,11 @@ export interface PlatformHost {
   onBackButton(handler: () => void): void;
   /** Closes the app on phones; in a browser, leaves the app's history. */
   exitApp(): void;
+  /**
+   * Called when the open app is sent to an address of its own (in a browser: a link to another
+   * `#/…` or an address typed into the bar), with that address's fragment.
+   */
+  onLink(handler: (hash: string) => void): void;
 }
 
 export interface DebugLog {

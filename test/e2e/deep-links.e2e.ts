@@ -74,4 +74,20 @@ describe('addresses with parameters', () => {
     const { page } = await open('/#/nosuchscreen?productId=5');
     await expect.poll(() => screenName(page)).toBe('LoginPage');
   });
+
+  it('follows a link to another address in the open app as the root, and back stays the back button', async () => {
+    const { page, sent } = await open('/#/home');
+    await expect.poll(() => screenName(page)).toBe('HomePage');
+    // As a link on a page of the app's own address, or an address typed into the bar, would.
+    await page.evaluate(() => (location.hash = '#/products?mainCategoryId=1'));
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    await expect.poll(() => sent('getProducts').length).toBe(1);
+    expect(sent('getProducts')[0]).toMatchObject({ mainCategoryId: 1, thePage: 1 });
+    expect(await page.locator('.stack-screen').count()).toBe(1);
+
+    // The browser's back is the back button again, not a link back to the home address: the
+    // list's own back action opens the main categories.
+    await page.goBack();
+    await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');
+  });
 });

@@ -171,6 +171,8 @@ export class FakeHost implements PlatformHost {
     this.handler = handler;
   }
 
+  onLink(): void {}
+
   exitApp(): void {
     this.exited++;
   }
