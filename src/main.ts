@@ -6,7 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { html, render } from 'lit-html';
-import { AppRoot, parseDeepLink } from './app/app-root';
+import { AppRoot, linkedScreen } from './app/app-root';
 import { appRootMenu } from './app/app-root.view';
 import { BackButtonRegistry } from './app/back-button';
 import { UiDispatcher } from './app/dispatcher';
@@ -15,7 +15,7 @@ import type { FramedPage } from './app/framed-page';
 import { setUpIonic } from './app/ionic-elements';
 import { NavStack } from './app/nav-stack';
 import { screenFrame } from './app/screen-frame';
-import { screenBySegment, screens } from './app/screens';
+import { screens } from './app/screens';
 import { StackView } from './app/stack-view';
 import { keepAppFilesOffline } from './platform/app-files';
 import { CapacitorHost } from './platform/capacitor-host';
@@ -166,14 +166,13 @@ function startApp(): void {
   // does the clean-up of rich text. Hidden elements of the kinds every frame holds pay the first, a
   // few kinds a task, while the first screen's code downloads, and a first clean-up the second,
   // after the screen is asked for; the screen itself then joins the page in steps (StackView).
-  const first = screenBySegment(parseDeepLink(location.hash).segment);
-  const load = first && screens[first].load;
+  const first = linkedScreen(location.hash, screens);
   const scratch = document.createElement('div');
   scratch.className = 'ion-page stack-screen stack-hidden';
   scratch.inert = true;
   scratch.setAttribute('aria-hidden', 'true');
   const warmUps =
-    load && frameChoices[first].header
+    first && frameChoices[first.screen].header
       ? [
           () =>
             html`<ion-header
@@ -201,7 +200,7 @@ function startApp(): void {
     setTimeout(() => sanitizeHtml('<p><b>.</b> <a href="#">.</a></p>'), 0);
   };
   setTimeout(() => {
-    load?.().catch(() => undefined);
+    first?.load().catch(() => undefined);
     stackHost.append(scratch);
     warmUp();
   }, 0);

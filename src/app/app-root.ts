@@ -59,6 +59,17 @@ export function parseDeepLink(hash: string): { segment: string; params: NavParam
   return { segment, params };
 }
 
+/** The screen of the app an address names (one the build has), with its parameters. */
+export function linkedScreen(
+  hash: string,
+  screens: Record<ScreenName, ScreenEntry>,
+): { screen: ScreenName; params: NavParams | undefined; load: NonNullable<ScreenEntry['load']> } | undefined {
+  const link = parseDeepLink(hash);
+  const screen = screenBySegment(link.segment);
+  const load = screen && screens[screen].load;
+  return screen && load ? { screen, params: link.params, load } : undefined;
+}
+
 export interface AppRootDeps {
   nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
   service: StoreService;
@@ -98,7 +109,7 @@ export class AppRoot {
    */
   start(hash = ''): void {
     this.deps.statusBar.styleForApp();
-    const linked = this.linkedScreen(hash);
+    const linked = linkedScreen(hash, this.deps.screens);
     if (linked) this.deps.nav.setRoot(linked.screen, linked.params);
     else this.deps.nav.setRoot(this.rootPage);
     this.deps.session.readMemberFirstName((name) => (this.memberFirstName = name));
@@ -117,18 +128,11 @@ export class AppRoot {
    * the open app does; false (and nothing changes) when the address names no screen of the app.
    */
   openLink(hash: string): boolean {
-    const linked = this.linkedScreen(hash);
+    const linked = linkedScreen(hash, this.deps.screens);
     if (!linked) return false;
     this.deps.menu.close();
     this.deps.nav.setRoot(linked.screen, linked.params);
     return true;
-  }
-
-  /** The screen of the app an address names, with its parameters. */
-  private linkedScreen(hash: string): { screen: ScreenName; params: NavParams | undefined } | undefined {
-    const link = parseDeepLink(hash);
-    const screen = screenBySegment(link.segment);
-    return screen && this.deps.screens[screen].load ? { screen, params: link.params } : undefined;
   }
 
   /** Called after every drawing: the splash screen goes once the first screen is shown. */

@@ -13,8 +13,10 @@ interface Shown {
 
 export class StackView {
   private readonly shown = new Map<number, Shown>();
-  /** Set until the app's first screen is drawn, when that screen is to join the page in steps. */
+  /** With `later`, true until the app's first screen has been drawn: it joins the page in steps. */
   private firstScreenInSteps: boolean;
+  /** The first screen's container, drawn but not yet on the page. */
+  private offPage: HTMLElement | undefined;
 
   /**
    * `later`, when given, runs a task after the current one. The app's first screen is then drawn
@@ -56,7 +58,10 @@ export class StackView {
       // A layout that cannot draw what it was given keeps its last drawing.
       this.log.log('view failed', top.name, error);
     }
-    if (!shown.element.isConnected) this.joinInSteps(shown.element);
+    if (shown.element === this.offPage && this.later) {
+      this.offPage = undefined;
+      this.joinInSteps(shown.element, this.later);
+    }
   }
 
   /** The footer bar of the screen on top, if it has one. */
@@ -72,8 +77,10 @@ export class StackView {
       element.className = 'ion-page stack-screen';
       element.dataset.screen = entry.name;
       // The first screen joins the page once drawn (see `joinInSteps`).
-      if (this.firstScreenInSteps) this.firstScreenInSteps = false;
-      else this.host.append(element);
+      if (this.firstScreenInSteps) {
+        this.firstScreenInSteps = false;
+        this.offPage = element;
+      } else this.host.append(element);
       shown = { element, frame: this.frameFor(entry) };
       this.shown.set(entry.id, shown);
     }
@@ -85,8 +92,7 @@ export class StackView {
    * drawn in. The drawing's own markers stay where they are, so a drawing in between finds every
    * part where it left it; a part that such a drawing replaced is simply not put back.
    */
-  private joinInSteps(element: HTMLElement): void {
-    const later = this.later ?? ((task: () => void) => task());
+  private joinInSteps(element: HTMLElement, later: (task: () => void) => void): void {
     const parts = [...element.children].map((part) => {
       const place = document.createComment('');
       part.replaceWith(place);
