@@ -18,6 +18,9 @@ import { resetPasswordPage } from './http/reset-password-page';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
+import { Mailer } from './mail/mailer';
+import type { MailSettings } from './mail/settings';
+import { DEMO_STORE } from './mail/store-contact';
 import type { OperationContext } from './operations/operation';
 import { paypalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
@@ -65,11 +68,16 @@ export interface ServerOptions {
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
+  /** Where the outbox's mail goes and who the store is in it. Without it no mailer runs here (the
+   * mail waits in the outbox for a process that has one). */
+  mail?: MailSettings;
 }
 
 export interface StoreServer {
   app: FastifyInstance;
   database: StoreDatabase;
+  /** The mailer sending the outbox, when `mail` was given. */
+  mailer: Mailer | undefined;
   /** How many reading threads answer the reading operations (0: all run on the main thread). */
   readers: number;
   /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
@@ -160,11 +168,13 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
+  mailer: Mailer | undefined,
 ): StoreServer {
   return {
     app,
     database,
     readers,
+    mailer,
     async listen({ port = 8100, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
       const address = app.server.address();
@@ -205,6 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      store: options.mail?.store ?? DEMO_STORE,
     };
 
     await app.register(errorEnvelope);
@@ -223,8 +234,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
     await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    const mailer = options.mail && new Mailer(database.db, { ...options.mail, log: app.log, now });
+    // Stopped before the database closes: a mail being sent is finished and marked.
+    if (mailer) app.addHook('onClose', () => mailer.stop());
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
+    if (mailer && options.mail?.start !== false) mailer.start();
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, mailer);
   } catch (err) {
     await database.close();
     throw err;

@@ -1,6 +1,11 @@
 // Settings of the running service, read from the environment once at start.
+import { resolve } from 'node:path';
+import { mailableAddress } from './mail/address';
+import type { MailSettings } from './mail/settings';
+import { DEMO_STORE } from './mail/store-contact';
+import type { SmtpSettings } from './mail/transports';
 import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
-import { defaultDatabaseFile } from './paths';
+import { defaultDatabaseFile, defaultMailDir } from './paths';
 
 /** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
 export type PaymentSettings = { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings };
@@ -19,6 +24,7 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  mail: MailSettings;
 }
 
 function port(value: string | undefined): number {
@@ -95,6 +101,59 @@ function logLevel(env: NodeJS.ProcessEnv): string {
   return level;
 }
 
+const TLS_MODES = ['starttls', 'tls', 'none'] as const;
+
+function smtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  const host = env.SMTP_HOST?.trim();
+  if (!host) return undefined;
+  const tls = (env.SMTP_TLS?.trim().toLowerCase() || 'starttls') as SmtpSettings['tls'];
+  if (!TLS_MODES.includes(tls!))
+    throw new Error(`SMTP_TLS must be one of ${TLS_MODES.join(', ')}, not "${env.SMTP_TLS}"`);
+  const port = env.SMTP_PORT?.trim() ? Number(env.SMTP_PORT) : undefined;
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port <= 65535))
+    throw new Error(`SMTP_PORT must be a port number, not "${env.SMTP_PORT}"`);
+  const user = env.SMTP_USER?.trim() || undefined;
+  if (user && !env.SMTP_PASSWORD) throw new Error('SMTP_USER is set but SMTP_PASSWORD is not');
+  return { host, port, tls, user, password: user ? env.SMTP_PASSWORD : undefined };
+}
+
+function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!mailableAddress(value))
+    throw new Error(`${name} must be one plain address such as shop@example.com, not "${value}"`);
+  return value;
+}
+
+/** Where mail goes: the mail server of SMTP_HOST, or else .eml files in MAIL_DIR (default
+ * data/mail), with the store's addresses and telephone line. */
+function mail(env: NodeJS.ProcessEnv): MailSettings {
+  const server = smtp(env);
+  const email = address(env, 'STORE_EMAIL', DEMO_STORE.email);
+  return {
+    transport: server ? { smtp: server } : { folder: resolve(env.MAIL_DIR?.trim() || defaultMailDir) },
+    store: {
+      name: DEMO_STORE.name,
+      email,
+      from: address(env, 'MAIL_FROM', email),
+      phone: env.STORE_PHONE?.trim() || DEMO_STORE.phone,
+    },
+    showLinks: !server && env.NODE_ENV !== 'production',
+  };
+}
+
+/** A production service (NODE_ENV=production) sends its mail or does not start: a shopper would
+ * otherwise never get a reset link or an order confirmation. MAIL_DIR set on purpose keeps the
+ * files (another program may send them). */
+export function productionMailProblem(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.NODE_ENV !== 'production') return undefined;
+  if (!env.SMTP_HOST?.trim() && !env.MAIL_DIR?.trim())
+    return 'NODE_ENV=production needs SMTP_HOST (and SMTP_PORT, SMTP_TLS, SMTP_USER, SMTP_PASSWORD): the mail server the store sends its mail through. Set MAIL_DIR instead to keep the mail as .eml files on purpose';
+  if (!env.STORE_EMAIL?.trim())
+    return "NODE_ENV=production needs STORE_EMAIL: the store's own address, which its mails name and contact messages are sent to";
+  return undefined;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
@@ -114,6 +173,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),
     writeLimits: env.WRITE_LIMITS !== 'off',
+    mail: mail(env),
   };
 }
 

@@ -6,3 +6,5 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 export const defaultDatabaseFile = resolve(repoRoot, 'data', 'dovrin.sqlite');
 export const defaultUploadsDir = resolve(repoRoot, 'data', 'uploads');
 export const defaultStaticDir = resolve(repoRoot, 'dist');
+/** Where mail is written as .eml files when no mail server is set. */
+export const defaultMailDir = resolve(repoRoot, 'data', 'mail');

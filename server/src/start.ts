@@ -1,12 +1,14 @@
 // `npm start`: builds the app when needed, prepares the database and opens the store.
 import { buildServer } from './app';
 import { buildAppIfStale } from './build-app';
-import { displayAddress, readConfig, type ServiceConfig } from './config';
+import { displayAddress, productionMailProblem, readConfig, type ServiceConfig } from './config';
 import { defaultCorsOrigins } from './app';
 
 let config: ServiceConfig;
 try {
   config = readConfig();
+  const problem = productionMailProblem();
+  if (problem) throw new Error(problem);
 } catch (err) {
   console.error(`The store cannot start: ${err instanceof Error ? err.message : String(err)}.`);
   process.exit(1);
@@ -22,6 +24,7 @@ const server = await buildServer({
   paymentProvider: config.payments.provider,
   paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
   writeLimits: config.writeLimits,
+  mail: config.mail,
 });
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();
@@ -42,6 +45,17 @@ if (config.payments.provider === 'simulator' && !loopback) {
   console.warn(
     'Payments are simulated (PAYMENT_PROVIDER is not paypal): orders need no real payment. Set PAYMENT_PROVIDER=paypal before taking orders.',
   );
+}
+
+const mailTo = config.mail.transport;
+if ('folder' in mailTo) {
+  // The demo's mail, the reset links too, is read from files on this machine.
+  const loud = process.env.NODE_ENV === 'production' ? 'MAIL IS NOT SENT: ' : '';
+  console.log(
+    `${loud}Mail is written as .eml files to ${mailTo.folder} (no SMTP_HOST is set); open one with a mail program or read it as text.`,
+  );
+} else if ('smtp' in mailTo) {
+  console.log(`Mail is sent through ${mailTo.smtp.host} as ${config.mail.store.from}.`);
 }
 
 let closing = false;

@@ -1,22 +1,28 @@
-import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callService, phonePage, screenName, shownScreen } from './support';
 
-const database = process.env.E2E_DATABASE;
+const mailDir = process.env.E2E_MAIL_DIR;
 
-/** The reset link of the newest mail to `email`, as a mailer would send it. */
-function mailedLink(email: string): string | undefined {
-  if (!database) throw new Error('E2E_DATABASE names no database');
-  const db = new Database(database, { readonly: true, fileMustExist: true });
+/** The reset link of the newest mail to `email` in the store's .eml folder, where a store without
+ * a mail server writes its mail. */
+async function mailedLink(email: string): Promise<string | undefined> {
+  if (!mailDir) throw new Error('E2E_MAIL_DIR names no folder');
+  let files: string[];
   try {
-    const row = db
-      .prepare('select body from mail_outbox where recipient = ? order by id desc limit 1')
-      .get(email) as { body: string } | undefined;
-    return row?.body.match(/https?:\/\/\S+\/site\/reset_password\/\S+/)?.[0];
-  } finally {
-    db.close();
+    files = readdirSync(mailDir).filter((f) => f.endsWith('.eml'));
+  } catch {
+    return undefined;
   }
+  for (const file of files.sort().reverse()) {
+    const mail = await simpleParser(readFileSync(join(mailDir, file)));
+    const to = mail.to && 'value' in mail.to ? mail.to.value.map((a) => a.address) : [];
+    if (to.includes(email)) return mail.text?.match(/https?:\/\/\S+\/site\/reset_password\/\S+/)?.[0];
+  }
+  return undefined;
 }
 
 async function signIn(page: Page, email: string, password: string) {
@@ -27,8 +33,8 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 describe('password reset', () => {
-  // The link only reaches the shopper by mail, so this road reads the store's outbox.
-  it.skipIf(!database)(
+  // The link only reaches the shopper by mail, so this road reads the mail the store wrote.
+  it.skipIf(!mailDir)(
     'asked for in the app, finished on the mailed page, then signing in works',
     async () => {
       const email = `reset-${Date.now()}@example.test`;
@@ -50,8 +56,8 @@ describe('password reset', () => {
       await expect.poll(() => page.locator('ion-alert').textContent()).toContain('Password reset');
       await page.locator('ion-alert button', { hasText: 'OK' }).click();
 
-      await expect.poll(() => mailedLink(email)).toBeDefined();
-      const link = mailedLink(email)!;
+      await expect.poll(() => mailedLink(email), { timeout: 15_000 }).toBeDefined();
+      const link = (await mailedLink(email))!;
       const mailPage = await phonePage();
       await mailPage.goto(link);
       await mailPage.locator('input[name="password"]').fill('rattan-lamp-9');

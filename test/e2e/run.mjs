@@ -1,7 +1,8 @@
 // Browser tests: builds the app, starts the store service on a fresh SQLite file and a free port,
 // runs every test/e2e/*.e2e.ts in Chromium, and stops the service.
 // E2E_BASE_URL=<address> runs the tests against a service that is already running instead
-// (E2E_DATABASE=<its SQLite file> lets the tests that read the store's outbox run too).
+// (E2E_DATABASE=<its SQLite file> and E2E_MAIL_DIR=<its MAIL_DIR> let the tests that read the
+// store's database and its mail run too).
 // --screenshots runs only the road through every screen, against the demo store, and keeps its
 // photographs of the main screens in docs/screenshots/ (`npm run screenshots`).
 import { spawn, spawnSync } from 'node:child_process';
@@ -86,11 +87,13 @@ let status = 1;
 try {
   let base = process.env.E2E_BASE_URL;
   let database = process.env.E2E_DATABASE;
+  let mailDir = process.env.E2E_MAIL_DIR;
   if (!base) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the app build failed');
     scratch = mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
     database = join(scratch, 'e2e.sqlite');
+    mailDir = join(scratch, 'mail');
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     service = spawn('npx', ['tsx', 'server/src/start.ts'], {
@@ -103,6 +106,9 @@ try {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: database,
+        // No mail server: the mail is written where the tests read it.
+        SMTP_HOST: '',
+        MAIL_DIR: mailDir,
         // Every shopper of the browser tests comes from this machine's address.
         WRITE_LIMITS: 'off',
       },
@@ -117,6 +123,7 @@ try {
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: base,
       ...(database ? { E2E_DATABASE: database } : {}),
+      ...(mailDir ? { E2E_MAIL_DIR: mailDir } : {}),
       ...(screenshots ? { E2E_SCREENSHOTS: join(root, 'docs', 'screenshots') } : {}),
     },
   });

@@ -238,9 +238,21 @@ export interface ContactMessageTable {
   created_at: string;
 }
 
+/** 'pending' until the mailed link confirms it; 'unsubscribed' keeps the row for a new sign-up. */
+export type NewsletterStatus = 'pending' | 'confirmed' | 'unsubscribed';
+
 export interface NewsletterTable {
   email: string;
   created_at: string;
+  status: Generated<NewsletterStatus>;
+  /** sha256 of the token in the confirmation link last mailed. */
+  confirm_token_hash: string | null;
+  confirm_sent_at: string | null;
+  /** Confirmation mails sent since `confirm_sent_at`'s day began (limits resending). */
+  confirm_sends: Generated<number>;
+  /** Opens only the unsubscribing of this address, so it is kept as it is mailed. */
+  unsubscribe_token: string | null;
+  confirmed_at: string | null;
 }
 
 export interface PasswordResetTable {
@@ -253,14 +265,34 @@ export interface PasswordResetTable {
   created_at: string;
 }
 
-/** Mail waiting for the mailer, which sends it and then clears `body`. */
+/** 'queued' (to be sent at `next_attempt_at`), 'sent', or 'failed' (given up after a day). */
+export type MailStatus = 'queued' | 'sent' | 'failed';
+
+/** Mail waiting for the mailer, which sends it and then clears its parts (a reset link is a key). */
 export interface MailOutboxTable {
   id: Generated<number>;
+  /** What the mail is ('password-reset', 'order-confirmation' …), for the log. */
+  kind: Generated<string>;
   recipient: string;
   subject: string;
+  /** The plain-text part. */
   body: string;
+  html: string | null;
+  reply_to: string | null;
+  /** Further headers as a JSON object (the newsletter's List-Unsubscribe). */
+  headers: string | null;
+  message_id: string | null;
+  status: Generated<MailStatus>;
+  attempts: Generated<number>;
+  /** When it may be tried next; a claim sets it a lease ahead. */
+  next_attempt_at: string | null;
+  /** The sender that holds it, until the lease runs out. */
+  claim: string | null;
+  /** Why the last attempt failed (the mail server's answer, never the mail). */
+  last_error: string | null;
   created_at: string;
   sent_at: string | null;
+  failed_at: string | null;
 }
 
 export interface LoginFailureTable {

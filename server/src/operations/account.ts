@@ -4,8 +4,8 @@ import { nowText, randomId } from '../db/ids';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { toCountry, toMember, toProfile } from '../mappers';
+import { queuePasswordReset } from '../mail/mails';
 import { countries, countryById } from '../repositories/countries';
-import { queueMail } from '../repositories/mail-outbox';
 import {
   emailOwner,
   insertMember,
@@ -87,9 +87,10 @@ const RESETS_PER_HOUR = 3;
 const resetRequest = z.object({ emailAddress: email });
 
 async function resetPassword(
-  { db, now, publicAddress }: OperationContext,
+  ctx: OperationContext,
   input: z.output<typeof resetRequest>,
 ): Promise<Reply<'resetPassword'>> {
+  const { db, now, publicAddress } = ctx;
   const problem = checkEmail(input.emailAddress);
   if (problem) return refused(problem);
   const email = normaliseEmail(input.emailAddress!);
@@ -110,12 +111,14 @@ async function resetPassword(
       used_at: null,
       created_at: nowText(at),
     });
-    const mail = {
-      recipient: email,
-      subject: 'Choose a new Dovrin password',
-      body: `Hello ${member.first_name},\n\nOpen this link within an hour to choose a new password:\n${publicAddress}${RESET_LINK_PATH}${token}\n\nIf you did not ask for this, ignore this mail.`,
-    };
-    await queueMail(trx, mail, nowText(at));
+    const link = `${publicAddress}${RESET_LINK_PATH}${token}`;
+    await queuePasswordReset(
+      trx,
+      ctx,
+      { email, firstName: member.first_name },
+      link,
+      RESET_VALID_MS / 60_000,
+    );
   });
   return done({}, RESET_MESSAGE);
 }

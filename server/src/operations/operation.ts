@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
+import type { StoreContact } from '../mail/store-contact';
 import type { PaymentProvider } from '../payments/provider';
 import type { WriteLimit } from '../security/login-throttle';
 import type { PasswordPolicy } from '../security/passwords';
@@ -21,6 +22,8 @@ export interface OperationContext {
   publicAddress: string;
   /** Who checks and refunds the payments orders are placed for. */
   payments: PaymentProvider;
+  /** Who the store is in its mails. */
+  store: StoreContact;
 }
 
 declare const operationTag: unique symbol;
