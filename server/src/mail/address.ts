@@ -21,12 +21,10 @@ export function mailableAddress(value: string): boolean {
   return labels.length >= 2 ? !/^\d+$/.test(labels.at(-1)!) : labels[0].toLowerCase() === 'localhost';
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what is removed
+const BREAKS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g;
+
 /** A text for a header (a subject, a name): line breaks and other control characters become
  * spaces, runs of space one, and it is cut to `max` characters. */
 export const headerText = (value: string, max = 200): string =>
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  value
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ')
-    .trim()
-    .slice(0, max)
-    .trim();
+  value.replace(BREAKS, ' ').trim().slice(0, max).trim();
