@@ -97,8 +97,10 @@ describe('the client address behind proxies', () => {
     } finally {
       await server.close();
     }
-    const incoming = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'incoming request');
-    expect(incoming.req.remoteAddress).toBe(ip);
+    const incoming = lines
+      .map((l) => JSON.parse(l) as { msg: string; req?: { remoteAddress: string } })
+      .find((l) => l.msg === 'incoming request');
+    expect(incoming?.req?.remoteAddress).toBe(ip);
   });
 
   it.each(['true', 'yes', '1.2.3', '10.0.0.0/33', '127.0.0.1,', 'localhost', '-1'])(
