@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { apiRoutes } from './http/api-route';
 import { compression } from './http/compression';
 import { errorEnvelope, loggerOptions } from './http/envelope';
+import { newsletterPages } from './http/newsletter-pages';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
@@ -241,9 +242,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     });
     await app.register(productPage, { db: context.db });
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
+    await app.register(newsletterPages, { db: context.db, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
-    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    await app.register(apiRoutes, {
+      context,
+      readers,
+      writeLimits: options.writeLimits ?? true,
+      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    });
     const mailer = options.mail && new Mailer(database.db, { ...options.mail, log: app.log, now });
     // Stopped before the database closes: a mail being sent is finished and marked.
     if (mailer) app.addHook('onClose', () => mailer.stop());

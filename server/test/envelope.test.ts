@@ -49,10 +49,44 @@ describe.each(engines)('the envelope on %s', (engine) => {
     expect(res.body).toEqual({ error: 1, error_msg: expect.stringMatching(message) });
   });
 
-  it('refuses a body over the limit', async () => {
-    const res = await store.post(JSON.stringify({ tag: 'sendContactus', theMessage: 'x'.repeat(4000) }));
-    expect(res.status).toBe(413);
-    expect(res.body).toEqual({ error: 1, error_msg: 'The request body is too large.' });
+  const contact = (length: number) => ({
+    tag: 'sendContactus',
+    fullName: 'Mariam',
+    mobileNumber: '',
+    emailAddress: 'mariam@example.com',
+    theMessage: 'x'.repeat(length),
+  });
+  const TOO_LONG = 'What you sent is too long. Please shorten it and try again.';
+
+  it.each([
+    [
+      'a contact message of 6,000 characters',
+      contact(6000),
+      { error_msg: /shorten your message to at most 5000/ },
+    ],
+    [
+      'a contact message of 20,000 characters',
+      contact(20_000),
+      { error_msg: /shorten your message to at most 5000/ },
+    ],
+    [
+      'a password of 5,000 characters',
+      { tag: 'login', emailAddress: 'a@b.co', thePassword: 'p'.repeat(5000) },
+      { error_msg: /shorten your password/, data: { loginData: null } },
+    ],
+    [
+      'a short request padded with other members',
+      { ...contact(10), pad: 'x'.repeat(5000) },
+      { error_msg: TOO_LONG },
+    ],
+    ['a body of no operation', { tag: 'noSuchThing', pad: 'x'.repeat(5000) }, { error_msg: TOO_LONG }],
+    ['a body far over the limit', contact(400_000), { error_msg: TOO_LONG }],
+  ])('refuses %s over the body limit as the shop refuses, and runs nothing', async (_what, body, reply) => {
+    const before = await rowCounts(store.db);
+    const res = await store.post(JSON.stringify(body));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ error: 1, ...reply, error_msg: expect.stringMatching(reply.error_msg) });
+    expect(await rowCounts(store.db)).toEqual(before);
   });
 
   it.each(['text/plain', 'application/json', 'application/xml'])(

@@ -39,11 +39,11 @@ describe.each(engines)('store information on %s', (engine) => {
     expect((await rowCounts(store.db)).contact_messages).toBe(1);
   });
 
-  it('subscribes an address once', async () => {
+  it('signs an address up once, pending until its mailed link confirms it', async () => {
     const first = await store.api({ tag: 'subscribe', emailAddress: 'News@Example.com' });
     const again = await store.api({ tag: 'subscribe', emailAddress: 'news@example.com' });
-    expect(first.error_msg).toMatch(/now subscribed/);
-    expect(again.error_msg).toMatch(/already subscribed/);
+    expect(first.error_msg).toMatch(/open the link we have just sent/);
+    expect(again.error_msg).toMatch(/already sent you a confirmation link/);
     expect((await rowCounts(store.db)).newsletter_subscriptions).toBe(1);
   });
 });

@@ -156,7 +156,7 @@ describe('writing to the store', () => {
     expect(refusal).not.toBe('');
   });
 
-  it('the newsletter asks for an address, subscribes it, and says so again for the same address', async () => {
+  it('the newsletter asks for an address, mails it a confirmation link, and says so again for the same address', async () => {
     const page = await phonePage('#/newsletter');
     const newsletter = shownScreen(page);
     const subscribe = newsletter.locator('ion-button', { hasText: 'SUBSCRIBE' });
@@ -170,7 +170,7 @@ describe('writing to the store', () => {
     await subscribe.click();
     const second = await alertSays(page);
     expect([first[0], second[0]]).toEqual(['Successfully', 'Successfully']);
-    expect(first[1]).toMatch(/subscribed/i);
+    expect(first[1]).toMatch(/confirm your subscription/i);
     expect(second[1]).not.toBe(first[1]);
   });
 });

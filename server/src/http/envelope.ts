@@ -2,6 +2,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Reply } from '../operations/operation';
+import { MESSAGE_TOO_LONG } from './api-route';
 
 const REDACT = [
   'req.headers.authorization',
@@ -17,12 +18,14 @@ const REDACT = [
 
 type RequestSerializer = (request: FastifyRequest) => Record<string, unknown>;
 
-/** A reset link's token opens an account: the log shows such a route by its pattern, and any
- * other URL naming a reset link (a 404) without what follows. */
+/** A reset link's token opens an account (a newsletter link's, a subscription): the log shows
+ * such a route by its pattern, and any other URL naming such a link (a 404) without what follows. */
 function urlForLog(request: FastifyRequest): string {
   const config = request.routeOptions?.config as { hideUrl?: boolean } | undefined;
   if (config?.hideUrl) return request.routeOptions.url ?? '';
-  return request.url.replace(/(reset(?:_|%5f)password(?:\/|%2f)).*$/is, '$1[hidden]');
+  return request.url
+    .replace(/(reset(?:_|%5f)password(?:\/|%2f)).*$/is, '$1[hidden]')
+    .replace(/(newsletter(?:\/|%2f)(?:confirm|unsubscribe)(?:\/|%2f)).*$/is, '$1[hidden]');
 }
 
 const requestForLog =
@@ -59,6 +62,10 @@ export function loggerOptions(
 export const errorEnvelope = fp((app) => {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
+    // The app shows only what a 200 reply says: an operation sent too long is refused as the
+    // shop refuses, not with a status the app reads as a failed connection.
+    if (status === 413 && request.method === 'POST' && request.routeOptions.url === '/api')
+      return reply.code(200).send({ error: 1, error_msg: MESSAGE_TOO_LONG } satisfies Reply);
     if (status === 413)
       return reply.code(413).send({ error: 1, error_msg: 'The request body is too large.' } satisfies Reply);
     if (status >= 400 && status < 500)

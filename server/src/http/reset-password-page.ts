@@ -1,6 +1,5 @@
 // The page a password-reset mail links to: the shopper chooses a new password with the link's
 // token. Opening the link changes nothing (mail scanners open links too); only the form does.
-import { createHash } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema';
 import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem } from '../operations/account';
@@ -9,6 +8,7 @@ import { HashingBusy } from '../security/hashing-queue';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { changePasswordWithReset, openReset, RESET_LINK_PATH } from '../security/password-resets';
 import { escapeHtml } from './html';
+import { messagePage, page, PAGE_HEADERS, send } from './service-page';
 
 export interface ResetPageOptions {
   db: Db;
@@ -16,32 +16,8 @@ export interface ResetPageOptions {
   now: () => Date;
 }
 
-const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
-h1{font-size:1.5rem}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;margin-top:.25rem;border:1px solid #b9aa9a;border-radius:6px}
-button{margin-top:1.5rem;width:100%;font-size:1rem;padding:.7rem;border:0;border-radius:6px;background:#9c6b3c;color:#fff}
-.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}`;
-
-// No scripts, no pictures, no framing; the one style block is allowed by its hash.
-const HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
-};
-
 const NEW_LINK =
   'Please ask for a new link in the Dovrin app: on the sign-in screen, tap “Forget your password?”.';
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)} | Dovrin</title><style>${STYLE}</style></head>
-<body><p class="brand">Dovrin</p>${body}</body></html>`;
-}
-
-const messagePage = (title: string, text: string) =>
-  page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 
 function formPage(token: string, firstName: string, problem?: string): string {
   const body = `<h1>Choose a new password</h1>
@@ -54,10 +30,6 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 </form>`;
   return page('Choose a new password', body);
 }
-
-// The type is set with every page: an error's reply starts without the route's content type.
-const send = (reply: FastifyReply, status: number, html: string) =>
-  reply.code(status).type('text/html; charset=utf-8').send(html);
 
 const invalidLink = (reply: FastifyReply) =>
   send(
@@ -132,7 +104,7 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
     },
   );
   scope.addHook('onRequest', async (_request, reply) => {
-    reply.headers(HEADERS);
+    reply.headers(PAGE_HEADERS);
   });
   scope.setErrorHandler(pageError);
 

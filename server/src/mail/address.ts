@@ -25,6 +25,7 @@ export function mailableAddress(value: string): boolean {
 const BREAKS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g;
 
 /** A text for a header (a subject, a name): line breaks and other control characters become
- * spaces, runs of space one, and it is cut to `max` characters. */
+ * spaces, runs of space one, and it is cut to `max` characters. A "=?" that would start an
+ * encoded word (and decode to line breaks in a reader) is parted. */
 export const headerText = (value: string, max = 200): string =>
-  value.replace(BREAKS, ' ').trim().slice(0, max).trim();
+  value.replace(BREAKS, ' ').replace(/=\?/g, '= ?').trim().slice(0, max).trim();

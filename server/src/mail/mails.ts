@@ -7,7 +7,7 @@ import { nowText } from '../db/ids';
 import type { Db } from '../db/schema';
 import { amount, orderNumber } from '../mappers';
 import { centsText } from '../payments/provider';
-import { addressForMail, memberForMail, orderForMail } from '../repositories/mail-facts';
+import { addressForMail, memberForMail, orderForMail, paymentForMail } from '../repositories/mail-facts';
 import { queueMail, type MailToQueue } from '../repositories/mail-outbox';
 import { headerText, mailableAddress } from './address';
 import { mailParts, type Block } from './layout';
@@ -109,21 +109,23 @@ export async function queueOrderConfirmation(db: Db, orderId: number, ctx: MailC
 }
 
 export interface RefundNotice {
+  /** The payment's row, as settled after its refund (refunded, or refund_failed). */
+  paymentRowId: number;
   /** The shopper: a member, or a guest's phone with the address the order was to ship to (only
    * an address of that phone's own is written to). */
   memberId: string | null;
   deviceId: string | null;
   addressId: string | null;
-  amountCents: number;
-  currency: string;
-  /** Whether the money went back, or is to be given back by hand. */
-  refunded: boolean;
   /** Why no order was placed, as the shopper was told. */
   reason: string;
 }
 
-/** Tells the shopper that the payment of an order that was not placed went back. */
+/** Tells the shopper by mail that the payment of an order that was not placed went back (or,
+ * when the refund failed, that it will be given back by hand). */
 export async function queueRefundNotice(db: Db, notice: RefundNotice, ctx: MailContext): Promise<void> {
+  const payment = await paymentForMail(db, notice.paymentRowId);
+  if (!payment || (payment.status !== 'refunded' && payment.status !== 'refund_failed')) return;
+  const refunded = payment.status === 'refunded';
   let to: { email: string; name: string } | undefined;
   if (notice.memberId !== null) {
     const member = await memberForMail(db, notice.memberId);
@@ -134,20 +136,20 @@ export async function queueRefundNotice(db: Db, notice: RefundNotice, ctx: MailC
       to = { email: address.email, name: address.full_name };
   }
   if (!to) return;
-  const paid = `${notice.currency} ${centsText(notice.amountCents)}`;
+  const paid = `${payment.currency} ${centsText(payment.amount_cents)}`;
   await queue(db, ctx, {
     kind: 'refund',
     recipient: to.email,
-    subject: notice.refunded
+    subject: refunded
       ? `Your ${ctx.store.name} payment of ${paid} has been refunded`
       : `Your ${ctx.store.name} payment of ${paid} will be refunded`,
-    title: notice.refunded ? 'Your payment has been refunded' : 'Your payment will be refunded',
+    title: refunded ? 'Your payment has been refunded' : 'Your payment will be refunded',
     replyTo: mailableAddress(ctx.store.email) ? ctx.store.email : undefined,
     blocks: [
       { paragraph: `Hello ${to.name},` },
       { paragraph: `Your order could not be placed: ${notice.reason}` },
       {
-        paragraph: notice.refunded
+        paragraph: refunded
           ? `We have given your payment of ${paid} back to your PayPal account. Depending on your bank it may take a few days to show.`
           : `We could not give your payment of ${paid} back automatically. It is recorded and we will refund it by hand; please contact us if it has not reached you within a few days.`,
       },

@@ -14,6 +14,7 @@ import { countryById } from '../repositories/countries';
 import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
 import { markPaymentPlaced } from '../repositories/payments';
 import { priceEntry, refreshCards, takeStock } from '../repositories/products';
+import { queueOrderConfirmation, queueQuietly, queueRefundNotice } from '../mail/mails';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
@@ -192,10 +193,11 @@ type OrderInput = z.output<typeof orderRequest>;
 
 /** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
 async function placeOrder(
-  { db, now }: OperationContext,
+  ctx: OperationContext,
   input: OrderInput,
   payment: ClaimedPayment,
 ): Promise<Reply<'makeAnOrder'>> {
+  const { db, now } = ctx;
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
   if (!who.ok) throw new OrderRefused(who.message);
   const shopper = who.shopper;
@@ -222,6 +224,7 @@ async function placeOrder(
       at: now(),
     });
     await markPaymentPlaced(trx, payment.rowId, order.id, nowText(now()));
+    await queueOrderConfirmation(trx, order.id, ctx);
     await recordCoupon(trx, shopper, coupon, order.id);
     await emptyCart(trx, lines);
     const reference = orderNumber(order.id);
@@ -246,7 +249,16 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
       ctx.log.error({ err }, 'a paid order could not be placed');
       reason = 'Sorry, something went wrong on our side and your order was not placed.';
     }
-    return refused(`${reason}${await refundUnplaced(ctx, claim.payment, reason)}`);
+    const told = await refundUnplaced(ctx, claim.payment, reason);
+    const { memberId, theUniqueDeviceID: deviceId, addressId } = input;
+    await queueQuietly(ctx.log, 'refund', () =>
+      queueRefundNotice(
+        ctx.db,
+        { paymentRowId: claim.payment.rowId, memberId, deviceId, addressId, reason },
+        ctx,
+      ),
+    );
+    return refused(`${reason}${told}`);
   }
 }
 

@@ -56,3 +56,11 @@ export async function addressForMail(db: Db, addressId: string) {
     .where('id', '=', addressId)
     .executeTakeFirst();
 }
+
+export async function paymentForMail(db: Db, rowId: number) {
+  return db
+    .selectFrom('payments')
+    .select(['status', 'amount_cents', 'currency'])
+    .where('id', '=', rowId)
+    .executeTakeFirst();
+}
