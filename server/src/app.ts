@@ -194,6 +194,8 @@ function storeServer(
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
     async close() {
+      // The mailer first: no new round starts while requests finish.
+      await mailer?.stop();
       await app.close();
       await database.close();
     },
@@ -253,7 +255,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     });
     const mailer = options.mail && new Mailer(database.db, { ...options.mail, log: app.log, now });
     // Stopped before the database closes: a mail being sent is finished and marked.
-    if (mailer) app.addHook('onClose', () => mailer.stop());
+    if (mailer) app.addHook('preClose', () => mailer.stop());
     await app.ready();
     if (mailer && options.mail?.start !== false) mailer.start();
     return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, mailer);

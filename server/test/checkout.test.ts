@@ -231,8 +231,11 @@ describe.each(engines)('checkout on %s', (engine) => {
     expect((await order({ addressId: inOman.adId, theUniqueDeviceID: 'phone-b1' })).error_msg).toMatch(
       /address in United Arab Emirates.*refunded/,
     );
-    // Only the two payments and their refunds are recorded.
-    expect(await rowCounts(store.db)).toEqual(plus(before, { payments: 2, sandbox_payments: 2 }));
+    // Only the two payments and their refunds are recorded, and the refund is mailed to the
+    // shopper's own address only (the foreign one is another phone's).
+    expect(await rowCounts(store.db)).toEqual(
+      plus(before, { payments: 2, sandbox_payments: 2, mail_outbox: 1 }),
+    );
   });
 
   it('refuses the whole order when one line lacks stock, taking nothing', async () => {
@@ -260,7 +263,8 @@ describe.each(engines)('checkout on %s', (engine) => {
     const reply = await order({ addressId: address.adId, theUniqueDeviceID: device });
     expect(reply.error).toBe(1);
     expect(reply.error_msg).toMatch(/only 1 of .+ is left\. Please check your cart\..*refunded/);
-    expect(await rowCounts(store.db)).toEqual(plus(before, refunds));
+    // The refund is mailed to the shopper.
+    expect(await rowCounts(store.db)).toEqual(plus(before, { ...refunds, mail_outbox: 1 }));
   });
 
   it('creates one order when two are placed at once from one cart, never taking stock below 0', async () => {

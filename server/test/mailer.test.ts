@@ -213,3 +213,57 @@ describe('the mail settings', () => {
     expect(() => readConfig(env)).toThrow(message);
   });
 });
+
+describe('a mailer that stops', () => {
+  it('finishes the mail it is sending, gives the rest of its round back, and stops before the database closes', async () => {
+    let release!: () => void;
+    const sending = new Promise<void>((resolve) => (release = resolve));
+    let started!: () => void;
+    const first = new Promise<void>((resolve) => (started = resolve));
+    const subjects: string[] = [];
+    const transport = {
+      async send(mail: { subject?: unknown }) {
+        started();
+        await sending;
+        subjects.push(String(mail.subject));
+        return 'ok';
+      },
+      close() {},
+    };
+    const folder = mkdtempSync(join(tmpdir(), 'dovrin-stop-'));
+    const file = join(folder, 'shop.sqlite');
+    const store = await openStore('sqlite', {
+      databaseUrl: file,
+      mail: { transport, store: STORE, pollMs: 10 },
+    });
+    const { queueMail } = await import('../src/repositories/mail-outbox');
+    const at = new Date(store.clock.now).toISOString();
+    for (let i = 0; i < 4; i++)
+      await queueMail(
+        store.db,
+        { kind: 'test', recipient: `s${i}@example.com`, subject: `S${i}`, text: 't', html: 'h' },
+        at,
+      );
+    await first;
+    const closing = store.close();
+    release();
+    await closing;
+    expect(subjects).toEqual(['S0']);
+    const { openDatabase } = await import('../src/db/engine');
+    const again = await openDatabase({ url: file });
+    try {
+      const rows = await again.db
+        .selectFrom('mail_outbox')
+        .select(['subject', 'status', 'attempts', 'claim'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        { subject: 'S0', status: 'sent', attempts: 1, claim: null },
+        ...['S1', 'S2', 'S3'].map((subject) => ({ subject, status: 'queued', attempts: 0, claim: null })),
+      ]);
+    } finally {
+      await again.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

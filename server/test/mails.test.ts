@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../src/db/ids';
+import { queueNewsletterIssue } from '../src/mail/mails';
 import type { MailSettings } from '../src/mail/settings';
 import { claimDueMail, queueMail } from '../src/repositories/mail-outbox';
 import { startSmtpStandIn, type Received, type SmtpStandIn } from './smtp-stand-in';
@@ -276,6 +277,40 @@ describe.each(engines)('the shop mails on %s', (engine) => {
       expect((await page('POST', links[4], '')).statusCode).toBe(200);
       store.clock.now += 25 * 60 * 60_000;
       expect((await subscribe(email)).error_msg).toMatch(/already subscribed/);
+    });
+
+    it('sends a newsletter to the confirmed subscribers only, each with its own unsubscribe link', async () => {
+      await store.db.deleteFrom('newsletter_subscriptions').execute();
+      for (const email of ['one@example.com', 'two@example.com', 'pending@example.com'])
+        await subscribe(email);
+      const links = (await sent()).map((m) => /\S+\/site\/newsletter\/confirm\/\S+/.exec(m.parsed.text!)![0]);
+      await page('POST', links[0], '');
+      await page('POST', links[1], '');
+      const two = (await signUp('two@example.com'))!;
+      await page(
+        'POST',
+        `/site/newsletter/unsubscribe/${two.unsubscribe_token}`,
+        'List-Unsubscribe=One-Click',
+      );
+      const queued = await queueNewsletterIssue(
+        store.db,
+        { store: STORE, publicAddress: ORIGIN, now: () => new Date(store.clock.now) },
+        {
+          subject: 'New\r\nBcc: x@evil.example arrivals',
+          title: 'Spring',
+          paragraphs: ['Rattan <is> back.'],
+        },
+      );
+      expect(queued).toBe(1);
+      const [mail, ...others] = await sent();
+      expect(others).toEqual([]);
+      expect(mail.to).toEqual(['one@example.com']);
+      expect(mail.parsed.subject).toBe('New Bcc: x@evil.example arrivals');
+      const one = (await signUp('one@example.com'))!;
+      const unsubscribe = `${ORIGIN}/site/newsletter/unsubscribe/${one.unsubscribe_token}`;
+      expect(headerLines(mail)).toContain(`List-Unsubscribe: <${unsubscribe}>`);
+      expect(mail.parsed.text).toContain(unsubscribe);
+      expect(mail.parsed.html).toContain('Rattan &lt;is&gt; back.');
     });
 
     it.each([

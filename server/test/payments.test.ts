@@ -240,7 +240,13 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
       const reply = await order(who, addressId, paymentId);
       expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(message) });
       const newRow = recorded !== undefined && row === undefined ? 1 : 0;
-      expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + newRow });
+      // A payment given back is mailed to the shopper.
+      const refundMail = recorded === 'refunded' ? 1 : 0;
+      expect(await rowCounts(store.db)).toEqual({
+        ...before,
+        payments: before.payments + newRow,
+        mail_outbox: before.mail_outbox + refundMail,
+      });
       expect(await cartOf(who)).toEqual(cart);
       const after = paymentId ? await paymentRow(store.db, paymentId.trim()) : undefined;
       expect(after?.status).toBe(recorded);
@@ -320,7 +326,7 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
     ],
   ])(
     'refunds a paid order that cannot be placed because of %s, and records it',
-    async (_what, reason, change) => {
+    async (what, reason, change) => {
       const ready: Ready = await readyToPay(2);
       const usd = await checkoutUsd(store, ready.who);
       const paymentId = await payForCheckout(store, ready.who);
@@ -332,7 +338,14 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
       expect(reply.error).toBe(1);
       expect(reply.error_msg).toMatch(reason);
       expect(reply.error_msg).toContain(`Your payment of USD ${usd.toFixed(2)} has been refunded.`);
-      expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+      // The payment's row, and the refund mailed to the guest's own address (none when the
+      // address named is another shopper's).
+      const mailed = what === "an address that is not the shopper's" ? 0 : 1;
+      expect(await rowCounts(store.db)).toEqual({
+        ...before,
+        payments: before.payments + 1,
+        mail_outbox: before.mail_outbox + mailed,
+      });
       expect(await cartOf(ready.who)).toEqual(cart);
       const ledger = await store.db
         .selectFrom('sandbox_payments')

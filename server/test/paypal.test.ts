@@ -231,7 +231,12 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
     expect(reply.error).toBe(1);
     expect(reply.error_msg).toMatch(/sold out.*could not refund your payment of USD [\d.]+ automatically/);
-    expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+    // The payment's row, and a mail telling the shopper it will be refunded by hand.
+    expect(await rowCounts(store.db)).toEqual({
+      ...before,
+      payments: before.payments + 1,
+      mail_outbox: before.mail_outbox + 1,
+    });
     expect(await paymentRow(store.db, paid.id)).toMatchObject({
       status: 'refund_failed',
       refund_reference: null,

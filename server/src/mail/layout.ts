@@ -5,8 +5,9 @@ import { contactLine, type StoreContact } from './store-contact';
 
 export type Block =
   | { paragraph: string }
-  /** A link shown as a button in HTML and on a line of its own in text. */
-  | { link: string; label: string }
+  /** A link shown as a button in HTML (`quiet`: a small plain link) and on a line of its own in
+   * text. */
+  | { link: string; label: string; quiet?: boolean }
   /** Rows of label and value (an order's lines, its totals). */
   | { rows: [string, string][]; strongLast?: boolean }
   /** Lines kept as they are (an address, a shopper's message). */
@@ -29,9 +30,11 @@ function textBlock(block: Block): string {
 
 function htmlBlock(block: Block): string {
   if ('paragraph' in block) return `<p style="margin:0 0 16px">${escapeHtml(block.paragraph)}</p>`;
+  if ('link' in block && block.quiet)
+    return `<p style="margin:0 0 16px;font-size:13px;color:#6b5d52"><a href="${escapeHtml(block.link)}" style="color:#6b5d52">${escapeHtml(block.label)}</a></p>`;
   if ('link' in block)
     return `<p style="margin:0 0 16px"><a href="${escapeHtml(block.link)}" style="display:inline-block;background:${BRAND};color:#ffffff;padding:10px 18px;border-radius:6px;text-decoration:none">${escapeHtml(block.label)}</a></p>
-<p style="margin:0 0 16px;font-size:13px;color:#6b5d52">${escapeHtml(block.link)}</p>`;
+<p style="margin:0 0 16px;font-size:13px;color:#6b5d52;word-break:break-all">${escapeHtml(block.link)}</p>`;
   if ('lines' in block)
     return `<p style="margin:0 0 16px;white-space:pre-wrap">${escapeHtml(block.lines)}</p>`;
   const rows = block.rows.map(([label, value], i) => {

@@ -191,11 +191,17 @@ export class Mailer {
     log.warn({ ...about, next: nowText(next) }, 'mail not sent yet; it is tried again later');
   }
 
-  /** Stops looking at the outbox; a mail being sent is finished, the rest of its round given back. */
-  async stop(): Promise<void> {
+  private stopped: Promise<void> | undefined;
+
+  /** Stops looking at the outbox at once; a mail being sent is finished and marked, the rest of
+   * its round given back. */
+  stop(): Promise<void> {
     this.stopping = true;
     clearTimeout(this.timer);
-    await this.round;
-    this.transport.close();
+    this.stopped ??= (async () => {
+      await this.round;
+      this.transport.close();
+    })();
+    return this.stopped;
   }
 }

@@ -9,6 +9,7 @@ import { amount, orderNumber } from '../mappers';
 import { centsText } from '../payments/provider';
 import { addressForMail, memberForMail, orderForMail, paymentForMail } from '../repositories/mail-facts';
 import { queueMail, type MailToQueue } from '../repositories/mail-outbox';
+import { confirmedSubscribers } from '../repositories/newsletter';
 import { headerText, mailableAddress } from './address';
 import { mailParts, type Block } from './layout';
 import type { StoreContact } from './store-contact';
@@ -198,7 +199,7 @@ export function newsletterMail(
       'List-Unsubscribe': `<${unsubscribe}>`,
       'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
     },
-    footer: [{ link: unsubscribe, label: `Unsubscribe from the ${ctx.store.name} newsletter` }],
+    footer: [{ link: unsubscribe, label: `Unsubscribe from the ${ctx.store.name} newsletter`, quiet: true }],
   };
 }
 
@@ -227,6 +228,26 @@ export async function queueNewsletterConfirmation(
       ],
     }),
   );
+}
+
+/** A newsletter to every confirmed subscriber, each with its own unsubscribe link; answers how
+ * many were queued. */
+export async function queueNewsletterIssue(
+  db: Db,
+  ctx: MailContext,
+  issue: { subject: string; title: string; paragraphs: string[] },
+): Promise<number> {
+  let queued = 0;
+  for (const { email, unsubscribe_token } of await confirmedSubscribers(db)) {
+    if (!unsubscribe_token) continue;
+    const mail = newsletterMail(
+      ctx,
+      { email, unsubscribeToken: unsubscribe_token },
+      { kind: 'newsletter', ...issue, blocks: issue.paragraphs.map((paragraph) => ({ paragraph })) },
+    );
+    if (await queue(db, ctx, mail)) queued++;
+  }
+  return queued;
 }
 
 /** A mail must not stop what it tells of: a failure to queue it is logged, not thrown. */
