@@ -11,8 +11,14 @@ import { addressById } from '../repositories/addresses';
 import { cartLines, deleteLines, findCartId, type CartLineRow } from '../repositories/cart';
 import { recordCouponUse } from '../repositories/coupons';
 import { countryById } from '../repositories/countries';
-import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
-import { markPaymentPlaced } from '../repositories/payments';
+import {
+  insertOrder,
+  insertOrderLines,
+  linesOfOrders,
+  ordersOf,
+  recordConfirmation,
+} from '../repositories/orders';
+import { markPaymentPlaced, placedOrder, type PriorPayment } from '../repositories/payments';
 import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
@@ -24,6 +30,7 @@ import {
   MESSAGE_NO_PAYMENT,
   paymentMismatch,
   refundUnplaced,
+  usedPaymentMessage,
   type ClaimedPayment,
 } from './payment';
 import { identify, joinDeviceCart, type Shopper } from './shopper';
@@ -223,17 +230,47 @@ async function placeOrder(
     await recordCoupon(trx, shopper, coupon, order.id);
     await emptyCart(trx, lines);
     const reference = orderNumber(order.id);
-    return done(
-      { orderNumber: reference },
-      `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
-    );
+    const told = confirmation(reference, order.total, note);
+    await recordConfirmation(trx, order.id, told);
+    return done({ orderNumber: reference }, told);
   });
+}
+
+/** The reply of a placed order, as its shopper is told it. */
+const confirmation = (reference: string, totalFils: number, note: string) =>
+  `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(totalFils)}.${note}`;
+
+/**
+ * A payment recorded before: the same shopper's order sent again (its reply was lost, say) is
+ * answered as it was first, with the same order; anyone else is refused, with nothing changed.
+ */
+async function answerRecorded(
+  { db }: OperationContext,
+  input: OrderInput,
+  prior: PriorPayment,
+): Promise<Reply<'makeAnOrder'>> {
+  if (prior.status === 'placed' && prior.order_id !== null) {
+    const order = await placedOrder(db, prior.order_id);
+    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
+    const same =
+      order !== undefined &&
+      who.ok &&
+      (who.shopper.kind === 'member'
+        ? order.member_id === who.shopper.memberId
+        : order.member_id === null && order.device_id === who.shopper.deviceId);
+    if (same) {
+      const reference = orderNumber(order.id);
+      return done({ orderNumber: reference }, order.confirmation ?? confirmation(reference, order.total, ''));
+    }
+  }
+  return refused(usedPaymentMessage(prior));
 }
 
 async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
   if (input.paymentId === null) return refused(MESSAGE_NO_PAYMENT);
   const claim = await claimPaidPayment(ctx, input.paymentId);
-  if (!claim.ok) return refused(claim.message);
+  if (claim.kind === 'refused') return refused(claim.message);
+  if (claim.kind === 'recorded') return answerRecorded(ctx, input, claim.prior);
   try {
     return await placeOrder(ctx, input, claim.payment);
   } catch (err) {
