@@ -20,13 +20,12 @@ import {
 } from '../repositories/orders';
 import { markPaymentPlaced, placedOrder, type PriorPayment } from '../repositories/payments';
 import { priceEntry, refreshCards, takeStock } from '../repositories/products';
-import { cartTotal } from './cart';
-import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
+import { MESSAGE_NO_COUNTRY } from './checkout';
+import { cartTotal, couponFor, orderSums, shippingPrice, type OrderSums } from './money-rules';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
 import {
   claimPaidPayment,
-  dueUsdCents,
   MESSAGE_NO_PAYMENT,
   paymentMismatch,
   refundUnplaced,
@@ -82,15 +81,8 @@ async function applicableCoupon(trx: Db, shopper: Shopper, code: string | null, 
 }
 
 /** The payment pays for exactly this order, as the payment screen computed it. */
-function checkPaid(
-  payment: ClaimedPayment,
-  lines: CartLineRow[],
-  coupon: Coupon | null,
-  country: CountryTable,
-  note: string,
-): void {
-  const due = dueUsdCents(cartTotal(lines), coupon?.percent ?? 0, country.shipping_price);
-  const mismatch = paymentMismatch(payment, due);
+function checkPaid(payment: ClaimedPayment, sums: OrderSums, note: string): void {
+  const mismatch = paymentMismatch(payment, sums.dueUsdCents);
   if (mismatch) throw new OrderRefused(`${mismatch}${note}`);
 }
 
@@ -120,27 +112,24 @@ interface OrderToWrite {
   address: AddressTable;
   country: CountryTable;
   coupon: Coupon | null;
+  sums: OrderSums;
   lines: CartLineRow[];
   payment: { method: string; device: string; rowId: number };
   at: Date;
 }
 
-/** The order and its lines, with names, colours and prices as sold; answers its number and total
- * (in fils): the cart total less the coupon, rounded, and the shipping. */
-async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total: number }> {
-  const subtotal = cartTotal(o.lines);
-  const discounted = Math.round((subtotal * (100 - (o.coupon?.percent ?? 0))) / 100);
-  const total = discounted + o.country.shipping_price;
+/** The order and its lines, with names, colours and prices as sold; answers its id. */
+async function writeOrder(trx: Db, o: OrderToWrite): Promise<number> {
   const id = await insertOrder(trx, {
     member_id: o.shopper.kind === 'member' ? o.shopper.memberId : null,
     device_id: o.shopper.deviceId,
     address_id: o.address.id,
     country_id: o.country.id,
     coupon_code: o.coupon?.code ?? null,
-    coupon_percent: o.coupon?.percent ?? 0,
-    subtotal,
-    shipping: o.country.shipping_price,
-    total,
+    coupon_percent: o.sums.couponPercent,
+    subtotal: o.sums.subtotal,
+    shipping: o.sums.shipping,
+    total: o.sums.total,
     payment_method: o.payment.method,
     payment_device: o.payment.device,
     payment_id: o.payment.rowId,
@@ -158,7 +147,7 @@ async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total
       quantity: l.quantity,
     })),
   );
-  return { id, total };
+  return id;
 }
 
 async function recordCoupon(
@@ -195,6 +184,50 @@ const orderRequest = z.object({
 
 type OrderInput = z.output<typeof orderRequest>;
 
+interface OrderToPlace {
+  shopper: Shopper;
+  address: AddressTable;
+  country: CountryTable;
+  input: OrderInput;
+  payment: ClaimedPayment;
+  at: Date;
+}
+
+/**
+ * The paid order, in the one transaction that places it: the cart's lines, the coupon that
+ * applies, the payment checked against the order's sums, the stock taken, the order written with
+ * its payment placed, the coupon recorded, the cart emptied. Whatever must happen with an order,
+ * and only when it is placed, belongs here. Answers the reply the shopper is given.
+ */
+async function commitOrder(trx: Db, o: OrderToPlace): Promise<Reply<'makeAnOrder'>> {
+  const lines = await linesToOrder(trx, o.shopper);
+  const { coupon, note } = await applicableCoupon(trx, o.shopper, o.input.couponNumber, o.at);
+  const sums = orderSums(cartTotal(lines), coupon?.percent ?? 0, shippingPrice(o.country));
+  checkPaid(o.payment, sums, note);
+  await takeLinesStock(trx, lines);
+  const orderId = await writeOrder(trx, {
+    shopper: o.shopper,
+    address: o.address,
+    country: o.country,
+    coupon,
+    sums,
+    lines,
+    payment: {
+      method: o.input.paymentMethod ?? '',
+      device: o.input.paymentDevice ?? '',
+      rowId: o.payment.rowId,
+    },
+    at: o.at,
+  });
+  await markPaymentPlaced(trx, o.payment.rowId, orderId, nowText(o.at));
+  await recordCoupon(trx, o.shopper, coupon, orderId);
+  await emptyCart(trx, lines);
+  const reference = orderNumber(orderId);
+  const told = confirmation(reference, sums.total, note);
+  await recordConfirmation(trx, orderId, told);
+  return done({ orderNumber: reference }, told);
+}
+
 /** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
 async function placeOrder(
   { db, now }: OperationContext,
@@ -207,33 +240,9 @@ async function placeOrder(
   // Checked before the phone's cart joins the member's, so a refused address joins nothing.
   const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
   await joinDeviceCart(db, shopper, now());
-  return db.transaction().execute(async (trx) => {
-    const lines = await linesToOrder(trx, shopper);
-    const { coupon, note } = await applicableCoupon(trx, shopper, input.couponNumber, now());
-    checkPaid(payment, lines, coupon, country, note);
-    await takeLinesStock(trx, lines);
-    const paidWith = {
-      method: input.paymentMethod ?? '',
-      device: input.paymentDevice ?? '',
-      rowId: payment.rowId,
-    };
-    const order = await writeOrder(trx, {
-      shopper,
-      address,
-      country,
-      coupon,
-      lines,
-      payment: paidWith,
-      at: now(),
-    });
-    await markPaymentPlaced(trx, payment.rowId, order.id, nowText(now()));
-    await recordCoupon(trx, shopper, coupon, order.id);
-    await emptyCart(trx, lines);
-    const reference = orderNumber(order.id);
-    const told = confirmation(reference, order.total, note);
-    await recordConfirmation(trx, order.id, told);
-    return done({ orderNumber: reference }, told);
-  });
+  return db
+    .transaction()
+    .execute((trx) => commitOrder(trx, { shopper, address, country, input, payment, at: now() }));
 }
 
 /** The reply of a placed order, as its shopper is told it. */

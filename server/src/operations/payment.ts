@@ -1,9 +1,7 @@
 // The payment an order is placed for: checked with its provider and claimed before the order is
 // written, and given back when the order then cannot be placed. The app is not trusted with the
 // amount: the service computes what the payment screen charged with the app's own money rules.
-import { inUsd, orderTotal, usdCharged } from '../../../protocol/money';
 import { nowText } from '../db/ids';
-import { amount } from '../mappers';
 import { centsText, PaymentUnavailable, RefundFailed } from '../payments/provider';
 import type { Db } from '../db/schema';
 import {
@@ -102,11 +100,6 @@ export async function claimPaidPayment(
 export function usedPaymentMessage(prior: PriorPayment): string {
   return prior.status === 'claimed' ? MESSAGE_IN_PROGRESS : MESSAGE_USED;
 }
-
-/** What the payment screen charged, in US cents: the cart total it showed less the coupon, plus
- * the country's shipping, in dollars rounded to the cent. Fils in, as the service keeps them. */
-export const dueUsdCents = (cartTotal: number, couponPercent: number, shipping: number): number =>
-  Math.round(usdCharged(inUsd(orderTotal(amount(cartTotal), couponPercent, amount(shipping)))) * 100);
 
 /** Why the payment does not pay for an order due `dueCents`, or undefined when it does. */
 export function paymentMismatch(payment: CheckedPayment, dueCents: number): string | undefined {
