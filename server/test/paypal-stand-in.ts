@@ -25,6 +25,8 @@ export interface PayPalStandIn {
   expiresIn: number;
   /** Order lookups answer 503. */
   down: boolean;
+  /** Order lookups find an order whatever the case of its id, answering it as it is written. */
+  idsAnyCase: boolean;
   /** Every answer waits this long first. */
   delayMs: number;
   /** The tokens issued so far are taken back. */
@@ -112,7 +114,9 @@ export async function startPayPalStandIn(credentials: {
     const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && lookup) {
       if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
-      const order = standIn.orders.get(decodeURIComponent(lookup[1]));
+      const asked = decodeURIComponent(lookup[1]);
+      const anyCase = () => [...standIn.orders].find(([id]) => id.toLowerCase() === asked.toLowerCase())?.[1];
+      const order = standIn.orders.get(asked) ?? (standIn.idsAnyCase ? anyCase() : undefined);
       if (order) return send(res, 200, order);
       return send(res, 404, {
         name: 'RESOURCE_NOT_FOUND',
@@ -157,6 +161,7 @@ export async function startPayPalStandIn(credentials: {
     tokensIssued: 0,
     expiresIn: 32_400,
     down: false,
+    idsAnyCase: false,
     delayMs: 0,
     revokeTokens: () => valid.clear(),
     close: () =>

@@ -11,6 +11,7 @@ import { paypalOrder, startPayPalStandIn, type PayPalStandIn } from './paypal-st
 import {
   checkoutUsd,
   engines,
+  openConnections,
   openStore,
   orderRequest,
   paymentRow,
@@ -82,7 +83,7 @@ describe('the PayPal provider', () => {
   ])('reads %s', async (_what, order, payment) => {
     const id = orderId();
     paypal.orders.set(id, paypalOrder(id, order));
-    expect(await provider().lookUp(id)).toEqual(payment);
+    expect(await provider().lookUp(id)).toEqual({ paymentId: id, ...payment });
   });
 
   it.each([
@@ -242,6 +243,75 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     expect(logged).toContain(paid.id);
     const basic = Buffer.from(`${CREDENTIALS.clientId}:${CREDENTIALS.clientSecret}`).toString('base64');
     for (const secret of [CREDENTIALS.clientSecret, basic, 'A21AA']) expect(logged).not.toContain(secret);
+  });
+
+  describe('a payment whose id PayPal finds in any case', () => {
+    beforeAll(() => {
+      paypal.idsAnyCase = true;
+    });
+    afterAll(() => {
+      paypal.idsAnyCase = false;
+    });
+
+    /** Another guest, ready to order the same thing. */
+    async function anotherShopper(entry: { productId: number; priceId: number }) {
+      const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+      await putInCart(store, who, entry);
+      return { who, addressId: await saveAddress(store, who) };
+    }
+
+    it('places one order for it, however the id is spelt', async () => {
+      const paid = await paidWithPayPal();
+      const other = await anotherShopper(paid.entry);
+      const first = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      expect(first.error).toBe(0);
+      const before = await rowCounts(store.db);
+      for (const spelling of [paid.id.toLowerCase(), `${paid.id[0].toLowerCase()}${paid.id.slice(1)}`]) {
+        const reuse = await store.api(orderRequest(other.who, other.addressId, { paymentId: spelling }));
+        expect(reuse).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
+        // The payer's own order sent again in another spelling is still the same order.
+        expect(await store.api(orderRequest(paid.who, paid.addressId, { paymentId: spelling }))).toEqual(
+          first,
+        );
+      }
+      expect(await rowCounts(store.db)).toEqual(before);
+      expect(await paymentRow(store.db, paid.id.toLowerCase())).toBeUndefined();
+    });
+
+    it('places one order when two shoppers send it at once in two spellings', async () => {
+      const paid = await paidWithPayPal();
+      const other = await anotherShopper(paid.entry);
+      const before = await rowCounts(store.db);
+      await openConnections(store.db, 4);
+      const replies = await Promise.all([
+        store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id.toLowerCase() })),
+        store.api(orderRequest(other.who, other.addressId, { paymentId: paid.id })),
+      ]);
+      expect(replies.map((r) => r.error as number).sort()).toEqual([0, 1]);
+      expect(await rowCounts(store.db)).toMatchObject({
+        orders: before.orders + 1,
+        payments: before.payments + 1,
+      });
+      expect(await paymentRow(store.db, paid.id)).toMatchObject({ status: 'placed' });
+    });
+  });
+
+  it('places one order for one capture, whichever of its orders names it', async () => {
+    const paid = await paidWithPayPal();
+    expect((await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }))).error).toBe(0);
+    const twin = orderId();
+    paypal.orders.set(
+      twin,
+      paypalOrder(twin, { value: paid.usd.toFixed(2), capture: { id: paid.captureId } }),
+    );
+    const entry = paid.entry;
+    const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+    await putInCart(store, who, entry);
+    const addressId = await saveAddress(store, who);
+    const before = await rowCounts(store.db);
+    const reply = await store.api(orderRequest(who, addressId, { paymentId: twin }));
+    expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
+    expect(await rowCounts(store.db)).toEqual(before);
   });
 
   it('asks the shopper to try again while PayPal cannot be asked, and places the order once it can', async () => {

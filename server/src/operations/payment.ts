@@ -8,6 +8,7 @@ import {
   claimPayment,
   paymentByProviderId,
   paymentByRowId,
+  paymentRecorded,
   recordRefusedPayment,
   settleUnplacedPayment,
   type CheckedPayment,
@@ -76,9 +77,13 @@ export async function claimPaidPayment(
     return { kind: 'refused', message: MESSAGE_TRY_AGAIN };
   }
   if (!found) return { kind: 'refused', message: MESSAGE_UNKNOWN };
+  // Recorded and claimed by what the provider says the payment is, never by the app's spelling
+  // of it: a provider that finds an id in any case must not let one payment place two orders.
+  const recorded = await paymentRecorded(db, found.paymentId, found.captureId);
+  if (recorded) return { kind: 'recorded', prior: await settled(db, recorded) };
   const checked: CheckedPayment = {
     provider: payments.name,
-    providerPaymentId: paymentId,
+    providerPaymentId: found.paymentId,
     captureId: found.captureId,
     amountCents: found.amountCents,
     currency: found.currency,
@@ -90,7 +95,7 @@ export async function claimPaidPayment(
   const rowId = await claimPayment(db, checked, nowText(now()));
   if (rowId !== undefined) return { kind: 'claimed', payment: { ...checked, rowId } };
   // Another request claimed it at this moment: perhaps the same order sent again.
-  const winner = await paymentByProviderId(db, paymentId);
+  const winner = await paymentRecorded(db, found.paymentId, found.captureId);
   return winner
     ? { kind: 'recorded', prior: await settled(db, winner) }
     : { kind: 'refused', message: MESSAGE_USED };

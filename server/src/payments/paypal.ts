@@ -47,7 +47,7 @@ function problem(status: number, body: unknown): string {
 }
 
 /** The payment an order of the PayPal sheet stands for: its first purchase unit's first capture. */
-function readOrder(order: Json): ProviderPayment {
+function readOrder(order: Json, asked: string): ProviderPayment {
   const unit = first(order.purchase_units);
   const capture = first(field(field(unit, 'payments'), 'captures'));
   const amount = field(capture, 'amount') ?? field(unit, 'amount');
@@ -55,6 +55,7 @@ function readOrder(order: Json): ProviderPayment {
   const captureStatus = short(field(capture, 'status'));
   const captureId = short(field(capture, 'id'));
   return {
+    paymentId: short(order.id) || asked,
     completed: order.status === 'COMPLETED' && captureStatus === 'COMPLETED' && captureId !== '',
     state: [short(order.status), captureStatus].filter(Boolean).join('/'),
     currency: short(field(amount, 'currency_code')),
@@ -145,7 +146,7 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
       if (status === 404) return undefined;
       if (status !== 200 || !isObject(body))
         throw new PaymentUnavailable(`PayPal could not show the order (${problem(status, body)})`);
-      return readOrder(body);
+      return readOrder(body, paymentId);
     },
 
     async refund({ captureId, amountCents, currency }: RefundRequest) {

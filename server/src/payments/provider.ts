@@ -3,6 +3,9 @@
 
 /** A payment as its provider knows it. */
 export interface ProviderPayment {
+  /** The provider's own id of the payment, as it writes it (PayPal: its order id), whatever the
+   * spelling it was asked with: the service records and claims payments by this. */
+  paymentId: string;
   /** Whether the money has been taken (PayPal: the order and its capture are COMPLETED). */
   completed: boolean;
   /** The provider's own word for its state, for the record. */

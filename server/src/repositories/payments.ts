@@ -14,6 +14,22 @@ export function paymentByProviderId(db: Db, providerPaymentId: string) {
 /** What a payment already recorded became: enough to tell a repeat of its order from a reuse. */
 export type PriorPayment = NonNullable<Awaited<ReturnType<typeof paymentByProviderId>>>;
 
+/** The payment recorded under the provider's id or its capture, other than refused: either one
+ * was paid for by that money. */
+export function paymentRecorded(db: Db, providerPaymentId: string, captureId: string | null) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'status', 'order_id'])
+    .where((eb) =>
+      captureId === null
+        ? eb('provider_payment_id', '=', providerPaymentId)
+        : eb.or([eb('provider_payment_id', '=', providerPaymentId), eb('capture_id', '=', captureId)]),
+    )
+    .where('status', '!=', 'refused')
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
 export function paymentByRowId(db: Db, id: number) {
   return db
     .selectFrom('payments')
@@ -51,12 +67,13 @@ const row = (p: CheckedPayment, status: PaymentStatus, message: string | null, a
   updated_at: at,
 });
 
-/** Records a payment that was found not completed; a row already there stays as it is. */
+/** Records a payment that was found not completed; a row already there (of the payment, or of
+ * its capture) stays as it is. */
 export async function recordRefusedPayment(db: Db, p: CheckedPayment, message: string, at: string) {
   await db
     .insertInto('payments')
     .values(row(p, 'refused', message, at))
-    .onConflict((oc) => oc.column('provider_payment_id').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute();
 }
 
