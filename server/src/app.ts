@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, publicAddress as checkPublicAddress } from './config';
+import { displayAddress, merchantId, publicAddress as checkPublicAddress } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -121,7 +121,7 @@ function paymentProvider(options: ServerOptions, db: Db, now: () => Date): Payme
   if (chosen !== 'paypal') return chosen;
   if (!options.paypal?.clientId || !options.paypal.clientSecret)
     throw new Error('the paypal payment provider needs paypal.clientId and paypal.clientSecret');
-  return paypalProvider(options.paypal);
+  return paypalProvider({ ...options.paypal, merchantId: merchantId(options.paypal.merchantId) });
 }
 
 /** Migrates the database, draws the pictures, and seeds a database without a catalogue. */

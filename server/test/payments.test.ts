@@ -101,7 +101,12 @@ describe('the sandbox payment route while PayPal checks the payments', () => {
   it('is not there', async () => {
     const store = await openStore('sqlite', {
       paymentProvider: 'paypal',
-      paypal: { clientId: 'id', clientSecret: 'secret', apiBase: 'http://127.0.0.1:9' },
+      paypal: {
+        clientId: 'id',
+        clientSecret: 'secret',
+        merchantId: 'DOVRINSTORE01',
+        apiBase: 'http://127.0.0.1:9',
+      },
     });
     try {
       expect(await sandboxPay(store, '5.00')).toEqual({

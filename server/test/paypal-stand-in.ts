@@ -36,14 +36,25 @@ export interface PayPalStandIn {
 
 const debugId = () => randomBytes(6).toString('hex');
 
+/** The merchant account of the store the stand-in's orders are paid to, unless told otherwise. */
+export const STORE_MERCHANT_ID = 'DOVRINSTORE01';
+
 /** An order of the PayPal sheet, as Orders v2 shows it; `capture` null for one approved but not
- * captured yet. */
+ * captured yet; `payee` the merchant paid (null: an order that names none). */
 export function paypalOrder(
   id: string,
-  o: { value: string; currency?: string; status?: string; capture?: { id: string; status?: string } | null },
+  o: {
+    value: string;
+    currency?: string;
+    status?: string;
+    capture?: { id: string; status?: string } | null;
+    payee?: string | null;
+  },
 ) {
   const amount = { currency_code: o.currency ?? 'USD', value: o.value };
   const unit: Record<string, unknown> = { reference_id: 'default', amount, description: 'Dovrin Order' };
+  const payee = o.payee === undefined ? STORE_MERCHANT_ID : o.payee;
+  if (payee !== null) unit.payee = { email_address: 'sales@dovrin.example', merchant_id: payee };
   if (o.capture !== null)
     unit.payments = {
       captures: [

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { paypalProvider, type PayPalSettings } from '../src/payments/paypal';
 import { PaymentUnavailable, RefundFailed } from '../src/payments/provider';
-import { paypalOrder, startPayPalStandIn, type PayPalStandIn } from './paypal-stand-in';
+import { paypalOrder, startPayPalStandIn, STORE_MERCHANT_ID, type PayPalStandIn } from './paypal-stand-in';
 import {
   checkoutUsd,
   engines,
@@ -23,7 +23,11 @@ import {
   type TestStore,
 } from './store';
 
-const CREDENTIALS = { clientId: 'AbCdEf-store-client-id', clientSecret: 'EGnHD-store-client-secret-xyz' };
+const CREDENTIALS = {
+  clientId: 'AbCdEf-store-client-id',
+  clientSecret: 'EGnHD-store-client-secret-xyz',
+  merchantId: STORE_MERCHANT_ID,
+};
 const orderId = () => randomBytes(9).toString('hex').toUpperCase().slice(0, 17);
 
 describe('the PayPal provider', () => {
@@ -80,10 +84,34 @@ describe('the PayPal provider', () => {
         captureId: 'CAP-10',
       },
     ],
+    [
+      'an order paid to another merchant',
+      { value: '5.00', capture: { id: 'CAP-ELSEWHERE' }, payee: 'SOMEONEELSE01' },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'USD',
+        amountCents: 500,
+        captureId: 'CAP-ELSEWHERE',
+        payee: 'SOMEONEELSE01',
+      },
+    ],
+    [
+      'an order that names no payee',
+      { value: '5.00', capture: { id: 'CAP-NOBODY' }, payee: null },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'USD',
+        amountCents: 500,
+        captureId: 'CAP-NOBODY',
+        payee: null,
+      },
+    ],
   ])('reads %s', async (_what, order, payment) => {
     const id = orderId();
     paypal.orders.set(id, paypalOrder(id, order));
-    expect(await provider().lookUp(id)).toEqual({ paymentId: id, ...payment });
+    expect(await provider().lookUp(id)).toEqual({ paymentId: id, payee: STORE_MERCHANT_ID, ...payment });
   });
 
   it.each([
@@ -245,6 +273,26 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     for (const secret of [CREDENTIALS.clientSecret, basic, 'A21AA']) expect(logged).not.toContain(secret);
   });
 
+  it.each([
+    ['paid to another merchant', 'SOMEONEELSE01'],
+    ['that names no payee', null],
+  ])('refuses and refunds an order %s', async (_what, payee) => {
+    const paid = await paidWithPayPal();
+    paypal.orders.set(
+      paid.id,
+      paypalOrder(paid.id, { value: paid.usd.toFixed(2), capture: { id: paid.captureId }, payee }),
+    );
+    const before = await rowCounts(store.db);
+    const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+    expect(reply).toEqual({
+      error: 1,
+      error_msg: `Your payment was made to another account, not to this store. Your payment of USD ${paid.usd.toFixed(2)} has been refunded.`,
+    });
+    expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+    expect(paypal.refunds.filter((r) => r.captureId === paid.captureId)).toHaveLength(1);
+    expect(await paymentRow(store.db, paid.id)).toMatchObject({ status: 'refunded', order_id: null });
+  });
+
   describe('a payment whose id PayPal finds in any case', () => {
     beforeAll(() => {
       paypal.idsAnyCase = true;
@@ -334,7 +382,9 @@ describe('the payment settings', () => {
     PAYMENT_PROVIDER: 'paypal',
     PAYPAL_CLIENT_ID: 'id-1',
     PAYPAL_CLIENT_SECRET: 'secret-1',
+    PAYPAL_MERCHANT_ID: 'DOVRINSTORE01',
   };
+  const settings = { clientId: 'id-1', clientSecret: 'secret-1', merchantId: 'DOVRINSTORE01' };
 
   it.each([
     ['nothing', {}, { provider: 'simulator' }],
@@ -343,7 +393,7 @@ describe('the payment settings', () => {
       paypalEnv,
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.sandbox.paypal.com' },
+        paypal: { ...settings, apiBase: 'https://api-m.sandbox.paypal.com' },
       },
     ],
     [
@@ -351,15 +401,20 @@ describe('the payment settings', () => {
       { ...paypalEnv, PAYPAL_API_BASE: 'https://api-m.paypal.com/' },
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.paypal.com' },
+        paypal: { ...settings, apiBase: 'https://api-m.paypal.com' },
       },
+    ],
+    [
+      'a merchant id written in lower case',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: ' dovrinstore01 ' },
+      { provider: 'paypal', paypal: { ...settings, apiBase: 'https://api-m.sandbox.paypal.com' } },
     ],
     [
       'a stand-in on this machine',
       { ...paypalEnv, PAYPAL_API_BASE: 'http://127.0.0.1:8443' },
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'http://127.0.0.1:8443' },
+        paypal: { ...settings, apiBase: 'http://127.0.0.1:8443' },
       },
     ],
   ])('reads %s', (_what, env, payments) => {
@@ -377,6 +432,16 @@ describe('the payment settings', () => {
       'PayPal without its client id',
       { ...paypalEnv, PAYPAL_CLIENT_ID: '' },
       /needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/,
+    ],
+    [
+      'PayPal without its merchant id',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: '' },
+      /needs PAYPAL_MERCHANT_ID: the store's PayPal merchant account id/,
+    ],
+    [
+      'a merchant id that is not one',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: 'sales@dovrin.example' },
+      /PAYPAL_MERCHANT_ID must be a PayPal merchant account id/,
     ],
     [
       'PayPal over plain http',

@@ -28,6 +28,7 @@ import {
   claimPaidPayment,
   MESSAGE_NO_PAYMENT,
   paymentMismatch,
+  paidElsewhere,
   refundUnplaced,
   usedPaymentMessage,
   type ClaimedPayment,
@@ -230,10 +231,12 @@ async function commitOrder(trx: Db, o: OrderToPlace): Promise<Reply<'makeAnOrder
 
 /** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
 async function placeOrder(
-  { db, now }: OperationContext,
+  { db, now, log }: OperationContext,
   input: OrderInput,
   payment: ClaimedPayment,
 ): Promise<Reply<'makeAnOrder'>> {
+  const elsewhere = paidElsewhere(payment, log);
+  if (elsewhere) throw new OrderRefused(elsewhere);
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
   if (!who.ok) throw new OrderRefused(who.message);
   const shopper = who.shopper;

@@ -28,6 +28,10 @@ const MESSAGE_IN_PROGRESS =
 /** A payment claimed for an order being placed: its row, and what the provider said of it. */
 export interface ClaimedPayment extends CheckedPayment {
   rowId: number;
+  /** Whether the money went to the store's own account (always, for providers that name none). */
+  paidToStore: boolean;
+  /** The account it went to, as the provider named it, for the log. */
+  payee: string | null;
 }
 
 /** Claimed for this request; refused with a message; or recorded before (by this shopper's own
@@ -93,7 +97,9 @@ export async function claimPaidPayment(
     return { kind: 'refused', message: MESSAGE_NOT_COMPLETED };
   }
   const rowId = await claimPayment(db, checked, nowText(now()));
-  if (rowId !== undefined) return { kind: 'claimed', payment: { ...checked, rowId } };
+  const payee = found.payee ?? null;
+  const paidToStore = payments.merchantId === undefined || payee?.toUpperCase() === payments.merchantId;
+  if (rowId !== undefined) return { kind: 'claimed', payment: { ...checked, rowId, paidToStore, payee } };
   // Another request claimed it at this moment: perhaps the same order sent again.
   const winner = await paymentRecorded(db, found.paymentId, found.captureId);
   return winner
@@ -104,6 +110,16 @@ export async function claimPaidPayment(
 /** What a request for a payment recorded before is told when it is not its own order's repeat. */
 export function usedPaymentMessage(prior: PriorPayment): string {
   return prior.status === 'claimed' ? MESSAGE_IN_PROGRESS : MESSAGE_USED;
+}
+
+/** Why the payment cannot pay for any order of the store, or undefined when it can. */
+export function paidElsewhere({ paidToStore, payee, ...about }: ClaimedPayment, log: PaymentContext['log']) {
+  if (paidToStore) return undefined;
+  log.warn(
+    { provider: about.provider, paymentId: about.providerPaymentId, payee },
+    'a payment made to another account than the store',
+  );
+  return 'Your payment was made to another account, not to this store.';
 }
 
 /** Why the payment does not pay for an order due `dueCents`, or undefined when it does. */

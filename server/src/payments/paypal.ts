@@ -16,6 +16,9 @@ export const PAYPAL_SANDBOX_API = 'https://api-m.sandbox.paypal.com';
 export interface PayPalSettings {
   clientId: string;
   clientSecret: string;
+  /** The store's merchant account id: orders are placed only for payments made to it. The client
+   * id is public in the app, so anyone can have PayPal take a payment to an account of theirs. */
+  merchantId: string;
   /** Default PayPal's sandbox; https://api-m.paypal.com takes real money. */
   apiBase?: string;
   /** Each call's time limit, in milliseconds (default 10 s). */
@@ -62,6 +65,7 @@ function readOrder(order: Json, asked: string): ProviderPayment {
     // Currencies without cents, or with three decimals, are refused by their currency anyway.
     amountCents: textCents(value) ?? (Math.round(Number(value) * 100) || 0),
     captureId: captureId || null,
+    payee: short(field(field(unit, 'payee'), 'merchant_id')) || null,
   };
 }
 
@@ -138,6 +142,7 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
 
   return {
     name: 'paypal',
+    merchantId: settings.merchantId,
 
     async lookUp(paymentId) {
       // No PayPal order id looks otherwise; nothing else is sent to PayPal.
