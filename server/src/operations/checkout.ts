@@ -8,8 +8,9 @@ import { shopperCart } from './cart';
 import { checkEmail, checkPhone, required } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
 import { cartTotal, couponFor, shippingPrice } from './money-rules';
-import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 export const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
 const ADDRESSES_PER_SHOPPER = 50;
@@ -160,7 +161,7 @@ export const checkoutOperations = [
     tag: 'addAddressToGuest',
     request: newAddressRequest,
     run: addAddressToGuest,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({ tag: 'checkCoupon', request: couponRequest, run: checkCoupon }),
 ];

@@ -23,7 +23,7 @@ import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { MESSAGE_NO_COUNTRY } from './checkout';
 import { cartTotal, couponFor, orderSums, shippingPrice, type OrderSums } from './money-rules';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import {
   claimPaidPayment,
   MESSAGE_NO_PAYMENT,
@@ -33,7 +33,9 @@ import {
   usedPaymentMessage,
   type ClaimedPayment,
 } from './payment';
-import { identify, joinDeviceCart, type Shopper } from './shopper';
+import type { Shopper } from '../shopper';
+import { identify, joinDeviceCart } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 /** A step's refusal; thrown, it rolls the transaction back. */
 class OrderRefused extends Error {}
@@ -318,6 +320,11 @@ async function getMyOrders(
 }
 
 export const orderOperations = [
-  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder, writes: GUEST_WRITES }),
+  defineOperation({
+    tag: 'makeAnOrder',
+    request: orderRequest,
+    run: makeAnOrder,
+    writes: WRITE_LIMITS.guest,
+  }),
   defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];
