@@ -97,6 +97,37 @@ describe.each(engines)('the sandbox payment route on %s', (engine) => {
   });
 });
 
+describe.each(engines)('the sandbox payment route, limited per address, on %s', (engine) => {
+  it('takes 20 payments a minute from one address, also when 50 come at once, and others go on', async () => {
+    const store = await openStore(engine, { writeLimits: true });
+    try {
+      const pay = (remoteAddress: string) =>
+        store.server.app.inject({
+          method: 'POST',
+          url: '/payments/sandbox',
+          payload: '{"amount":"10.00","currency":"USD","description":"Dovrin Order","intent":"sale"}',
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          remoteAddress,
+        });
+      await openConnections(store.db, 20);
+      const burst = await Promise.all(Array.from({ length: 50 }, () => pay('10.0.0.1')));
+      const statuses = burst.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+      expect(burst.find((r) => r.statusCode === 429)?.json()).toEqual({
+        error: 1,
+        error_msg: 'Too many requests from your network just now. Please wait a minute and try again.',
+      });
+      expect((await rowCounts(store.db)).sandbox_payments).toBe(20);
+      expect((await pay('10.0.0.2')).statusCode).toBe(200);
+      store.clock.now += 61_000;
+      expect((await pay('10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('the sandbox payment route while PayPal checks the payments', () => {
   it('is not there', async () => {
     const store = await openStore('sqlite', {
@@ -430,13 +461,18 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
     );
 
     it.each([
-      ['another guest', () => Promise.resolve(newShopper())],
+      ['another guest', () => Promise.resolve(newShopper()), /already been used/],
       [
         'a member ordering with the phone the guest paid from',
         async (guestDevice: string) => ({ ...(await member()), device: guestDevice }),
+        /already been used/,
       ],
-      ['a guest whose phone is not known yet', () => Promise.resolve({ memberId: null, device: '0' })],
-    ])('refuses it to %s as used, changing nothing', async (_what, someoneElse) => {
+      [
+        'a guest whose phone is not known yet',
+        () => Promise.resolve({ memberId: null, device: '0' }),
+        /could not identify your phone/,
+      ],
+    ])('refuses it to %s, changing nothing', async (_what, someoneElse, message) => {
       const guest = newShopper();
       const { request } = await ordered(guest);
       const sender: ShopperIds = await someoneElse(guest.device);
@@ -446,7 +482,7 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
         memberId: sender.memberId,
         theUniqueDeviceID: sender.device,
       });
-      expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
+      expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(message) });
       expect(await rowCounts(store.db)).toEqual(before);
     });
 

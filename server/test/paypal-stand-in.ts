@@ -25,6 +25,10 @@ export interface PayPalStandIn {
   expiresIn: number;
   /** Order lookups answer 503. */
   down: boolean;
+  /** The next order lookups answer these, one each (429 with its Retry-After, or a 5xx). */
+  busyAnswers: { status: number; retryAfter?: string }[];
+  /** Order lookups asked for, answered or not. */
+  lookUps: number;
   /** Order lookups find an order whatever the case of its id, answering it as it is written. */
   idsAnyCase: boolean;
   /** Every answer waits this long first. */
@@ -91,8 +95,8 @@ export async function startPayPalStandIn(credentials: {
   const valid = new Set<string>();
   const basic = `Basic ${Buffer.from(`${credentials.clientId}:${credentials.clientSecret}`).toString('base64')}`;
 
-  const send = (res: ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
+  const send = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   };
 
@@ -124,6 +128,18 @@ export async function startPayPalStandIn(credentials: {
 
     const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && lookup) {
+      standIn.lookUps++;
+      const busy = standIn.busyAnswers.shift();
+      if (busy)
+        return send(
+          res,
+          busy.status,
+          {
+            name: busy.status === 429 ? 'RATE_LIMIT_REACHED' : 'INTERNAL_SERVICE_ERROR',
+            debug_id: debugId(),
+          },
+          busy.retryAfter === undefined ? {} : { 'retry-after': busy.retryAfter },
+        );
       if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
       const asked = decodeURIComponent(lookup[1]);
       const anyCase = () => [...standIn.orders].find(([id]) => id.toLowerCase() === asked.toLowerCase())?.[1];
@@ -172,6 +188,8 @@ export async function startPayPalStandIn(credentials: {
     tokensIssued: 0,
     expiresIn: 32_400,
     down: false,
+    busyAnswers: [],
+    lookUps: 0,
     idsAnyCase: false,
     delayMs: 0,
     revokeTokens: () => valid.clear(),

@@ -16,6 +16,7 @@ import {
   orderRequest,
   paymentRow,
   putInCart,
+  registerMember,
   rowCounts,
   saveAddress,
   setStock,
@@ -38,6 +39,7 @@ describe('the PayPal provider', () => {
       ...CREDENTIALS,
       apiBase: paypal.url,
       timeoutMs: 300,
+      retryDelaysMs: [5, 10],
       now: () => clock.now,
       ...settings,
     });
@@ -49,6 +51,7 @@ describe('the PayPal provider', () => {
   beforeEach(() => {
     paypal.down = false;
     paypal.delayMs = 0;
+    paypal.busyAnswers = [];
   });
 
   it.each([
@@ -168,6 +171,38 @@ describe('the PayPal provider', () => {
     expect((failure as Error).message).toMatch(reason);
   });
 
+  it.each([
+    ['429 and 503', [{ status: 429 }, { status: 503 }], true],
+    ['5xx three times', [{ status: 500 }, { status: 502 }, { status: 503 }], false],
+  ])('tries a look-up that PayPal answers %s twice more after a short wait', async (_what, busy, found) => {
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    paypal.busyAnswers = [...busy];
+    const asked = paypal.lookUps;
+    const answer = await provider()
+      .lookUp(id)
+      .catch((err: unknown) => err);
+    expect(paypal.lookUps - asked).toBe(3);
+    if (found) expect(answer).toMatchObject({ paymentId: id, completed: true });
+    else expect((answer as Error).message).toMatch(/status 503/);
+  });
+
+  it('asks PayPal nothing more for a while after a 429 that says to wait longer', async () => {
+    const payments = provider();
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    paypal.busyAnswers = [{ status: 429, retryAfter: '30' }];
+    const asked = paypal.lookUps;
+    for (let i = 0; i < 5; i++) {
+      const failure = await payments.lookUp(id).catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(PaymentUnavailable);
+      expect((failure as Error).message).toMatch(/429/);
+    }
+    expect(paypal.lookUps - asked).toBe(1);
+    clock.now += 31_000;
+    expect((await payments.lookUp(id))?.completed).toBe(true);
+  });
+
   it('refunds the whole capture once, however often it is asked', async () => {
     const payments = provider();
     const refund = { paymentId: 'ORDER-1', captureId: 'CAP-REFUND-1', amountCents: 6137, currency: 'USD' };
@@ -203,7 +238,7 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     paypal = await startPayPalStandIn(CREDENTIALS);
     store = await openStore(engine, {
       paymentProvider: 'paypal',
-      paypal: { ...CREDENTIALS, apiBase: paypal.url, timeoutMs: 2000 },
+      paypal: { ...CREDENTIALS, apiBase: paypal.url, timeoutMs: 2000, retryDelaysMs: [5, 10] },
       logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
     });
   });
@@ -360,6 +395,71 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     const reply = await store.api(orderRequest(who, addressId, { paymentId: twin }));
     expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
     expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it.each([
+    ['429', { status: 429 }],
+    ['500', { status: 500 }],
+  ])(
+    'answers that the payment could not be checked while PayPal answers %s, claiming nothing',
+    async (_what, busy) => {
+      const paid = await paidWithPayPal();
+      paypal.busyAnswers = [busy, busy, busy];
+      const before = await rowCounts(store.db);
+      const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      expect(reply).toEqual({
+        error: 1,
+        error_msg: 'We could not check your payment just now. Please try again in a moment.',
+      });
+      expect(await rowCounts(store.db)).toEqual(before);
+      if (busy.status === 429) store.clock.now += 6_000;
+      expect((await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }))).error).toBe(0);
+    },
+  );
+
+  it("bounds a member's look-ups of made-up payments: 10 a minute, the rest refused without asking PayPal", async () => {
+    const member = await registerMember(store);
+    const who = { memberId: member.meId, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+    const entry = await stockedProduct(store.db, 3);
+    await putInCart(store, who, entry);
+    const addressId = await saveAddress(store, who);
+    const asked = paypal.lookUps;
+    await openConnections(store.db, 50);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => store.api(orderRequest(who, addressId, { paymentId: orderId() }))),
+    );
+    const messages = replies.map((r) => String(r.error_msg));
+    expect(messages.filter((m) => m.startsWith('We could not find your payment'))).toHaveLength(10);
+    expect(messages.filter((m) => m.startsWith('Too many requests'))).toHaveLength(40);
+    expect(paypal.lookUps - asked).toBe(10);
+    // A minute later the member's real payment is checked as usual.
+    store.clock.now += 61_000;
+    const usd = await checkoutUsd(store, who);
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: usd.toFixed(2) }));
+    expect((await store.api(orderRequest(who, addressId, { paymentId: id }))).error).toBe(0);
+  });
+
+  it('bounds the look-ups from one address to 30 a minute, guests and members together', async () => {
+    const limited = await openStore(engine, {
+      paymentProvider: 'paypal',
+      paypal: { ...CREDENTIALS, apiBase: paypal.url, retryDelaysMs: [5, 10] },
+      writeLimits: true,
+    });
+    try {
+      const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+      const entry = await stockedProduct(limited.db, 3);
+      await putInCart(limited, who, entry);
+      const addressId = await saveAddress(limited, who);
+      const asked = paypal.lookUps;
+      const replies = [];
+      for (let i = 0; i < 35; i++)
+        replies.push(await limited.api(orderRequest(who, addressId, { paymentId: orderId() })));
+      expect(replies.filter((r) => String(r.error_msg).startsWith('Too many requests'))).toHaveLength(5);
+      expect(paypal.lookUps - asked).toBe(30);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('asks the shopper to try again while PayPal cannot be asked, and places the order once it can', async () => {

@@ -234,14 +234,12 @@ async function commitOrder(trx: Db, o: OrderToPlace): Promise<Reply<'makeAnOrder
 /** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
 async function placeOrder(
   { db, now, log }: OperationContext,
+  shopper: Shopper,
   input: OrderInput,
   payment: ClaimedPayment,
 ): Promise<Reply<'makeAnOrder'>> {
   const elsewhere = paidElsewhere(payment, log);
   if (elsewhere) throw new OrderRefused(elsewhere);
-  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-  if (!who.ok) throw new OrderRefused(who.message);
-  const shopper = who.shopper;
   // Checked before the phone's cart joins the member's, so a refused address joins nothing.
   const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
   await joinDeviceCart(db, shopper, now());
@@ -260,18 +258,16 @@ const confirmation = (reference: string, totalFils: number, note: string) =>
  */
 async function answerRecorded(
   { db }: OperationContext,
-  input: OrderInput,
+  shopper: Shopper,
   prior: PriorPayment,
 ): Promise<Reply<'makeAnOrder'>> {
   if (prior.status === 'placed' && prior.order_id !== null) {
     const order = await placedOrder(db, prior.order_id);
-    const who = await identify(db, input.memberId, input.theUniqueDeviceID);
     const same =
       order !== undefined &&
-      who.ok &&
-      (who.shopper.kind === 'member'
-        ? order.member_id === who.shopper.memberId
-        : order.member_id === null && order.device_id === who.shopper.deviceId);
+      (shopper.kind === 'member'
+        ? order.member_id === shopper.memberId
+        : order.member_id === null && order.device_id === shopper.deviceId);
     if (same) {
       const reference = orderNumber(order.id);
       return done({ orderNumber: reference }, order.confirmation ?? confirmation(reference, order.total, ''));
@@ -282,11 +278,20 @@ async function answerRecorded(
 
 async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
   if (input.paymentId === null) return refused(MESSAGE_NO_PAYMENT);
-  const claim = await claimPaidPayment(ctx, input.paymentId);
+  // Known before the payment is looked up: its look-ups are counted per member, and a shopper
+  // who cannot be told apart yet keeps the payment for a later try.
+  const who = await identify(ctx.db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message);
+  const shopper = who.shopper;
+  const claim = await claimPaidPayment(
+    ctx,
+    input.paymentId,
+    shopper.kind === 'member' ? shopper.memberId : null,
+  );
   if (claim.kind === 'refused') return refused(claim.message);
-  if (claim.kind === 'recorded') return answerRecorded(ctx, input, claim.prior);
+  if (claim.kind === 'recorded') return answerRecorded(ctx, shopper, claim.prior);
   try {
-    return await placeOrder(ctx, input, claim.payment);
+    return await placeOrder(ctx, shopper, input, claim.payment);
   } catch (err) {
     // The shopper has paid: whatever stopped the order, the money goes back.
     let reason: string;

@@ -3,6 +3,7 @@
 // amount: the service computes what the payment screen charged with the app's own money rules.
 import { nowText } from '../db/ids';
 import { centsText, PaymentUnavailable, RefundFailed } from '../payments/provider';
+import { MESSAGE_TOO_MANY, takePaymentLookUp } from '../security/attempt-limits';
 import type { Db } from '../db/schema';
 import {
   claimPayment,
@@ -42,6 +43,7 @@ type Claim =
   | { kind: 'recorded'; prior: PriorPayment };
 
 type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'>;
+type LookUpContext = PaymentContext & Pick<OperationContext, 'clientAddress' | 'writeLimits'>;
 
 /** How long a request waits for an order already being placed for its payment (a repeat sent
  * while the first is still in its transaction) before it answers that it is in progress. */
@@ -66,12 +68,16 @@ async function settled(db: Db, prior: PriorPayment): Promise<PriorPayment> {
  * answered as `recorded`, after any order being placed for it has ended.
  */
 export async function claimPaidPayment(
-  { db, payments, log, now }: PaymentContext,
+  { db, payments, log, now, clientAddress, writeLimits }: LookUpContext,
   paymentId: string,
+  memberId: string | null,
 ): Promise<Claim> {
   // A payment already used needs no call to its provider.
   const prior = await paymentByProviderId(db, paymentId);
   if (prior && prior.status !== 'refused') return { kind: 'recorded', prior: await settled(db, prior) };
+  const address = writeLimits ? clientAddress : null;
+  if (!(await takePaymentLookUp(db, memberId, address, now().getTime())))
+    return { kind: 'refused', message: MESSAGE_TOO_MANY };
   let found;
   try {
     found = await payments.lookUp(paymentId);

@@ -25,10 +25,27 @@ export interface PayPalSettings {
   timeoutMs?: number;
   /** The clock the token's lifetime is counted by (milliseconds). */
   now?: () => number;
+  /** The waits before each new try of a call PayPal answered 429 or 5xx (default 250 and 1000 ms). */
+  retryDelaysMs?: number[];
 }
 
 /** A token is fetched again this long before PayPal says it expires. */
 const TOKEN_MARGIN_MS = 60_000;
+/** After a 429 that outlasts the tries, look-ups are not sent for this long (or its Retry-After,
+ * up to a minute): each would only add to the load PayPal asked us to take away. */
+const PAUSE_AFTER_429_MS = 5_000;
+const LONGEST_PAUSE_MS = 60_000;
+
+/** PayPal's answers that say "not now": too many requests, or a fault on its side. */
+const isBusy = (status: number) => status === 429 || status >= 500;
+
+/** Retry-After in milliseconds (seconds, as PayPal sends it), when it says one. */
+function retryAfterMs(value: string | null): number | undefined {
+  const seconds = value === null ? NaN : Number(value);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Json = Record<string, unknown>;
 
@@ -73,12 +90,17 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
   const base = (settings.apiBase ?? PAYPAL_SANDBOX_API).replace(/\/+$/, '');
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const now = settings.now ?? Date.now;
+  const retryDelays = settings.retryDelaysMs ?? [250, 1000];
+  let lookUpsPausedUntil = 0;
   // The credentials stay in this closure: the provider object holds nothing a log could show.
   const basic = Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64');
   let token: { value: string; expiresAt: number } | undefined;
   let fetching: Promise<{ value: string; expiresAt: number }> | undefined;
 
-  async function send(path: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
+  async function send(
+    path: string,
+    init: RequestInit,
+  ): Promise<{ status: number; body: unknown; retryAfter?: number }> {
     try {
       const res = await fetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
       const text = await res.text();
@@ -88,7 +110,7 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
       } catch {
         body = undefined;
       }
-      return { status: res.status, body };
+      return { status: res.status, body, retryAfter: retryAfterMs(res.headers.get('retry-after')) };
     } catch (err) {
       const reason = err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : 'unreachable';
       throw new PaymentUnavailable(`PayPal ${reason} (${path.split('/').slice(0, 4).join('/')})`);
@@ -122,8 +144,13 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
     return token.value;
   }
 
+  /** One call, tried again after a short wait while PayPal answers 429 or 5xx (a refund with the
+   * same PayPal-Request-Id, so never twice), and once with a new token when it refuses the one
+   * held. */
   async function call(method: 'GET' | 'POST', path: string, extra: { body?: Json; headers?: Json } = {}) {
-    for (let attempt = 1; ; attempt++) {
+    let busyTries = 0;
+    let newToken = false;
+    for (;;) {
       const answer = await send(path, {
         method,
         headers: {
@@ -134,8 +161,16 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
         },
         body: extra.body ? JSON.stringify(extra.body) : undefined,
       });
+      if (isBusy(answer.status) && busyTries < retryDelays.length) {
+        const wait = Math.max(retryDelays[busyTries++], answer.retryAfter ?? 0);
+        // A Retry-After longer than the tries allow is not waited for here.
+        if (wait > retryDelays[retryDelays.length - 1]) return answer;
+        await sleep(wait);
+        continue;
+      }
       // A token PayPal no longer takes (revoked, or expired early) is fetched again, once.
-      if (answer.status !== 401 || attempt > 1) return answer;
+      if (answer.status !== 401 || newToken) return answer;
+      newToken = true;
       token = undefined;
     }
   }
@@ -147,7 +182,14 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
     async lookUp(paymentId) {
       // No PayPal order id looks otherwise; nothing else is sent to PayPal.
       if (!/^[A-Za-z0-9-]{1,64}$/.test(paymentId)) return undefined;
-      const { status, body } = await call('GET', `/v2/checkout/orders/${encodeURIComponent(paymentId)}`);
+      if (now() < lookUpsPausedUntil)
+        throw new PaymentUnavailable('PayPal asked for fewer requests (status 429); not asked again yet');
+      const { status, body, retryAfter } = await call(
+        'GET',
+        `/v2/checkout/orders/${encodeURIComponent(paymentId)}`,
+      );
+      if (status === 429)
+        lookUpsPausedUntil = now() + Math.min(retryAfter ?? PAUSE_AFTER_429_MS, LONGEST_PAUSE_MS);
       if (status === 404) return undefined;
       if (status !== 200 || !isObject(body))
         throw new PaymentUnavailable(`PayPal could not show the order (${problem(status, body)})`);
