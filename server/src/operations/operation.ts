@@ -24,6 +24,8 @@ export interface OperationContext {
   payments: PaymentProvider;
   /** Who the store is in its mails. */
   store: StoreContact;
+  /** Whether the per-address limits hold (off only for a test rig whose shoppers share one). */
+  writeLimits: boolean;
 }
 
 declare const operationTag: unique symbol;
