@@ -328,7 +328,12 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
       error: 1,
       error_msg: `Your payment was made to another account, not to this store. Your payment of USD ${paid.usd.toFixed(2)} has been refunded.`,
     });
-    expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+    // The payment's row, and the refund mailed to the shopper.
+    expect(await rowCounts(store.db)).toEqual({
+      ...before,
+      payments: before.payments + 1,
+      mail_outbox: before.mail_outbox + 1,
+    });
     expect(paypal.refunds.filter((r) => r.captureId === paid.captureId)).toHaveLength(1);
     expect(await paymentRow(store.db, paid.id)).toMatchObject({ status: 'refunded', order_id: null });
   });
