@@ -7,7 +7,6 @@ import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
 import {
   addLine,
-  cartLines,
   cartOfLine,
   deleteLine,
   findCartId,
@@ -15,10 +14,13 @@ import {
   lineOfColour,
   lineStock,
   rewriteLine,
+  shopperLines,
+  shopperLinesWithColours,
   stepLine,
   type CartLineRow,
+  type ColourRow,
 } from '../repositories/cart';
-import { coloursOf, priceEntry, productById } from '../repositories/products';
+import { priceEntry, productById } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import {
   change,
@@ -93,13 +95,11 @@ export const cartTotal = (lines: CartLineRow[]) =>
 
 export async function shopperCart(db: Db, shopper: Shopper, now: Date): Promise<CartLineRow[]> {
   await joinDeviceCart(db, shopper, now);
-  const cartId = await findCartId(db, shopper);
-  return cartId ? cartLines(db, cartId) : [];
+  return shopperLines(db, shopper);
 }
 
 /** Every colour of each product in the cart, by product id. */
-async function coloursInCart(db: Db, lines: CartLineRow[]): Promise<Record<string, ColorEntry[]>> {
-  const colours = await coloursOf(db, [...new Set(lines.map((l) => l.product_id))]);
+function byProduct(colours: ColourRow[]): Record<string, ColorEntry[]> {
   const byProduct: Record<string, ColorEntry[]> = {};
   for (const c of colours) (byProduct[String(c.product_id)] ??= []).push(toColorEntry(c));
   return byProduct;
@@ -114,12 +114,13 @@ async function getMyCart(
   const empty = { cartsData: null, cartTotalPrice: 0, colorslData: {} };
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
   if (!who.ok) return refused(who.message, empty);
-  const lines = await shopperCart(db, who.shopper, now());
+  await joinDeviceCart(db, who.shopper, now());
+  const { lines, colours } = await shopperLinesWithColours(db, who.shopper);
   if (lines.length === 0) return done(empty, 'Your cart is empty.');
   return done({
     cartsData: lines.map(toCartItem),
     cartTotalPrice: amount(cartTotal(lines)),
-    colorslData: await coloursInCart(db, lines),
+    colorslData: byProduct(colours),
   });
 }
 

@@ -1,11 +1,14 @@
 // Carts and their lines. A line's quantity is changed by one conditional statement, so two
 // changes at once never lose one another.
 import { sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
-import { runPrecompiled } from '../db/precompiled';
+import { runPrecompiled, type Slot } from '../db/precompiled';
 import type { CartLineTable, Db } from '../db/schema';
 import type { Shopper } from '../operations/shopper';
+import { coloursOf } from './products';
 
 /**
  * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join
@@ -138,6 +141,90 @@ export interface CartLineRow {
   price: number;
   sale_price: number;
   stock: number;
+}
+
+/** The lines of the shopper's cart, in one statement: none when there is no cart. */
+function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
+  const lines = db
+    .selectFrom('carts as k')
+    .innerJoin('cart_lines as l', 'l.cart_id', 'k.id')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+    .select([
+      'l.id',
+      'l.product_id',
+      'l.price_id',
+      'l.quantity',
+      'p.name',
+      'p.photo',
+      'p.currency',
+      'pp.color',
+      'pp.price',
+      'pp.sale_price',
+      'pp.stock',
+    ])
+    .orderBy('l.created_at')
+    .orderBy('l.id');
+  return shopper.kind === 'member'
+    ? lines.where('k.member_id', '=', slot(0))
+    : lines.where('k.device_id', '=', slot(0)).where('k.member_id', 'is', null);
+}
+
+const shopperKey = (shopper: Shopper) => (shopper.kind === 'member' ? shopper.memberId : shopper.deviceId);
+
+export function shopperLines(db: Db, shopper: Shopper): Promise<CartLineRow[]> {
+  return runPrecompiled(db, `shopperLines:${shopper.kind}`, [shopperKey(shopper)], (slot) =>
+    shopperLineQuery(db, shopper, slot),
+  );
+}
+
+/** A colour a cart line could be changed to. */
+export interface ColourRow {
+  id: number;
+  product_id: number;
+  color: string;
+}
+
+/**
+ * The shopper's lines and every colour of their products, by product and then in their order.
+ * PostgreSQL reads both in one statement, the colours of each line beside it.
+ */
+export async function shopperLinesWithColours(
+  db: Db,
+  shopper: Shopper,
+): Promise<{ lines: CartLineRow[]; colours: ColourRow[] }> {
+  if (!isPostgres(db)) {
+    const lines = await shopperLines(db, shopper);
+    const products = [...new Set(lines.map((l) => l.product_id))];
+    return { lines, colours: products.length > 0 ? await coloursOf(db, products) : [] };
+  }
+  const rows = await runPrecompiled(
+    db,
+    `shopperLinesWithColours:${shopper.kind}`,
+    [shopperKey(shopper)],
+    (slot) =>
+      shopperLineQuery(db, shopper, slot).select((eb) =>
+        jsonArrayFrom(
+          eb
+            .selectFrom('product_prices as c')
+            .select(['c.id', 'c.product_id', 'c.color'])
+            .whereRef('c.product_id', '=', 'l.product_id')
+            .orderBy('c.position')
+            .orderBy('c.id'),
+        ).as('colours'),
+      ),
+  );
+  const seen = new Set<number>();
+  const colours: ColourRow[] = [];
+  const lines = rows.map(({ colours: ofLine, ...line }) => {
+    if (!seen.has(line.product_id)) {
+      seen.add(line.product_id);
+      colours.push(...ofLine);
+    }
+    return line;
+  });
+  colours.sort((a, b) => a.product_id - b.product_id);
+  return { lines, colours };
 }
 
 export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {
