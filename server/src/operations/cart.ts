@@ -6,7 +6,7 @@ import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
 import {
-  addLine,
+  addToShopperCart,
   cartOfLine,
   deleteLine,
   findCartId,
@@ -20,7 +20,7 @@ import {
   type CartLineRow,
   type ColourRow,
 } from '../repositories/cart';
-import { priceEntry, productById } from '../repositories/products';
+import { priceEntry, productWithColour } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import {
   change,
@@ -31,7 +31,7 @@ import {
   type Reply,
   GUEST_WRITES,
 } from './operation';
-import { ensureCartId, identify, joinDeviceCart, type Shopper } from './shopper';
+import { identify, joinDeviceCart, type Shopper } from './shopper';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const MESSAGE_NO_COLOUR = 'Sorry, this colour is not available for this product.';
@@ -69,24 +69,18 @@ async function addToCart(
   if (!who.ok) return change(0, who.message);
   const quantity = input.quantity ?? 1;
   if (quantity < 1) return change(0, 'Please choose a quantity of at least 1.');
-  const product = await productById(db, input.productId);
+  // The favourites screen names no colour (0): it adds the colour its card shows.
+  const product = await productWithColour(db, input.productId, input.thePriceId);
   if (!product) return change(0, 'Sorry, this product is no longer available.');
-  // The favourites screen names no colour: it adds the colour its card shows.
-  const entry = await priceEntry(
-    db,
-    product.id,
-    input.thePriceId > 0 ? input.thePriceId : product.card_price_id,
-  );
+  const entry = product.entry;
   if (!entry) return change(0, MESSAGE_NO_COLOUR);
   if (entry.stock < 1) return change(0, soldOut(entry.color));
   await joinDeviceCart(db, who.shopper, now());
   if (quantity > entry.stock) return beyondStock(db, await findCartId(db, who.shopper), entry);
-  return db.transaction().execute(async (trx) => {
-    const cartId = await ensureCartId(trx, who.shopper, now());
-    const line = { productId: product.id, priceId: entry.id, quantity };
-    if (!(await addLine(trx, cartId, line, now()))) return beyondStock(trx, cartId, entry);
-    return change(1, `${product.name} (${entry.color}) was added to your cart.`);
-  });
+  const line = { productId: product.id, priceId: entry.id, quantity };
+  if (!(await addToShopperCart(db, who.shopper, line, now())))
+    return beyondStock(db, await findCartId(db, who.shopper), entry);
+  return change(1, `${product.name} (${entry.color}) was added to your cart.`);
 }
 
 /** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */

@@ -1,12 +1,12 @@
 // Carts and their lines. A line's quantity is changed by one conditional statement, so two
 // changes at once never lose one another.
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
 import { runPrecompiled, type Slot } from '../db/precompiled';
-import type { CartLineTable, Db } from '../db/schema';
+import type { CartLineTable, Database, Db } from '../db/schema';
 import type { Shopper } from '../operations/shopper';
 import { coloursOf } from './products';
 
@@ -103,29 +103,112 @@ export async function joinLine(
 export async function addLine(
   db: Db,
   cartId: string,
-  line: { productId: number; priceId: number; quantity: number },
+  line: NewLine,
   now: Date,
+  lineId = randomId(),
 ): Promise<boolean> {
-  const added = await db
-    .insertInto('cart_lines')
-    .values({
-      id: randomId(),
-      cart_id: cartId,
-      product_id: line.productId,
-      price_id: line.priceId,
-      quantity: line.quantity,
-      created_at: nowText(now),
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['cart_id', 'price_id'])
-        .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
-        .where(
-          sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${line.priceId})`,
-        ),
-    )
-    .executeTakeFirst();
-  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+  const values = [lineId, cartId, line.productId, line.priceId, line.quantity, nowText(now)];
+  const added = await runPrecompiled(db, 'addLine', values, (slot) =>
+    db
+      .insertInto('cart_lines')
+      .values({
+        id: slot(0),
+        cart_id: slot(1),
+        product_id: slot(2),
+        price_id: slot(3),
+        quantity: slot(4),
+        created_at: slot(5),
+      })
+      .onConflict((oc) => lineRaised(oc, slot(3)))
+      .returning('quantity'),
+  );
+  return added.length > 0;
+}
+
+/** A line of that colour there already is raised by the quantity added, within stock. */
+function lineRaised(oc: OnConflictBuilder<Database, 'cart_lines'>, priceId: number) {
+  return oc
+    .columns(['cart_id', 'price_id'])
+    .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
+    .where(
+      sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${priceId})`,
+    );
+}
+
+/** The values of a shopper's new cart, should it have none yet. */
+const newCart = (shopper: Shopper, now: Date) =>
+  shopper.kind === 'member'
+    ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+    : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+
+/**
+ * The shopper's cart, made when missing, as one upsert that answers its id. A cart that is there
+ * is written again unchanged, which holds its row until the transaction ends: a member's request
+ * joining this phone's cart (and deleting it) at the same moment waits for this writer, or this
+ * writer waits for it and then makes the cart anew.
+ */
+function cartUpsert(db: Db, shopper: Shopper, slot: Slot) {
+  const owner = shopper.kind === 'member' ? 'member_id' : 'device_id';
+  return db
+    .insertInto('carts')
+    .values({ id: slot(0), member_id: slot(1), device_id: slot(2), created_at: slot(3) })
+    .onConflict((oc) => oc.column(owner).doUpdateSet({ [owner]: sql.ref(`excluded.${owner}`) }))
+    .returning('id');
+}
+
+/** A line of one colour to add to a cart, within the colour's stock. */
+export interface NewLine {
+  productId: number;
+  priceId: number;
+  quantity: number;
+}
+
+/**
+ * Adds `line` to the shopper's cart, made when missing: the line written, or the one of that
+ * colour raised, as `addLine` does. PostgreSQL does both in one statement; SQLite in one
+ * transaction. False when the stock does not allow it.
+ */
+export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, now: Date): Promise<boolean> {
+  const cart = newCart(shopper, now);
+  const values = [
+    cart.id,
+    cart.member_id,
+    cart.device_id,
+    cart.created_at,
+    randomId(),
+    line.productId,
+    line.priceId,
+    line.quantity,
+  ];
+  if (isPostgres(db)) {
+    const written = await runPrecompiled(db, `addToShopperCart:${shopper.kind}`, values, (slot) =>
+      db
+        .with('cart', () => cartUpsert(db, shopper, slot))
+        .insertInto('cart_lines')
+        .columns(['id', 'cart_id', 'product_id', 'price_id', 'quantity', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('cart')
+            .select((s) => [
+              sql<string>`${slot(4)}::text`.as('id'),
+              s.ref('cart.id').as('cart_id'),
+              sql<number>`${slot(5)}::integer`.as('product_id'),
+              sql<number>`${slot(6)}::integer`.as('price_id'),
+              sql<number>`${slot(7)}::integer`.as('quantity'),
+              sql<string>`${slot(3)}::text`.as('created_at'),
+            ]),
+        )
+        .onConflict((oc) => lineRaised(oc, slot(6)))
+        .returning('quantity'),
+    );
+    return written.length > 0;
+  }
+  return db.transaction().execute(async (trx) => {
+    const [made] = await runPrecompiled(trx, `cartUpsert:${shopper.kind}`, values, (slot) =>
+      cartUpsert(trx, shopper, slot),
+    );
+    return addLine(trx, made.id, line, now, values[4] as string);
+  });
 }
 
 /** A cart line with what the cart shows of its product and colour. */

@@ -202,12 +202,12 @@ export async function cataloguePositionsCurrent(db: Db): Promise<boolean> {
 /**
  * Gives every product its rank in id order as its catalogue position, and marks the positions
  * current. After a seed, and at start when something marked them out of date; on PostgreSQL
- * under the lock that the triggers of the positions take (see migration 0012).
+ * holding the state row, which the triggers of the positions hold too (see migration 0012).
  */
 export async function numberCatalogue(db: Db): Promise<void> {
   const work = async (trx: Db) => {
     const postgres = isPostgres(trx);
-    if (postgres) await sql`select pg_advisory_xact_lock(2026, 12)`.execute(trx);
+    if (postgres) await sql`select positions_current from catalogue_state for update`.execute(trx);
     await sql`update products set catalogue_position = ranked.n
       from (select id, row_number() over (order by id) as n from products) as ranked
       where products.id = ranked.id

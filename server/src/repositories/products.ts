@@ -182,6 +182,28 @@ export function productById(db: Db, productId: number) {
     .executeTakeFirst();
 }
 
+/**
+ * A product with one of its colours in one read: the colour `priceId` names, or (0) the one its
+ * card shows. `entry` is undefined when the product has no such colour.
+ */
+export async function productWithColour(db: Db, productId: number, priceId: number) {
+  const [row] = await runPrecompiled(db, 'productWithColour', [productId, priceId], (slot) =>
+    db
+      .selectFrom('products as p')
+      .leftJoin('product_prices as pp', (join) =>
+        join
+          .onRef('pp.product_id', '=', 'p.id')
+          .on((eb) => eb('pp.id', '=', sql<number>`coalesce(nullif(${slot(1)}, 0), p.card_price_id)`)),
+      )
+      .select(['p.id', 'p.name', 'pp.id as price_id', 'pp.color', 'pp.stock'])
+      .where('p.id', '=', slot(0)),
+  );
+  if (!row) return undefined;
+  const entry =
+    row.price_id === null ? undefined : { id: row.price_id, color: row.color ?? '', stock: row.stock ?? 0 };
+  return { id: row.id, name: row.name, entry };
+}
+
 /** What the shared product page shows. */
 export function productForPage(db: Db, productId: number) {
   return db

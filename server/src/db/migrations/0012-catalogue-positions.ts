@@ -4,17 +4,14 @@
 // whether every position is current: adding a product after the last one numbers it on the spot;
 // anything else (a product added in between, one deleted, an id changed) marks them out of date
 // until they are numbered again (after a seed, and at start), and lists then skip as before.
-// PostgreSQL: writers of positions take turns on one advisory lock.
+// PostgreSQL: writers of positions take turns on the state row's lock.
 import { sql } from 'kysely';
 import { isPostgres, type AnyDb } from './helpers';
-
-/** The advisory lock (its two-key form, apart from the service's other locks). */
-const LOCK = sql`2026, 12`;
 
 /** Numbers every product and marks the positions current, as the live code does it after a seed. */
 async function numberAll(db: AnyDb): Promise<void> {
   const differs = isPostgres(db) ? sql`is distinct from` : sql`is not`;
-  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${LOCK})`.execute(db);
+  if (isPostgres(db)) await sql`select positions_current from catalogue_state for update`.execute(db);
   await sql`update products set catalogue_position = ranked.n
     from (select id, row_number() over (order by id) as n from products) as ranked
     where products.id = ranked.id and products.catalogue_position ${differs} ranked.n`.execute(db);
@@ -31,9 +28,11 @@ export async function up(db: AnyDb): Promise<void> {
     await sql`create index products_by_position on products (catalogue_position)`.execute(trx);
     if (isPostgres(db)) {
       await sql`create function products_position() returns trigger language plpgsql as $$
+        declare
+          positions integer;
         begin
-          if (select positions_current from catalogue_state) = 1 then
-            perform pg_advisory_xact_lock(${LOCK});
+          select positions_current into positions from catalogue_state for update;
+          if positions = 1 then
             if exists (select 1 from products where id > new.id) then
               update catalogue_state set positions_current = 0;
             else
@@ -47,8 +46,7 @@ export async function up(db: AnyDb): Promise<void> {
         for each row execute function products_position()`.execute(trx);
       await sql`create function products_positions_out_of_date() returns trigger language plpgsql as $$
         begin
-          perform pg_advisory_xact_lock(${LOCK});
-          update catalogue_state set positions_current = 0 where positions_current = 1;
+          update catalogue_state set positions_current = 0;
           return null;
         end $$`.execute(trx);
       await sql`create trigger products_positions_out_of_date after delete or update of id or truncate
