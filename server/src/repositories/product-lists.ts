@@ -219,6 +219,12 @@ export async function numberCatalogue(db: Db): Promise<void> {
   await (db.isTransaction ? work(db) : db.transaction().execute(work));
 }
 
+/** Marks the positions out of date, so that a bulk load numbers the catalogue once, at its end
+ * (`ensureCataloguePositions`), rather than each product as it is added. */
+export async function setPositionsAside(db: Db): Promise<void> {
+  await db.updateTable('catalogue_state').set({ positions_current: 0 }).execute();
+}
+
 /** Numbers the catalogue when its positions are out of date. */
 export async function ensureCataloguePositions(db: Db): Promise<void> {
   if (!(await cataloguePositionsCurrent(db))) await numberCatalogue(db);
