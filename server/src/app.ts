@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, publicAddress as checkPublicAddress } from './config';
+import { displayAddress, merchantId, publicAddress as checkPublicAddress, type TrustProxy } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -51,8 +51,9 @@ export interface ServerOptions {
    * that sends it slower, or stops, is cut off. */
   requestTimeout?: number;
   logger?: FastifyServerOptions['logger'];
-  /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
-  trustProxy?: boolean;
+  /** The proxies in front, whose X-Forwarded-For is believed: how many (default 0), or their
+   * addresses and ranges. The client address is the nearest one that is no trusted proxy. */
+  trustProxy?: TrustProxy;
   passwords?: PasswordPolicy;
   now?: () => Date;
   /** SQLite file only: threads that answer the reading operations (default 4; 0 for none). */
@@ -105,6 +106,15 @@ function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['
   };
 }
 
+/** Fastify's form of the proxies to trust. Fastify takes a bare number as trusting nothing at all
+ * (a hop count cannot tell a proxy from a client that connects directly), so hops are counted
+ * here: the connecting peer is hop 0. */
+export function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (trust === undefined || trust === 0) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 /** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
  * (https://localhost since Capacitor 6, http://localhost before) and on iOS (capacitor://), and
  * the older Ionic web view's ionic://. */
@@ -125,7 +135,12 @@ function paymentProvider(options: ServerOptions, db: Db, now: () => Date): Payme
   if (chosen !== 'paypal') return chosen;
   if (!options.paypal?.clientId || !options.paypal.clientSecret)
     throw new Error('the paypal payment provider needs paypal.clientId and paypal.clientSecret');
-  return paypalProvider(options.paypal);
+  // The token's lifetime and PayPal's pauses are counted on the service's clock.
+  return paypalProvider({
+    now: () => now().getTime(),
+    ...options.paypal,
+    merchantId: merchantId(options.paypal.merchantId),
+  });
 }
 
 /** Migrates the database, draws the pictures, and seeds a database without a catalogue. */
@@ -201,7 +216,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     const app = Fastify({
       logger: loggerOptions(options.logger),
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy: trustedProxies(options.trustProxy),
       serverFactory: timedServer(options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT),
     });
     const readerCount = options.readers ?? 4;
@@ -215,6 +230,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      writeLimits: options.writeLimits ?? true,
     };
 
     await app.register(errorEnvelope);
@@ -231,8 +247,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(productPage, { db: context.db });
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
-    if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
-    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    if (payments instanceof SandboxLedger)
+      await app.register(sandboxPayments, {
+        ledger: payments,
+        db: context.db,
+        now,
+        writeLimits: context.writeLimits,
+      });
+    await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
     await app.ready();
     return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
   } catch (err) {

@@ -161,6 +161,9 @@ export interface OrderTable {
   payment_device: string;
   /** The verified payment it was placed for (`payments.id`); null only for orders of before. */
   payment_id: number | null;
+  /** The reply the shopper was given when it was placed (null for orders of before), for a
+   * repeat of the same order. */
+  confirmation: string | null;
   created_at: string;
 }
 
@@ -265,12 +268,13 @@ export interface MailOutboxTable {
   sent_at: string | null;
 }
 
-export interface LoginFailureTable {
+export interface LimitedAttemptTable {
   id: Generated<number>;
-  /** 'account:<email>', 'address:<ip>' (sign-ins) or 'reset-link:<ip>' (unknown reset links). */
+  /** What is counted and from where: 'account:<email>' and 'address:<ip>' (sign-ins),
+   * 'write:<kind>:<ip>' (writes without a member), 'reset-link:<ip>' (unknown reset links) … */
   key: string;
   /** Milliseconds since the epoch. */
-  failed_at: number;
+  attempted_at: number;
 }
 
 export interface SearchTermTable {
@@ -324,7 +328,7 @@ export interface Database {
   newsletter_subscriptions: NewsletterTable;
   password_resets: PasswordResetTable;
   mail_outbox: MailOutboxTable;
-  login_failures: LoginFailureTable;
+  limited_attempts: LimitedAttemptTable;
 }
 
 /** The store's database, or a transaction in it: every query function takes this. */

@@ -1,7 +1,6 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock.
 import { z } from 'zod';
 import type { ColorEntry } from '../../../protocol/records';
-import { paidPrice } from '../catalogue/cards';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
@@ -22,16 +21,11 @@ import {
 } from '../repositories/cart';
 import { priceEntry, productWithColour } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
-import {
-  change,
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type Reply,
-  GUEST_WRITES,
-} from './operation';
-import { identify, joinDeviceCart, type Shopper } from './shopper';
+import { cartTotal } from './money-rules';
+import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import type { Shopper } from '../shopper';
+import { identify, joinDeviceCart } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const MESSAGE_NO_COLOUR = 'Sorry, this colour is not available for this product.';
@@ -82,10 +76,6 @@ async function addToCart(
     return beyondStock(db, await findCartId(db, who.shopper), entry);
   return change(1, `${product.name} (${entry.color}) was added to your cart.`);
 }
-
-/** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */
-export const cartTotal = (lines: CartLineRow[]) =>
-  lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
 
 export async function shopperCart(db: Db, shopper: Shopper, now: Date): Promise<CartLineRow[]> {
   await joinDeviceCart(db, shopper, now);
@@ -193,7 +183,7 @@ export const cartOperations = [
     request: addRequest,
     run: addToCart,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({ tag: 'getMyCart', request: cartRequest, reads: 'for guests', run: getMyCart }),
   defineOperation({
@@ -201,20 +191,20 @@ export const cartOperations = [
     request: quantityRequest,
     run: updateCartQuantity,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({
     tag: 'updateCartColor',
     request: colourRequest,
     run: updateCartColor,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({
     tag: 'deleteItemFromCart',
     request: lineRequest,
     run: deleteItemFromCart,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
 ];

@@ -7,7 +7,7 @@ import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
 import { runPrecompiled, type Slot } from '../db/precompiled';
 import type { CartLineTable, Database, Db } from '../db/schema';
-import type { Shopper } from '../operations/shopper';
+import type { Shopper } from '../shopper';
 import { coloursOf } from './products';
 
 /**

@@ -1,12 +1,17 @@
 // Placed orders and their lines, with names, colours and prices as sold.
 import type { Insertable } from 'kysely';
 import type { Db, OrderLineTable, OrderTable } from '../db/schema';
-import type { Shopper } from '../operations/shopper';
+import type { Shopper } from '../shopper';
 
 /** Answers the order's number. */
 export async function insertOrder(db: Db, order: Insertable<OrderTable>): Promise<number> {
   const inserted = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
   return inserted.id;
+}
+
+/** The reply the shopper was given for the order, kept for a repeat of it. */
+export async function recordConfirmation(db: Db, orderId: number, confirmation: string): Promise<void> {
+  await db.updateTable('orders').set({ confirmation }).where('id', '=', orderId).execute();
 }
 
 export async function insertOrderLines(db: Db, lines: Insertable<OrderLineTable>[]): Promise<void> {
