@@ -9,6 +9,7 @@ import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefi
 import * as orderConfirmations from './migrations/0008-order-confirmations';
 import * as mailer from './migrations/0010-mailer';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
+import * as cataloguePositions from './migrations/0012-catalogue-positions';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0008-order-confirmations': orderConfirmations,
   '0010-mailer': mailer,
   '0011-limited-attempts': limitedAttempts,
+  '0012-catalogue-positions': cataloguePositions,
 };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one.
