@@ -50,11 +50,10 @@ if (config.payments.provider === 'simulator' && !loopback) {
 
 const mailTo = config.mail.transport;
 if ('folder' in mailTo) {
-  // The demo's mail, the reset links too, is read from files on this machine.
-  const loud = process.env.NODE_ENV === 'production' ? 'MAIL IS NOT SENT: ' : '';
-  console.log(
-    `${loud}Mail is written as .eml files to ${mailTo.folder} (no SMTP_HOST is set); open one with a mail program or read it as text.`,
-  );
+  const written = `Mail is written as .eml files to ${mailTo.folder} (no SMTP_HOST is set); open one with a mail program or read it as text.`;
+  // A production store that keeps its mail as files (MAIL_DIR set on purpose) is told so loudly.
+  if (process.env.NODE_ENV === 'production') console.warn(`MAIL IS NOT SENT. ${written}`);
+  else console.log(written);
 } else if ('smtp' in mailTo) {
   console.log(`Mail is sent through ${mailTo.smtp.host} as ${config.mail.store.from}.`);
 }
