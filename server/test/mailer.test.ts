@@ -267,3 +267,35 @@ describe('a mailer that stops', () => {
     }
   });
 });
+
+describe('a mailer starting', () => {
+  it('says in the log whether the mail server takes its login, without the password', async () => {
+    const smtp = await startSmtpStandIn();
+    const log: string[] = [];
+    const logger = { level: 'info', stream: { write: (line: string) => void log.push(line) } };
+    const wrong = {
+      ...smtpMail(smtp).transport,
+      smtp: {
+        host: '127.0.0.1',
+        port: smtp.port,
+        tls: 'none' as const,
+        user: smtp.user,
+        password: 'not-the-password',
+      },
+    };
+    const stores = [
+      await openStore('sqlite', { logger, mail: { ...smtpMail(smtp), transport: wrong, start: true } }),
+      await openStore('sqlite', { logger, mail: { ...smtpMail(smtp), start: true } }),
+    ];
+    try {
+      await expect.poll(() => log.filter((l) => /mail server/.test(l)).length).toBe(2);
+      expect(log.find((l) => l.includes('refuses the login'))).toMatch(/535/);
+      expect(log.some((l) => l.includes('answers and takes the login'))).toBe(true);
+      expect(log.join('')).not.toContain('not-the-password');
+      expect(log.join('')).not.toContain(smtp.password);
+    } finally {
+      for (const store of stores) await store.close();
+      await smtp.close();
+    }
+  });
+});

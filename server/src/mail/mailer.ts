@@ -76,8 +76,17 @@ export class Mailer {
     this.transport = 'send' in given ? given : openTransport(given);
   }
 
-  /** Looks at the outbox now and then every `pollMs`, until `stop`. */
+  /** Looks at the outbox now and then every `pollMs`, until `stop`; says at once in the log
+   * whether the mail server answers, so a wrong setting shows before a shopper misses a mail. */
   start(): void {
+    this.transport.verify?.().then(
+      () => this.options.log.info('the mail server answers and takes the login'),
+      (err: SendError) =>
+        this.options.log.warn(
+          { reason: reasonOf(err) },
+          'the mail server does not answer or refuses the login: mail waits in the outbox and is sent once it does',
+        ),
+    );
     this.schedule(0);
   }
 

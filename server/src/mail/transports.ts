@@ -20,6 +20,8 @@ export type TransportSettings = { smtp: SmtpSettings } | { folder: string };
 export interface MailTransport {
   /** Answers where the mail went, for the log (a file, or the server's answer). */
   send(mail: SendMailOptions & { fileName: string }): Promise<string>;
+  /** Whether the mail server answers and takes the login (SMTP only). */
+  verify?(): Promise<void>;
   close(): void;
 }
 
@@ -46,6 +48,9 @@ function smtpTransport(smtp: SmtpSettings): MailTransport {
     async send({ fileName: _unused, ...mail }) {
       const info = await transporter.sendMail(mail);
       return String(info.response ?? 'accepted');
+    },
+    async verify() {
+      await transporter.verify();
     },
     close: () => transporter.close(),
   };
