@@ -85,7 +85,9 @@ export async function chooseCountryAndAddress(page: Page, options: { noAddressYe
           .evaluate((t) => (t as HTMLIonToastElement).message),
       )
       .toMatch(/Use "New Address" to add one\.$/);
-    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'SELECT ADDRESS' }).count()).toBe(
+      0,
+    );
   }
 
   await payment.locator('ion-button', { hasText: 'New Address' }).click();

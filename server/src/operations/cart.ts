@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { ColorEntry } from '../../../protocol/records';
 import { paidPrice } from '../catalogue/cards';
+import { colourPictures } from '../catalogue/colour-pictures';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
@@ -110,8 +111,9 @@ async function getMyCart(
   if (!who.ok) return refused(who.message, empty);
   const lines = await shopperCart(db, who.shopper, now());
   if (lines.length === 0) return done(empty, 'Your cart is empty.');
+  const pictures = await colourPictures(db, lines);
   return done({
-    cartsData: lines.map(toCartItem),
+    cartsData: lines.map((line, i) => ({ ...toCartItem(line), thePhoto: pictures[i] ?? line.photo })),
     cartTotalPrice: amount(cartTotal(lines)),
     colorslData: await coloursInCart(db, lines),
   });
