@@ -190,7 +190,10 @@ describe.skipIf(!database)('the money around a checkout', () => {
     }
   });
 
-  it.each([['the order request is lost once', 'request']] as [string, 'request' | 'reply'][])(
+  it.each([
+    ['order request is lost once', 'request'],
+    ['order reply is lost once, after the order was placed', 'reply'],
+  ] as const)(
     'a completed payment whose %s: sent again with the same payment id, one order, one payment',
     async (_case, lost) => {
       const page = await guestPage();
