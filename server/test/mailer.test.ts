@@ -6,7 +6,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MailSettings } from '../src/mail/settings';
 import { retryDelay } from '../src/mail/mailer';
 import { startSmtpStandIn, type SmtpStandIn } from './smtp-stand-in';
-import { engines, openStore, registerMember, type TestStore } from './store';
+import * as firstMigration from '../src/db/migrations/0001-store';
+import * as mailerMigration from '../src/db/migrations/0010-mailer';
+import type { AnyDb } from '../src/db/migrations/helpers';
+import {
+  changingSchema,
+  engines,
+  openBareDatabase,
+  openStore,
+  registerMember,
+  type TestStore,
+} from './store';
 
 const STORE = {
   name: 'Dovrin',
@@ -296,6 +306,74 @@ describe('a mailer starting', () => {
     } finally {
       for (const store of stores) await store.close();
       await smtp.close();
+    }
+  });
+});
+
+describe.each(engines)('the mailer migration on %s', (engine) => {
+  it('sends the mail queued before it once, keeps what was sent, and goes back and up again', async () => {
+    const database = await openBareDatabase(engine);
+    // The schema of that time, not today's table types.
+    const db: AnyDb = database.db;
+    try {
+      await changingSchema(engine, async () => {
+        await firstMigration.up(db);
+        await db
+          .insertInto('mail_outbox')
+          .values([
+            {
+              recipient: 'a@example.com',
+              subject: 'Old',
+              body: 'x',
+              created_at: '2026-01-01T00:00:00.000Z',
+              sent_at: null,
+            },
+            {
+              recipient: 'b@example.com',
+              subject: 'Sent',
+              body: '',
+              created_at: '2026-01-01T00:00:00.000Z',
+              sent_at: '2026-01-01T00:01:00.000Z',
+            },
+          ])
+          .execute();
+        await db
+          .insertInto('newsletter_subscriptions')
+          .values({ email: 'n@example.com', created_at: '2026-01-01T00:00:00.000Z' })
+          .execute();
+        await mailerMigration.up(db);
+      });
+      const rows = await db
+        .selectFrom('mail_outbox')
+        .select(['recipient', 'status', 'next_attempt_at', 'attempts'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        {
+          recipient: 'a@example.com',
+          status: 'queued',
+          next_attempt_at: '2026-01-01T00:00:00.000Z',
+          attempts: 0,
+        },
+        {
+          recipient: 'b@example.com',
+          status: 'sent',
+          next_attempt_at: '2026-01-01T00:00:00.000Z',
+          attempts: 0,
+        },
+      ]);
+      expect(await db.selectFrom('newsletter_subscriptions').select(['email', 'status']).execute()).toEqual([
+        { email: 'n@example.com', status: 'pending' },
+      ]);
+      await changingSchema(engine, () => mailerMigration.down(db));
+      expect(await db.selectFrom('mail_outbox').selectAll().execute()).toHaveLength(2);
+      await changingSchema(engine, () => mailerMigration.up(db));
+      expect(await db.selectFrom('mail_outbox').select('status').orderBy('id').execute()).toEqual([
+        { status: 'queued' },
+        { status: 'sent' },
+      ]);
+    } finally {
+      await database.close();
     }
   });
 });
