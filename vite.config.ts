@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettingsPlugin } from './scripts/build-settings.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
@@ -22,9 +23,10 @@ export default defineConfig(({ mode }) => ({
       '/api': service,
       '/public/uploads': service,
       '/site': service,
+      '/payments': service,
     },
   },
-  plugins: mode === 'phone' ? [] : browserPlugins(),
+  plugins: [...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
 }));
 
 function browserPlugins() {
