@@ -272,7 +272,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       context,
       readers,
       writeLimits: context.writeLimits,
-      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     });
     const mailer = options.mail && new Mailer(database.db, { ...options.mail, log: app.log, now });
     // Stopped before the database closes: a mail being sent is finished and marked.

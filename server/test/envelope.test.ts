@@ -56,36 +56,21 @@ describe.each(engines)('the envelope on %s', (engine) => {
     emailAddress: 'mariam@example.com',
     theMessage: 'x'.repeat(length),
   });
-  const TOO_LONG = 'What you sent is too long. Please shorten it and try again.';
+  const TOO_LONG = 'What you sent is too long. Please shorten what you typed and try again.';
 
   it.each([
-    [
-      'a contact message of 6,000 characters',
-      contact(6000),
-      { error_msg: /shorten your message to at most 5000/ },
-    ],
-    [
-      'a contact message of 20,000 characters',
-      contact(20_000),
-      { error_msg: /shorten your message to at most 5000/ },
-    ],
+    ['a contact message of 6,000 characters', contact(6000)],
+    ['a contact message of 20,000 characters', contact(20_000)],
     [
       'a password of 5,000 characters',
       { tag: 'login', emailAddress: 'a@b.co', thePassword: 'p'.repeat(5000) },
-      { error_msg: /shorten your password/, data: { loginData: null } },
     ],
-    [
-      'a short request padded with other members',
-      { ...contact(10), pad: 'x'.repeat(5000) },
-      { error_msg: TOO_LONG },
-    ],
-    ['a body of no operation', { tag: 'noSuchThing', pad: 'x'.repeat(5000) }, { error_msg: TOO_LONG }],
-    ['a body far over the limit', contact(400_000), { error_msg: TOO_LONG }],
-  ])('refuses %s over the body limit as the shop refuses, and runs nothing', async (_what, body, reply) => {
+    ['a body of no operation', { tag: 'noSuchThing', pad: 'x'.repeat(5000) }],
+    ['a body far over the limit', contact(400_000)],
+  ])('refuses %s over the body limit as the shop refuses, and runs nothing', async (_what, body) => {
     const before = await rowCounts(store.db);
     const res = await store.post(JSON.stringify(body));
-    expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ error: 1, ...reply, error_msg: expect.stringMatching(reply.error_msg) });
+    expect(res).toEqual({ status: 200, body: { error: 1, error_msg: TOO_LONG } });
     expect(await rowCounts(store.db)).toEqual(before);
   });
 

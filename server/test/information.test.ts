@@ -39,6 +39,20 @@ describe.each(engines)('store information on %s', (engine) => {
     expect((await rowCounts(store.db)).contact_messages).toBe(1);
   });
 
+  it.each([6000, 20_000])('tells a contact message of %i characters to be shorter', async (length) => {
+    const reply = await store.api({
+      tag: 'sendContactus',
+      fullName: 'Omar',
+      mobileNumber: '',
+      emailAddress: 'omar@example.com',
+      theMessage: 'x'.repeat(length),
+    });
+    expect(reply).toMatchObject({
+      error: 1,
+      error_msg: expect.stringMatching(/^Please shorten|shorten what you typed/),
+    });
+  });
+
   it('signs an address up once, pending until its mailed link confirms it', async () => {
     const first = await store.api({ tag: 'subscribe', emailAddress: 'News@Example.com' });
     const again = await store.api({ tag: 'subscribe', emailAddress: 'news@example.com' });

@@ -27,8 +27,6 @@ export interface ApiOptions {
   readers: ReaderPool | undefined;
   /** Whether the writes of those not signed in are limited per client address. */
   writeLimits: boolean;
-  /** The largest body an operation runs for, in bytes. */
-  bodyLimit: number;
 }
 
 function describe(issue: z.core.$ZodIssue): string {
@@ -37,39 +35,21 @@ function describe(issue: z.core.$ZodIssue): string {
 }
 
 const MESSAGE_BUSY = 'We are very busy just now. Please try again in a moment.';
-export const MESSAGE_TOO_LONG = 'What you sent is too long. Please shorten it and try again.';
-
-/** How much of a body over the limit is still read, to tell the shopper what is too long: far
- * more than any form holds, and little to read. */
-export const readingLimit = (bodyLimit: number) => Math.max(4 * bodyLimit, 128 * 1024);
-
-/** A body over the limit runs nothing: it is read only to answer as the shop refuses too long a
- * text (the operation's own message for the member that is too long), which the app shows. */
-function tooLong(raw: string): Reply {
-  const read = readBody(raw);
-  const operation =
-    'body' in read && typeof read.body.tag === 'string' ? operations.get(read.body.tag) : undefined;
-  if (!operation || !('body' in read)) return { error: 1, error_msg: MESSAGE_TOO_LONG };
-  const input = operation.request.safeParse(read.body);
-  const typed = input.success
-    ? undefined
-    : input.error.issues.find((issue) => issue.code === 'custom' && issue.params?.typed === true);
-  return refusalOf(operation, typed?.message ?? MESSAGE_TOO_LONG);
-}
+/** A body over the limit is refused unread (its size is known from its first bytes), in the
+ * shop's own words, which the app shows. */
+export const MESSAGE_TOO_LONG = 'What you sent is too long. Please shorten what you typed and try again.';
 
 const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
   reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
 
 // Not encapsulated (fastify-plugin): the app sends its JSON without a content type (text/plain),
 // so every route, and the answer to an unknown one, reads any type of body as text.
-export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, bodyLimit }) => {
+export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addHook('onClose', async () => readers?.close());
 
   async function answer(request: FastifyRequest, reply: FastifyReply) {
-    if (typeof request.body === 'string' && Buffer.byteLength(request.body) > bodyLimit)
-      return tooLong(request.body);
     const read = readBody(request.body);
     if ('problem' in read) return badRequest(reply, read.problem);
     const tag = read.body.tag;
@@ -106,15 +86,7 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, b
     return elsewhere ? elsewhere.then((written) => sendWritten(reply, written), here) : here();
   }
 
-  app.post(
-    '/api',
-    {
-      ...jsonRouteHeaders,
-      onRequest: [jsonRouteHeaders.onRequest, readAsText],
-      bodyLimit: readingLimit(bodyLimit),
-    },
-    answer,
-  );
+  app.post('/api', { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] }, answer);
   app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };
