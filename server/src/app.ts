@@ -21,6 +21,12 @@ import { staticFiles } from './http/static-files';
 import type { OperationContext } from './operations/operation';
 import { paypalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
+import {
+  DEFAULT_RECOVERY,
+  startRecovery,
+  type RecoverySettings,
+  type RecoveryTimer,
+} from './payments/recovery';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { hasCatalogue } from './repositories/seeding';
@@ -65,6 +71,10 @@ export interface ServerOptions {
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
+  /** When payments left claimed by a request that died, and payments no order claimed, are
+   * refunded (see "Payments" in the README); a round runs at start and then every `intervalMs`.
+   * false runs none (the test suites run rounds themselves). */
+  recovery?: Partial<RecoverySettings> | false;
 }
 
 export interface StoreServer {
@@ -160,6 +170,7 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
+  recovery: RecoveryTimer | undefined,
 ): StoreServer {
   return {
     app,
@@ -173,6 +184,7 @@ function storeServer(
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
     async close() {
+      await recovery?.stop();
       await app.close();
       await database.close();
     },
@@ -224,7 +236,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
     await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
+    const recovery =
+      options.recovery === false
+        ? undefined
+        : startRecovery(
+            { db: database.db, engine: database.engine, payments, now, log: app.log },
+            { ...DEFAULT_RECOVERY, ...options.recovery },
+          );
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, recovery);
   } catch (err) {
     await database.close();
     throw err;

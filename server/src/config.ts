@@ -1,5 +1,7 @@
 // Settings of the running service, read from the environment once at start.
+import { readFaults } from './faults';
 import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
+import { DEFAULT_RECOVERY, type RecoverySettings } from './payments/recovery';
 import { defaultDatabaseFile } from './paths';
 
 /** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
@@ -19,6 +21,10 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  /** When stale claims and payments without an order are seen to (see payments/recovery.ts). */
+  recovery: RecoverySettings;
+  /** PostgreSQL: the schema the service works in (DATABASE_SCHEMA; default the role's own). */
+  databaseSchema: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -83,6 +89,30 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   return { provider, paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) } };
 }
 
+/** A positive number of minutes (fractions allowed, for a test rig) as milliseconds. */
+function duration(env: NodeJS.ProcessEnv, name: string, unitMs: number, fallbackMs: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallbackMs;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return Math.max(1, Math.round(n * unitMs));
+}
+
+function recovery(env: NodeJS.ProcessEnv): RecoverySettings {
+  return {
+    staleClaimMs: duration(env, 'STALE_CLAIM_MINUTES', 60_000, DEFAULT_RECOVERY.staleClaimMs),
+    unclaimedMs: duration(env, 'UNCLAIMED_PAYMENT_MINUTES', 60_000, DEFAULT_RECOVERY.unclaimedMs),
+    intervalMs: duration(env, 'PAYMENT_RECOVERY_SECONDS', 1000, DEFAULT_RECOVERY.intervalMs),
+  };
+}
+
+/** The fault-injection points are for a test rig: a production service refuses to start with them. */
+function checkFaults(env: NodeJS.ProcessEnv): void {
+  if (!env.DOVRIN_FAULTS) return;
+  if (env.NODE_ENV === 'production') throw new Error('DOVRIN_FAULTS cannot be set with NODE_ENV=production');
+  readFaults(env.DOVRIN_FAULTS);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** A log line for every request halves what a busy store answers, so a production service
@@ -99,6 +129,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
     throw new Error('BODY_LIMIT must be a number of bytes');
+  checkFaults(env);
+  const schema = env.DATABASE_SCHEMA?.trim() || undefined;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error(`DATABASE_SCHEMA must be a lower-case name such as "shop", not "${schema}"`);
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -114,6 +148,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),
     writeLimits: env.WRITE_LIMITS !== 'off',
+    recovery: recovery(env),
+    databaseSchema: schema,
   };
 }
 

@@ -14,6 +14,7 @@ try {
 buildAppIfStale();
 const server = await buildServer({
   databaseUrl: config.databaseUrl,
+  databaseSchema: config.databaseSchema,
   corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
   trustProxy: config.trustProxy,
   bodyLimit: config.bodyLimit,
@@ -22,6 +23,7 @@ const server = await buildServer({
   paymentProvider: config.payments.provider,
   paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
   writeLimits: config.writeLimits,
+  recovery: config.recovery,
 });
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();

@@ -3,6 +3,7 @@
 // then sends with its order and the service looks up in its ledger.
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
+import { faultPoint } from '../faults';
 import { centsText, textCents } from '../payments/provider';
 import type { SandboxLedger } from '../payments/sandbox';
 import { readAsText, readBody } from './json-body';
@@ -44,6 +45,7 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (s
     }
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');
+    faultPoint('payment-taken');
     return { id, status: 'COMPLETED', amount: centsText(cents), currency: input.data.currency };
   });
   done();

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText } from '../db/ids';
+import { faultPoint } from '../faults';
 import { lockRow } from '../db/locks';
 import type { AddressTable, CountryTable, Db } from '../db/schema';
 import { amount, orderNumber, toOrderRecord } from '../mappers';
@@ -222,6 +223,7 @@ async function placeOrder(
     await markPaymentPlaced(trx, payment.rowId, order.id, nowText(now()));
     await recordCoupon(trx, shopper, coupon, order.id);
     await emptyCart(trx, lines);
+    faultPoint('order-written');
     const reference = orderNumber(order.id);
     return done(
       { orderNumber: reference },
@@ -235,7 +237,10 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
   const claim = await claimPaidPayment(ctx, input.paymentId);
   if (!claim.ok) return refused(claim.message);
   try {
-    return await placeOrder(ctx, input, claim.payment);
+    faultPoint('payment-claimed');
+    const placed = await placeOrder(ctx, input, claim.payment);
+    faultPoint('order-placed');
+    return placed;
   } catch (err) {
     // The shopper has paid: whatever stopped the order, the money goes back.
     let reason: string;

@@ -12,7 +12,9 @@ import {
   settleUnplacedPayment,
   type CheckedPayment,
 } from '../repositories/payments';
+import { faultPoint } from '../faults';
 import type { OperationContext } from './operation';
+import { usedPaymentMessage } from './used-payment';
 
 export const MESSAGE_NO_PAYMENT = 'We have not received a payment for this order. Please pay and try again.';
 const MESSAGE_USED = 'This payment has already been used. Please pay for this order again.';
@@ -40,7 +42,8 @@ export async function claimPaidPayment(
 ): Promise<Claim> {
   // A payment already used needs no call to its provider.
   const prior = await paymentByProviderId(db, paymentId);
-  if (prior && prior.status !== 'refused') return { ok: false, message: MESSAGE_USED };
+  if (prior && prior.status !== 'refused')
+    return { ok: false, message: usedPaymentMessage(prior.status) ?? MESSAGE_USED };
   let found;
   try {
     found = await payments.lookUp(paymentId);
@@ -101,6 +104,7 @@ export async function refundUnplaced(
       currency: payment.currency,
     });
     outcome = { status: 'refunded', refundReference: reference, message: reason };
+    faultPoint('refund-made');
   } catch (err) {
     const failure =
       err instanceof RefundFailed || err instanceof PaymentUnavailable
