@@ -39,6 +39,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL only: work in this schema (tests give each suite its own). */
   databaseSchema?: string;
+  /** PostgreSQL only: the most connections this process opens (default 20). */
+  databasePoolSize?: number;
   /** What to put in an empty database: the demo store (default), a generated catalogue, or nothing. */
   seed?: SeedChoice | false;
   /** The built app served at '/'; null serves no app. */
@@ -193,7 +195,11 @@ function storeServer(
 
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
   const file = options.databaseUrl ?? defaultDatabaseFile;
-  const database = await openDatabase({ url: file, schema: options.databaseSchema });
+  const database = await openDatabase({
+    url: file,
+    schema: options.databaseSchema,
+    poolSize: options.databasePoolSize,
+  });
   try {
     const now = options.now ?? (() => new Date());
     const payments = paymentProvider(options, database.db, now);

@@ -25,6 +25,8 @@ export interface ServiceConfig {
   recovery: RecoverySettings;
   /** PostgreSQL: the schema the service works in (DATABASE_SCHEMA; default the role's own). */
   databaseSchema: string | undefined;
+  /** PostgreSQL: the most connections of this process (DATABASE_POOL_SIZE; default 20). */
+  databasePoolSize: number | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -130,6 +132,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
     throw new Error('BODY_LIMIT must be a number of bytes');
   checkFaults(env);
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2 && poolSize <= 1000))
+    throw new Error('DATABASE_POOL_SIZE must be a number of connections, 2 to 1000');
   const schema = env.DATABASE_SCHEMA?.trim() || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error(`DATABASE_SCHEMA must be a lower-case name such as "shop", not "${schema}"`);
@@ -150,6 +155,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     writeLimits: env.WRITE_LIMITS !== 'off',
     recovery: recovery(env),
     databaseSchema: schema,
+    databasePoolSize: poolSize,
   };
 }
 

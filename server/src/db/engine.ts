@@ -32,6 +32,8 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: a reading connection beside the service's own (see `readers.ts`). */
   readonly?: boolean;
+  /** PostgreSQL only: the most connections at once (default 20). */
+  poolSize?: number;
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
@@ -112,7 +114,7 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     }
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 20,
+      max: options.poolSize ?? 20,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
