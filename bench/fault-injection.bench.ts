@@ -486,7 +486,7 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
     // The first alone: it migrates and seeds; then the others.
     await services[0].start();
     await Promise.all(services.slice(1).map((s) => s.start()));
-    database = await openDatabase({ url: databaseUrl, schema });
+    database = await openDatabase({ url: databaseUrl, schema, poolSize: 4 });
     const db = database.db;
     const { stock, initial } = await prepareStock(db, options.shoppers);
     log(`${options.engine}: ${serviceCount} service(s) open, ${options.shoppers} shoppers to come`);

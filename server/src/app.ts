@@ -15,11 +15,12 @@ import { errorEnvelope, loggerOptions } from './http/envelope';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
+import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
 import type { OperationContext } from './operations/operation';
-import { paypalProvider, type PayPalSettings } from './payments/paypal';
+import { paypalProvider, type PayPalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
 import {
   DEFAULT_RECOVERY,
@@ -71,6 +72,9 @@ export interface ServerOptions {
   paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
   /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
   paypal?: PayPalSettings;
+  /** With 'paypal': the id of the store's webhook in PayPal's dashboard. Set, the service takes
+   * PayPal's notices of completed captures at POST /payments/paypal/webhook. */
+  paypalWebhookId?: string;
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
@@ -250,6 +254,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
+    if (options.paypalWebhookId && 'verifyWebhook' in payments)
+      await app.register(paypalWebhook, {
+        db: database.db,
+        paypal: payments as PayPalProvider,
+        webhookId: options.paypalWebhookId,
+        now,
+      });
     await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
     await app.ready();
     const recovery =

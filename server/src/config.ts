@@ -6,7 +6,8 @@ import { DEFAULT_RECOVERY, type RecoverySettings } from './payments/recovery';
 import { defaultDatabaseFile } from './paths';
 
 /** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
-export type PaymentSettings = { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings };
+export type PaymentSettings =
+  { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings; webhookId: string | undefined };
 
 export interface ServiceConfig {
   port: number;
@@ -120,7 +121,14 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
     throw new Error(
       "PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET: the client id and secret of the store's REST app in PayPal's developer dashboard",
     );
-  return { provider, paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) } };
+  const webhookId = env.PAYPAL_WEBHOOK_ID?.trim() || undefined;
+  if (webhookId !== undefined && !/^[A-Za-z0-9]{1,64}$/.test(webhookId))
+    throw new Error(`PAYPAL_WEBHOOK_ID must be the webhook's id from PayPal's dashboard, not "${webhookId}"`);
+  return {
+    provider,
+    paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) },
+    webhookId,
+  };
 }
 
 /** A positive number of minutes (fractions allowed, for a test rig) as milliseconds. */

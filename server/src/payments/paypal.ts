@@ -24,6 +24,22 @@ export interface PayPalSettings {
   now?: () => number;
 }
 
+/** What PayPal sends a webhook notice with, from its PAYPAL-* headers. */
+export interface WebhookTransmission {
+  authAlgo: string;
+  certUrl: string;
+  transmissionId: string;
+  transmissionSig: string;
+  transmissionTime: string;
+}
+
+export interface PayPalProvider extends PaymentProvider {
+  /** Whether PayPal vouches for a notice to the webhook `webhookId` (its verify-webhook-signature
+   * call); `event` is the notice's body as received, a JSON object. Throws `PaymentUnavailable`
+   * when PayPal cannot be asked. */
+  verifyWebhook(transmission: WebhookTransmission, webhookId: string, event: string): Promise<boolean>;
+}
+
 /** A token is fetched again this long before PayPal says it expires. */
 const TOKEN_MARGIN_MS = 60_000;
 
@@ -64,7 +80,7 @@ function readOrder(order: Json): ProviderPayment {
   };
 }
 
-export function paypalProvider(settings: PayPalSettings): PaymentProvider {
+export function paypalProvider(settings: PayPalSettings): PayPalProvider {
   const base = (settings.apiBase ?? PAYPAL_SANDBOX_API).replace(/\/+$/, '');
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const now = settings.now ?? Date.now;
@@ -117,17 +133,22 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
     return token.value;
   }
 
-  async function call(method: 'GET' | 'POST', path: string, extra: { body?: Json; headers?: Json } = {}) {
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    extra: { body?: Json; json?: string; headers?: Json } = {},
+  ) {
+    const json = extra.json ?? (extra.body ? JSON.stringify(extra.body) : undefined);
     for (let attempt = 1; ; attempt++) {
       const answer = await send(path, {
         method,
         headers: {
           authorization: `Bearer ${await accessToken()}`,
           accept: 'application/json',
-          ...(extra.body ? { 'content-type': 'application/json' } : {}),
+          ...(json !== undefined ? { 'content-type': 'application/json' } : {}),
           ...(extra.headers as Record<string, string> | undefined),
         },
-        body: extra.body ? JSON.stringify(extra.body) : undefined,
+        body: json,
       });
       // A token PayPal no longer takes (revoked, or expired early) is fetched again, once.
       if (answer.status !== 401 || attempt > 1) return answer;
@@ -168,6 +189,25 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
       )
         return id;
       throw new RefundFailed(`PayPal did not refund the capture (${problem(status, body)})`);
+    },
+
+    async verifyWebhook(t, webhookId, event) {
+      const fields = JSON.stringify({
+        auth_algo: t.authAlgo,
+        cert_url: t.certUrl,
+        transmission_id: t.transmissionId,
+        transmission_sig: t.transmissionSig,
+        transmission_time: t.transmissionTime,
+        webhook_id: webhookId,
+      });
+      // The notice goes back as it came, byte for byte: a copy written again could differ from
+      // what PayPal signed.
+      const json = `${fields.slice(0, -1)},"webhook_event":${event}}`;
+      const { status, body } = await call('POST', '/v1/notifications/verify-webhook-signature', { json });
+      if (status === 200) return field(body, 'verification_status') === 'SUCCESS';
+      // PayPal refuses to check what it finds malformed: not its notice.
+      if (status === 400 || status === 422) return false;
+      throw new PaymentUnavailable(`PayPal could not verify a notice (${problem(status, body)})`);
     },
   };
 }
