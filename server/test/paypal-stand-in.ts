@@ -90,7 +90,10 @@ export async function startPayPalStandIn(credentials: {
   clientSecret: string;
 }): Promise<PayPalStandIn> {
   const valid = new Set<string>();
-  const signatures = new Map<string, { transmissionId: string; time: string; body: string; webhookId: string }>();
+  const signatures = new Map<
+    string,
+    { transmissionId: string; time: string; body: string; webhookId: string }
+  >();
   const basic = `Basic ${Buffer.from(`${credentials.clientId}:${credentials.clientSecret}`).toString('base64')}`;
 
   const send = (res: ServerResponse, status: number, body: unknown) => {
