@@ -473,7 +473,7 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
     UNCLAIMED_PAYMENT_MINUTES: String(8 / 60),
     PAYMENT_RECOVERY_SECONDS: '1',
     // Three processes share a server that others use too.
-    DATABASE_POOL_SIZE: '6',
+    DATABASE_POOL_SIZE: '3',
   };
   const faultyEnv = { ...baseEnv, DOVRIN_FAULTS: options.faults };
   const services = Array.from(
@@ -486,7 +486,7 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
     // The first alone: it migrates and seeds; then the others.
     await services[0].start();
     await Promise.all(services.slice(1).map((s) => s.start()));
-    database = await openDatabase({ url: databaseUrl, schema, poolSize: 4 });
+    database = await openDatabase({ url: databaseUrl, schema, poolSize: 2 });
     const db = database.db;
     const { stock, initial } = await prepareStock(db, options.shoppers);
     log(`${options.engine}: ${serviceCount} service(s) open, ${options.shoppers} shoppers to come`);
