@@ -214,7 +214,7 @@ class Transport {
   }
 }
 
-const STILL_PLACING = /still placing an order with this payment/;
+const STILL_PLACING = /still being placed/;
 
 /** What a shopper was told in the end, in a word. */
 function outcomeOf(reply: Reply | undefined): string {

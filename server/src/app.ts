@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, publicAddress as checkPublicAddress, type TrustProxy } from './config';
+import { displayAddress, merchantId, publicAddress as checkPublicAddress, type TrustProxy } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -30,6 +30,7 @@ import {
 } from './payments/recovery';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
+import { ensureCataloguePositions } from './repositories/product-lists';
 import { hasCatalogue } from './repositories/seeding';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
@@ -40,7 +41,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL only: work in this schema (tests give each suite its own). */
   databaseSchema?: string;
-  /** PostgreSQL only: the most connections this process opens (default 20). */
+  /** PostgreSQL only: connections this process keeps at most (default: a tenth of what the
+   * server allows, between 2 and 20, so that ten processes fit). */
   databasePoolSize?: number;
   /** What to put in an empty database: the demo store (default), a generated catalogue, or nothing. */
   seed?: SeedChoice | false;
@@ -147,7 +149,12 @@ function paymentProvider(options: ServerOptions, db: Db, now: () => Date): Payme
   if (chosen !== 'paypal') return chosen;
   if (!options.paypal?.clientId || !options.paypal.clientSecret)
     throw new Error('the paypal payment provider needs paypal.clientId and paypal.clientSecret');
-  return paypalProvider(options.paypal);
+  // The token's lifetime and PayPal's pauses are counted on the service's clock.
+  return paypalProvider({
+    now: () => now().getTime(),
+    ...options.paypal,
+    merchantId: merchantId(options.paypal.merchantId),
+  });
 }
 
 /** Migrates the database, draws the pictures, and seeds a database without a catalogue. */
@@ -158,6 +165,8 @@ async function prepareStore(
 ): Promise<void> {
   const { db, engine } = database;
   await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
+  // Products deleted or added out of order since the last start are numbered again.
+  await ensureCataloguePositions(db);
   await ensurePictures(uploadsDir);
   if (options.seed !== false && !(await hasCatalogue(db))) await seedStore(database, options.seed ?? 'demo');
 }
@@ -237,6 +246,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      writeLimits: options.writeLimits ?? true,
     };
 
     await app.register(errorEnvelope);
@@ -253,7 +263,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(productPage, { db: context.db });
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
-    if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
+    if (payments instanceof SandboxLedger)
+      await app.register(sandboxPayments, {
+        ledger: payments,
+        db: context.db,
+        now,
+        writeLimits: context.writeLimits,
+      });
     if (options.paypalWebhookId && 'verifyWebhook' in payments)
       await app.register(paypalWebhook, {
         db: database.db,
@@ -261,7 +277,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         webhookId: options.paypalWebhookId,
         now,
       });
-    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
     await app.ready();
     const recovery =
       options.recovery === false

@@ -13,6 +13,9 @@ export interface ServiceConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL: connections this process keeps at most (DATABASE_POOL_SIZE); unset: derived
+   * from the server's max_connections. */
+  databasePoolSize: number | undefined;
   corsOrigins: string[] | undefined;
   /** The proxies in front: how many (0 for none) or their addresses. */
   trustProxy: TrustProxy;
@@ -28,8 +31,6 @@ export interface ServiceConfig {
   recovery: RecoverySettings;
   /** PostgreSQL: the schema the service works in (DATABASE_SCHEMA; default the role's own). */
   databaseSchema: string | undefined;
-  /** PostgreSQL: the most connections of this process (DATABASE_POOL_SIZE; default 20). */
-  databasePoolSize: number | undefined;
 }
 
 /** The proxies whose `X-Forwarded-For` is believed: a hop count (1: the one proxy that connects),
@@ -110,6 +111,20 @@ function paypalApiBase(value: string | undefined): string {
   return url.origin;
 }
 
+/** The store's PayPal merchant account id: 13 letters and digits, as PayPal writes it. */
+export function merchantId(value: string | undefined): string {
+  const id = value?.trim().toUpperCase() ?? '';
+  if (id === '')
+    throw new Error(
+      "PAYMENT_PROVIDER=paypal needs PAYPAL_MERCHANT_ID: the store's PayPal merchant account id (13 letters and digits, under Account Settings, Business information), so that only payments made to the store place orders",
+    );
+  if (!/^[A-Z0-9]{13}$/.test(id))
+    throw new Error(
+      `PAYPAL_MERCHANT_ID must be a PayPal merchant account id of 13 letters and digits, not "${value}"`,
+    );
+  return id;
+}
+
 function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   const provider = env.PAYMENT_PROVIDER || 'simulator';
   if (provider === 'simulator') return { provider };
@@ -126,8 +141,13 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
     throw new Error(`PAYPAL_WEBHOOK_ID must be the webhook's id from PayPal's dashboard, not "${webhookId}"`);
   return {
     provider,
-    paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) },
     webhookId,
+    paypal: {
+      clientId,
+      clientSecret,
+      merchantId: merchantId(env.PAYPAL_MERCHANT_ID),
+      apiBase: paypalApiBase(env.PAYPAL_API_BASE),
+    },
   };
 }
 
@@ -172,16 +192,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
     throw new Error('BODY_LIMIT must be a number of bytes');
   checkFaults(env);
-  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
-  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2 && poolSize <= 1000))
-    throw new Error('DATABASE_POOL_SIZE must be a number of connections, 2 to 1000');
   const schema = env.DATABASE_SCHEMA?.trim() || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error(`DATABASE_SCHEMA must be a lower-case name such as "shop", not "${schema}"`);
+  const poolSize = env.DATABASE_POOL_SIZE?.trim() ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 1 && poolSize <= 1000))
+    throw new Error('DATABASE_POOL_SIZE must be a number of connections from 1 to 1000');
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
+    databasePoolSize: poolSize,
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())
@@ -195,7 +216,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     writeLimits: env.WRITE_LIMITS !== 'off',
     recovery: recovery(env),
     databaseSchema: schema,
-    databasePoolSize: poolSize,
   };
 }
 

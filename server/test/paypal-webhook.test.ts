@@ -7,6 +7,7 @@ import {
   captureCompleted,
   paypalOrder,
   startPayPalStandIn,
+  STORE_MERCHANT_ID,
   type PayPalStandIn,
   type StandInNotice,
 } from './paypal-stand-in';
@@ -22,7 +23,11 @@ import {
   type TestStore,
 } from './store';
 
-const CREDENTIALS = { clientId: 'AbCdEf-store-client-id', clientSecret: 'EGnHD-store-client-secret-xyz' };
+const CREDENTIALS = {
+  clientId: 'AbCdEf-store-client-id',
+  clientSecret: 'EGnHD-store-client-secret-xyz',
+  merchantId: STORE_MERCHANT_ID,
+};
 const MINUTE = 60_000;
 const settings = { staleClaimMs: 5 * MINUTE, unclaimedMs: 30 * MINUTE, intervalMs: MINUTE };
 const hex = (n: number) => randomBytes(n).toString('hex').toUpperCase();
@@ -181,7 +186,12 @@ describe.each(engines)("PayPal's notices of completed captures on %s", (engine) 
 
 describe('the PayPal webhook route', () => {
   it('takes its webhook id from PAYPAL_WEBHOOK_ID, refusing one that is no id', () => {
-    const env = { PAYMENT_PROVIDER: 'paypal', PAYPAL_CLIENT_ID: 'id', PAYPAL_CLIENT_SECRET: 'secret' };
+    const env = {
+      PAYMENT_PROVIDER: 'paypal',
+      PAYPAL_CLIENT_ID: 'id',
+      PAYPAL_CLIENT_SECRET: 'secret',
+      PAYPAL_MERCHANT_ID: STORE_MERCHANT_ID,
+    };
     expect(readConfig({ ...env, PAYPAL_WEBHOOK_ID: '8PT597110X687430LKGECATA' }).payments).toMatchObject({
       webhookId: '8PT597110X687430LKGECATA',
     });

@@ -49,8 +49,12 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
 
   /** What a request leaves that dies right after claiming the payment. */
   async function claimedAndDied(paymentId: string) {
-    const claim = await claimPaidPayment(context(), paymentId);
-    expect(claim.ok).toBe(true);
+    const claim = await claimPaidPayment(
+      { ...context(), clientAddress: '127.0.0.1', writeLimits: false },
+      paymentId,
+      null,
+    );
+    expect(claim.kind).toBe('claimed');
   }
 
   const ledger = (id: string) =>
@@ -65,7 +69,7 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
 
     const retried = await shopper.order();
     expect(retried.error).toBe(1);
-    expect(retried.error_msg).toMatch(/still placing an order with this payment\. Please do not pay again/);
+    expect(retried.error_msg).toMatch(/still being placed. Please wait a moment and check My Orders before paying again./);
     expect(retried.error_msg).not.toMatch(/pay for this order again/);
 
     // A claim younger than the setting may still be a live request: left alone.

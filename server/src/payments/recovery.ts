@@ -23,6 +23,7 @@ import {
   unresolvedNotices,
   whileHoldingLock,
 } from '../repositories/payment-recovery';
+import { paymentRecorded } from '../repositories/payments';
 import { PaymentUnavailable, type PaymentProvider } from './provider';
 
 export interface RecoverySettings {
@@ -90,6 +91,9 @@ async function resolveStaleClaims(ctx: RecoveryContext, settings: RecoverySettin
         amountCents: row.amount_cents,
         currency: row.currency,
         rowId: row.id,
+        // Only a refund is made of it, which goes back to whoever paid.
+        paidToStore: true,
+        payee: null,
       },
       reason,
     );
@@ -134,17 +138,28 @@ async function refundUnclaimed(ctx: RecoveryContext, settings: RecoverySettings,
       await resolveNotices(ctx.db, id, at);
       continue;
     }
+    // Paid to another account (the app's client id is public): not the store's money to give back.
+    const merchant = ctx.payments.merchantId;
+    if (merchant !== undefined && found.payee?.toUpperCase() !== merchant) {
+      await resolveNotices(ctx.db, id, at);
+      continue;
+    }
+    // Claimed since under the provider's own spelling of it, or by its capture.
+    if (await paymentRecorded(ctx.db, found.paymentId, found.captureId)) {
+      await resolveNotices(ctx.db, id, at);
+      continue;
+    }
     const reason = `No order was placed with this payment within ${minutes(settings.unclaimedMs)} of it.`;
     const checked = {
       provider: ctx.payments.name,
-      providerPaymentId: id,
+      providerPaymentId: found.paymentId,
       captureId: found.captureId,
       amountCents: found.amountCents,
       currency: found.currency,
     };
     const rowId = await claimForRefund(ctx.db, checked, reason, at);
     if (rowId !== undefined) {
-      await refundUnplaced(ctx, { ...checked, rowId }, reason);
+      await refundUnplaced(ctx, { ...checked, rowId, paidToStore: true, payee: found.payee ?? null }, reason);
       round.refunded++;
     }
     await resolveNotices(ctx.db, id, nowText(ctx.now()));

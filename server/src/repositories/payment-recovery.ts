@@ -65,51 +65,44 @@ export async function takeForRefund(
 }
 
 /**
- * Claims a payment that no order claimed, for its refund: one insert (or the take-over of a row
- * of the payment refused before it completed), which a late order of the same payment loses.
- * Answers the row's id, or undefined when the payment has a row already.
+ * Claims a payment that no order claimed, for its refund: the take-over of a row of the payment
+ * refused before it completed, or the insert of its row, which yields to any unique conflict (its
+ * id or its capture), as a late order's claim of the same payment does. Answers the row's id, or
+ * undefined when the payment has a row already.
  */
 export async function claimForRefund(db: Db, p: CheckedPayment, message: string, at: string) {
-  try {
-    const claimed = await db
-      .insertInto('payments')
-      .values({
-        provider: p.provider,
-        provider_payment_id: p.providerPaymentId,
-        capture_id: p.captureId,
-        amount_cents: p.amountCents,
-        currency: p.currency,
-        status: 'refunding',
-        message,
-        created_at: at,
-        updated_at: at,
-      })
-      .onConflict((oc) =>
-        oc
-          .column('provider_payment_id')
-          .doUpdateSet({
-            status: 'refunding',
-            capture_id: p.captureId,
-            amount_cents: p.amountCents,
-            currency: p.currency,
-            message,
-            updated_at: at,
-          })
-          .where('payments.status', '=', 'refused'),
-      )
-      .returning('id')
-      .executeTakeFirst();
-    return claimed?.id;
-  } catch (err) {
-    // Another unique key of the row (its capture) is held by a row of its own: claimed already.
-    if (isUniqueViolation(err)) return undefined;
-    throw err;
-  }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const takenOver = await db
+    .updateTable('payments')
+    .set({
+      status: 'refunding',
+      capture_id: p.captureId,
+      amount_cents: p.amountCents,
+      currency: p.currency,
+      message,
+      updated_at: at,
+    })
+    .where('provider_payment_id', '=', p.providerPaymentId)
+    .where('status', '=', 'refused')
+    .returning('id')
+    .executeTakeFirst();
+  if (takenOver) return takenOver.id;
+  const inserted = await db
+    .insertInto('payments')
+    .values({
+      provider: p.provider,
+      provider_payment_id: p.providerPaymentId,
+      capture_id: p.captureId,
+      amount_cents: p.amountCents,
+      currency: p.currency,
+      status: 'refunding',
+      message,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id;
 }
 
 /** The simulator's completed payments taken before `before` that have no row but a refused one. */
