@@ -69,7 +69,9 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
 
     const retried = await shopper.order();
     expect(retried.error).toBe(1);
-    expect(retried.error_msg).toMatch(/still being placed. Please wait a moment and check My Orders before paying again./);
+    expect(retried.error_msg).toMatch(
+      /still being placed. Please wait a moment and check My Orders before paying again./,
+    );
     expect(retried.error_msg).not.toMatch(/pay for this order again/);
 
     // A claim younger than the setting may still be a live request: left alone.
