@@ -561,32 +561,52 @@ function option(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+/** The short form `npm test` runs: 30 shoppers an engine, the points more likely, free ports,
+ * and on PostgreSQL every start under the suites' schema lock (a service's migrator reads every
+ * schema's tables, which must not be dropped meanwhile). */
+export const SHORT_FAULTS =
+  'payment-taken:0.05,payment-claimed:0.08,order-written:0.08,order-placed:0.05,refund-made:0.2';
+
 async function main() {
+  const short = process.argv.includes('--short');
   const engine = option('engine') ?? 'both';
-  const shoppers = Number(option('shoppers') ?? 300);
+  const shoppers = Number(option('shoppers') ?? (short ? 30 : 300));
   const postgresUrl = option('database') ?? process.env.DATABASE_URL ?? process.env.DATABASE_URL_TEST;
-  const port = Number(option('port') ?? 7250);
+  const port = short ? 0 : Number(option('port') ?? 7250);
   const runs: ('sqlite' | 'postgres')[] = engine === 'both' ? ['sqlite', 'postgres'] : [engine as 'sqlite'];
+  // The suite's own demand: PostgreSQL is required there.
+  const needPostgres = engine === 'postgres' || process.env.REQUIRE_POSTGRES === '1';
   let failed = false;
   for (const run of runs) {
     if (run === 'postgres' && !/^postgres(ql)?:\/\//.test(postgresUrl ?? '')) {
       console.log('PostgreSQL run skipped: no DATABASE_URL (or --database) of PostgreSQL');
-      if (engine === 'postgres') failed = true;
+      if (needPostgres) failed = true;
       continue;
     }
+    const { withSchemaLock } = short && run === 'postgres' ? await import('../server/test/store') : {};
+    const aroundStart = withSchemaLock
+      ? <T>(start: () => Promise<T>) => withSchemaLock('shared', start)
+      : undefined;
     const report = await runFaultInjection({
       engine: run,
       postgresUrl,
       shoppers,
-      concurrency: run === 'postgres' ? 24 : 12,
-      port: run === 'postgres' ? port + 10 : port,
-      faults: FULL_FAULTS,
-      killEveryMs: [1500, 4000],
+      concurrency: run === 'postgres' ? (short ? 10 : 24) : short ? 6 : 12,
+      port: port === 0 ? 0 : run === 'postgres' ? port + 10 : port,
+      faults: short ? SHORT_FAULTS : FULL_FAULTS,
+      killEveryMs: short ? [2000, 4000] : [1500, 4000],
       dropChance: 0.12,
+      aroundStart,
       log: (line) => console.log(line),
     });
-    console.log(JSON.stringify(report, null, 2));
-    if (report.problems.length > 0) failed = true;
+    const { engine: name, seconds, kills, requests, audit, problems } = report;
+    console.log(
+      short
+        ? `${name}: ${seconds} s, ${JSON.stringify({ kills, requests, audit })}, ${problems.length} findings`
+        : JSON.stringify(report, null, 2),
+    );
+    for (const problem of problems.slice(0, 20)) console.log(`  ${problem}`);
+    if (problems.length > 0 || audit.orders === 0) failed = true;
   }
   console.log(failed ? 'FAILED: the money audit is not clean' : 'the money audit is clean on every engine');
   process.exitCode = failed ? 1 : 0;
