@@ -521,7 +521,7 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
     );
 
     // The faults end; the recovery gets its time (the grace period and a round or two).
-    for (const s of services) await s.restartWith(baseEnv);
+    await Promise.all(services.map((s) => s.restartWith(baseEnv)));
     log(`${options.engine}: restarted without faults at ${since()}`);
     const calm = await settled(db, 60_000);
     log(`${options.engine}: settled at ${since()}`);
