@@ -21,6 +21,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inUsd, orderTotal, usdCharged } from '../protocol/money';
 import { dropSchema, openDatabase } from '../server/src/db/engine';
+import { migrateToLatest } from '../server/src/db/migrate';
 import type { Db } from '../server/src/db/schema';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,8 +42,11 @@ export interface FaultRunOptions {
   killEveryMs: [number, number];
   /** The chance that a shopper's connection is cut before the reply of a payment or an order. */
   dropChance: number;
-  /** Each start of a service runs inside this (the test suite holds its schema lock). */
-  aroundStart?: <T>(start: () => Promise<T>) => Promise<T>;
+  /** PostgreSQL: what changes the run's schema (made and migrated before the services start,
+   * dropped at the end) runs inside this (the suites' exclusive schema lock: a migrator elsewhere
+   * reading every schema's tables must not see one change under it). A service's own start only
+   * reads there; one that fails for another's change is started again. */
+  changingSchema?: <T>(work: () => Promise<T>) => Promise<T>;
   log?: (line: string) => void;
 }
 
@@ -85,7 +89,6 @@ class Supervised {
   constructor(
     readonly port: number,
     private env: NodeJS.ProcessEnv,
-    private readonly around: <T>(start: () => Promise<T>) => Promise<T>,
   ) {}
 
   /** Starts the process; one that dies before it is open (a fault in its first recovery round)
@@ -93,7 +96,7 @@ class Supervised {
   async start(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       const t = performance.now();
-      const opened = await this.around(() => this.spawnOnce());
+      const opened = await this.spawnOnce();
       this.startMs.push(Math.round(performance.now() - t));
       if (opened) return;
       if (attempt >= 20) throw new Error(`the service on port ${this.port} does not start`);
@@ -445,7 +448,7 @@ async function prepareStock(
 
 export async function runFaultInjection(options: FaultRunOptions): Promise<FaultRunReport> {
   const log = options.log ?? (() => undefined);
-  const around = options.aroundStart ?? (<T>(start: () => Promise<T>) => start());
+  const changing = options.changingSchema ?? (<T>(work: () => Promise<T>) => work());
   const started = performance.now();
   let scratch: string | undefined;
   let databaseUrl: string;
@@ -478,12 +481,20 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
   const faultyEnv = { ...baseEnv, DOVRIN_FAULTS: options.faults };
   const services = Array.from(
     { length: serviceCount },
-    (_, i) => new Supervised(options.port === 0 ? 0 : options.port + i, faultyEnv, around),
+    (_, i) => new Supervised(options.port === 0 ? 0 : options.port + i, faultyEnv),
   );
   let database: Awaited<ReturnType<typeof openDatabase>> | undefined;
   let outsideKills = 0;
   try {
-    // The first alone: it migrates and seeds; then the others.
+    if (schema) {
+      const made = await openDatabase({ url: databaseUrl, schema, poolSize: 2 });
+      try {
+        await changing(() => migrateToLatest(made.db, schema));
+      } finally {
+        await made.close();
+      }
+    }
+    // The first alone: it seeds; then the others.
     await services[0].start();
     await Promise.all(services.slice(1).map((s) => s.start()));
     database = await openDatabase({ url: databaseUrl, schema, poolSize: 2 });
@@ -547,7 +558,10 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
   } finally {
     for (const s of services) await s.stop();
     await database?.close();
-    if (schema && options.postgresUrl) await dropSchema(options.postgresUrl, schema);
+    if (schema && options.postgresUrl) {
+      const url = options.postgresUrl;
+      await changing(() => dropSchema(url, schema));
+    }
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -562,8 +576,7 @@ function option(name: string): string | undefined {
 }
 
 /** The short form `npm test` runs: 30 shoppers an engine, the points more likely, free ports,
- * and on PostgreSQL every start under the suites' schema lock (a service's migrator reads every
- * schema's tables, which must not be dropped meanwhile). */
+ * and on PostgreSQL the run's schema made and dropped under the suites' schema lock. */
 export const SHORT_FAULTS =
   'payment-taken:0.05,payment-claimed:0.08,order-written:0.08,order-placed:0.05,refund-made:0.2';
 
@@ -584,8 +597,8 @@ async function main() {
       continue;
     }
     const { withSchemaLock } = short && run === 'postgres' ? await import('../server/test/store') : {};
-    const aroundStart = withSchemaLock
-      ? <T>(start: () => Promise<T>) => withSchemaLock('shared', start)
+    const changingSchema = withSchemaLock
+      ? <T>(work: () => Promise<T>) => withSchemaLock('exclusive', work)
       : undefined;
     const report = await runFaultInjection({
       engine: run,
@@ -596,7 +609,7 @@ async function main() {
       faults: short ? SHORT_FAULTS : FULL_FAULTS,
       killEveryMs: short ? [2000, 4000] : [1500, 4000],
       dropChance: 0.12,
-      aroundStart,
+      changingSchema,
       log: (line) => console.log(line),
     });
     const { engine: name, seconds, kills, requests, audit, problems } = report;
