@@ -22,6 +22,7 @@ import { newsletterPages } from './http/newsletter-pages';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
+import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
@@ -29,8 +30,14 @@ import { Mailer } from './mail/mailer';
 import type { MailSettings } from './mail/settings';
 import { DEMO_STORE } from './mail/store-contact';
 import type { OperationContext } from './operations/operation';
-import { paypalProvider, type PayPalSettings } from './payments/paypal';
+import { paypalProvider, type PayPalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
+import {
+  DEFAULT_RECOVERY,
+  startRecovery,
+  type RecoverySettings,
+  type RecoveryTimer,
+} from './payments/recovery';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { ensureCataloguePositions } from './repositories/product-lists';
@@ -77,12 +84,19 @@ export interface ServerOptions {
   paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
   /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
   paypal?: PayPalSettings;
+  /** With 'paypal': the id of the store's webhook in PayPal's dashboard. Set, the service takes
+   * PayPal's notices of completed captures at POST /payments/paypal/webhook. */
+  paypalWebhookId?: string;
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
   /** Where the outbox's mail goes and who the store is in it. Without it no mailer runs here (the
    * mail waits in the outbox for a process that has one). */
   mail?: MailSettings;
+  /** When payments left claimed by a request that died, and payments no order claimed, are
+   * refunded (see "Payments" in the README); a round runs at start and then every `intervalMs`.
+   * false runs none (the test suites run rounds themselves). */
+  recovery?: Partial<RecoverySettings> | false;
 }
 
 export interface StoreServer {
@@ -190,6 +204,7 @@ function storeServer(
   readers: number,
   fixedAddress: string | undefined,
   mailer: Mailer | undefined,
+  recovery: RecoveryTimer | undefined,
 ): StoreServer {
   return {
     app,
@@ -204,7 +219,8 @@ function storeServer(
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
     async close() {
-      // The mailer first: no new round starts while requests finish.
+      await recovery?.stop();
+      // Then the mailer: no new round starts while requests finish.
       await mailer?.stop();
       await app.close();
       await database.close();
@@ -268,17 +284,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         now,
         writeLimits: context.writeLimits,
       });
-    await app.register(apiRoutes, {
-      context,
-      readers,
-      writeLimits: context.writeLimits,
-    });
+    if (options.paypalWebhookId && 'verifyWebhook' in payments)
+      await app.register(paypalWebhook, {
+        db: database.db,
+        paypal: payments as PayPalProvider,
+        webhookId: options.paypalWebhookId,
+        now,
+      });
+    await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
     const mailer = options.mail && new Mailer(database.db, { ...options.mail, log: app.log, now });
     // Stopped before the database closes: a mail being sent is finished and marked.
     if (mailer) app.addHook('preClose', () => mailer.stop());
     await app.ready();
+    const recovery =
+      options.recovery === false
+        ? undefined
+        : startRecovery(
+            { db: database.db, engine: database.engine, payments, now, log: app.log },
+            { ...DEFAULT_RECOVERY, ...options.recovery },
+          );
     if (mailer && options.mail?.start !== false) mailer.start();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, mailer);
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, mailer, recovery);
   } catch (err) {
     await database.close();
     throw err;
