@@ -561,6 +561,11 @@ describe.runIf(engines.includes('postgres'))('lists on PostgreSQL and SQLite', (
       // A leaf category arrives as the main category id.
       { mainCategoryId: leaf.id },
       { mainCategoryId: top.id, searchQuery: 'oak' },
+      // First pages of searches: the name matches, then the others.
+      { searchQuery: 'chair' },
+      { searchQuery: 'oak' },
+      { searchQuery: 'wood so' },
+      { mainCategoryId: main.id, searchQuery: 'so' },
       { mainCategoryId: main.id, searchQuery: 'chair', thePage: 2 },
       { mainCategoryId: main.id, searchQuery: 'table', priceSort: 'LOWER' },
       { categoryId: top.id, tagId: 1, searchQuery: 'so' },

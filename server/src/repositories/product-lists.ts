@@ -76,6 +76,8 @@ interface Shape {
   backwards?: true;
   /** The names of the category and tag filtered by, read beside the cards (`NamedCardRow`). */
   names?: true;
+  /** The search text is the second one (slot 6). */
+  secondText?: true;
 }
 
 /** A card with the names of the list's category and tag filters, when the shape asks for them. */
@@ -104,7 +106,7 @@ function filtered<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
     );
   }
   if (shape.search) {
-    const text = slot<string>(3);
+    const text = slot<string>(shape.secondText ? 6 : 3);
     const index = sqliteIndex(shape);
     if (shape.engine === 'postgres') {
       const vector = sql.ref(shape.search === 'names' ? 'p.search_name_vector' : 'p.search_vector');
@@ -138,8 +140,31 @@ function walking<Q extends AnySelect>(query: Q, shape: Shape): Q {
   return (shape.walk ? query.innerJoin(index, `${index}.rowid`, 'p.id') : query) as Q;
 }
 
-/** Values of the slots: scope id, category, tag, search text, limit, offset. */
-type Values = [number, number, number, string, number, number];
+/** Values of the slots: scope id, category, tag, search text, limit, offset; and a second
+ * search text for a statement of two searches (`Shape.secondText`). */
+type Values = [number, number, number, string, number, number, string?];
+
+/** The query of a page of cards, read in one step. */
+function shallowCards(db: Db, shape: Shape, slot: Slot) {
+  const cards = (scope: Shape['scope']) => {
+    const s = { ...shape, scope };
+    let query: AnySelect = cardQuery(db);
+    if (shape.names)
+      query = query.select((eb) => [
+        eb.selectFrom('categories').select('name').where('id', '=', slot(1)).as('filter_category'),
+        eb.selectFrom('tags').select('name').where('id', '=', slot(2)).as('filter_tag'),
+      ]);
+    return ordered(filtered(walking(query, s), s, slot), s)
+      .limit(slot(4))
+      .offset(slot(5)) as SelectQueryBuilder<Database, 'products', NamedCardRow>;
+  };
+  if (shape.scope !== 'either') return cards(shape.scope);
+  // Each filter's page on its own; one of them is empty.
+  return db
+    .selectFrom(cards('main').as('m'))
+    .selectAll()
+    .unionAll(db.selectFrom(cards('category').as('c')).selectAll());
+}
 
 /**
  * Up to `limit` cards from `offset` on. Deep ones come in two steps: the ids through the indexes
@@ -153,28 +178,8 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     const reversed = shape.engine === 'sqlite' ? await fromTheEnd(db, shape, values) : undefined;
     if (reversed) return reversed;
   }
-  if (values[5] < SHALLOW) {
-    return runPrecompiled(db, `productCards${key}`, values, (slot) => {
-      const cards = (scope: Shape['scope']) => {
-        const s = { ...shape, scope };
-        let query: AnySelect = cardQuery(db);
-        if (shape.names)
-          query = query.select((eb) => [
-            eb.selectFrom('categories').select('name').where('id', '=', slot(1)).as('filter_category'),
-            eb.selectFrom('tags').select('name').where('id', '=', slot(2)).as('filter_tag'),
-          ]);
-        return ordered(filtered(walking(query, s), s, slot), s)
-          .limit(slot(4))
-          .offset(slot(5)) as SelectQueryBuilder<Database, 'products', NamedCardRow>;
-      };
-      if (shape.scope !== 'either') return cards(shape.scope);
-      // Each filter's page on its own; one of them is empty.
-      return db
-        .selectFrom(cards('main').as('m'))
-        .selectAll()
-        .unionAll(db.selectFrom(cards('category').as('c')).selectAll());
-    });
-  }
+  if (values[5] < SHALLOW)
+    return runPrecompiled(db, `productCards${key}`, values, (slot) => shallowCards(db, shape, slot));
   if (shape.scope === 'either') throw new Error('a deep page needs its scope known');
   const page = await runPrecompiled(db, `productIds${key}`, values, (slot) =>
     ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
@@ -335,6 +340,8 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
 
   const byName: Shape = { ...shape, search: 'names' };
   delete shape.names;
+  if (engine === 'postgres' && offset === 0)
+    return firstSearchPage(db, byName, shape, values(texts.every, PAGE_SIZE, 0), texts.notAllInName);
   const named = await slice(db, byName, values(texts.every, PAGE_SIZE, offset));
   if (named.length === PAGE_SIZE) return named;
   // Where the others begin: known from this page unless it starts past every name match.
@@ -348,6 +355,48 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
     values(texts.notAllInName, PAGE_SIZE - named.length, Math.max(0, offset - namedCount)),
   );
   return [...named, ...others];
+}
+
+/**
+ * The first page of a search in one statement (PostgreSQL): the name matches, and only when they
+ * do not fill the page the others after them.
+ */
+async function firstSearchPage(
+  db: Db,
+  byName: Shape,
+  others: Shape,
+  values: Values,
+  othersText: string,
+): Promise<NamedCardRow[]> {
+  const key = JSON.stringify([byName, others]);
+  const rows = await runPrecompiled(
+    db,
+    `firstSearchPage${key}`,
+    [...values.slice(0, 6), othersText],
+    (slot) => {
+      const rest = shallowCards(db, { ...others, names: byName.names, secondText: true }, slot);
+      return db
+        .with(
+          (cte) => cte('named').materialized(),
+          () => shallowCards(db, byName, slot),
+        )
+        .selectFrom('named')
+        .selectAll()
+        .select(sql<number>`0`.as('group'))
+        .unionAll((eb) =>
+          eb
+            .selectFrom(rest.as('rest'))
+            .selectAll()
+            .select(sql<number>`1`.as('group'))
+            .where(sql<boolean>`(select count(*) from named) < ${slot(4)}`),
+        );
+    },
+  );
+  // Each group in catalogue order, as its own query reads it.
+  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
+  const named = inGroup(0);
+  const after = inGroup(1).slice(0, PAGE_SIZE - named.length);
+  return [...named, ...after].map(({ group: _group, ...card }) => card);
 }
 
 /** What getProducts asks for. */
