@@ -33,7 +33,7 @@ describe('a connection refused for too many clients', () => {
         connect: () => {
           calls++;
           const failure = failures.shift();
-          return failure ? Promise.reject(failure) : Promise.resolve({ release() {} } as never);
+          return failure ? Promise.reject(failure) : Promise.resolve({ release() {}, query() {} } as never);
         },
       } as unknown as Parameters<typeof patientPool>[0],
     };

@@ -179,12 +179,23 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     if (reversed) return reversed;
   }
   if (values[5] < SHALLOW)
-    return runPrecompiled(db, `productCards${key}`, values, (slot) => shallowCards(db, shape, slot));
+    return runPrecompiled(
+      db,
+      `productCards${key}`,
+      values,
+      (slot) => shallowCards(db, shape, slot),
+      !shape.search,
+    );
   if (shape.scope === 'either') throw new Error('a deep page needs its scope known');
-  const page = await runPrecompiled(db, `productIds${key}`, values, (slot) =>
-    ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
-      .limit(slot(4))
-      .offset(slot(5)),
+  const page = await runPrecompiled(
+    db,
+    `productIds${key}`,
+    values,
+    (slot) =>
+      ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
+        .limit(slot(4))
+        .offset(slot(5)),
+    !shape.search,
   );
   if (page.length === 0) return [];
   const rows = (await runPrecompiled(
@@ -290,10 +301,15 @@ async function fromTheEnd(db: Db, shape: Shape, values: Values): Promise<CardRow
 /** How many products a list holds. */
 async function count(db: Db, shape: Shape, values: Values): Promise<number> {
   if (shape.scope === 'either') throw new Error('a count needs its scope known');
-  const [row] = await runPrecompiled(db, `productCount${JSON.stringify(shape)}`, values, (slot) =>
-    filtered(walking(db.selectFrom('products as p'), shape), shape, slot).select((eb) =>
-      eb.fn.countAll<number>().as('n'),
-    ),
+  const [row] = await runPrecompiled(
+    db,
+    `productCount${JSON.stringify(shape)}`,
+    values,
+    (slot) =>
+      filtered(walking(db.selectFrom('products as p'), shape), shape, slot).select((eb) =>
+        eb.fn.countAll<number>().as('n'),
+      ),
+    !shape.search,
   );
   return Number(row.n);
 }
@@ -391,6 +407,7 @@ async function firstSearchPage(
             .where(sql<boolean>`(select count(*) from named) < ${slot(4)}`),
         );
     },
+    false,
   );
   // Each group in catalogue order, as its own query reads it.
   const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
