@@ -3,15 +3,27 @@
 // prints its address on a line and stops on SIGTERM, or after BENCH_LIFE_MS (default 10 min).
 import { buildServer } from '../../server/src/app';
 
-const server = await buildServer({
-  databaseUrl: process.env.DATABASE_URL,
-  databaseSchema: process.env.BENCH_SCHEMA,
-  seed: false,
-  staticDir: null,
-  uploadsDir: process.env.BENCH_UPLOADS,
-  // The load comes from one address.
-  writeLimits: false,
-});
+const open = () =>
+  buildServer({
+    databaseUrl: process.env.DATABASE_URL,
+    databaseSchema: process.env.BENCH_SCHEMA,
+    seed: false,
+    staticDir: null,
+    uploadsDir: process.env.BENCH_UPLOADS,
+    // The load comes from one address.
+    writeLimits: false,
+  });
+// Kysely's migrator reads every schema of the database, and fails when another one is dropped
+// meanwhile (test suites of other work on the same server): it is simply tried again.
+let server: Awaited<ReturnType<typeof open>> | undefined;
+for (let attempt = 1; !server; attempt++) {
+  try {
+    server = await open();
+  } catch (err) {
+    if (attempt >= 5 || !/does not exist/.test(String(err))) throw err;
+    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+  }
+}
 const url = await server.listen({ port: 0, host: '127.0.0.1' });
 console.log(JSON.stringify({ url, poolSize: server.database.poolSize }));
 const stop = () => void server.close().then(() => process.exit(0));

@@ -245,6 +245,8 @@ parentPort.once('message', () => {
 function stopCheckpoints(worker: Worker): Promise<void> {
   return new Promise((resolve) => {
     worker.once('exit', () => resolve());
+    // Held by the event loop again until it has gone, or a closing process would end first.
+    worker.ref();
     worker.postMessage('stop');
     setTimeout(() => void worker.terminate(), 2000).unref();
   });
