@@ -2,6 +2,7 @@
 // schema, as `npm start` opens it (its own pool, sized by default), on a free loopback port. It
 // prints its address on a line and stops on SIGTERM, or after BENCH_LIFE_MS (default 10 min).
 import { buildServer } from '../../server/src/app';
+import { despiteVanishedSchemas } from './vanished-schema';
 
 const open = () =>
   buildServer({
@@ -13,17 +14,7 @@ const open = () =>
     // The load comes from one address.
     writeLimits: false,
   });
-// Kysely's migrator reads every schema of the database, and fails when another one is dropped
-// meanwhile (test suites of other work on the same server): it is simply tried again.
-let server: Awaited<ReturnType<typeof open>> | undefined;
-for (let attempt = 1; !server; attempt++) {
-  try {
-    server = await open();
-  } catch (err) {
-    if (attempt >= 5 || !/does not exist/.test(String(err))) throw err;
-    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-  }
-}
+const server = await despiteVanishedSchemas(open);
 const url = await server.listen({ port: 0, host: '127.0.0.1' });
 console.log(JSON.stringify({ url, poolSize: server.database.poolSize }));
 const stop = () => void server.close().then(() => process.exit(0));
