@@ -1,12 +1,9 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../src/app';
-import { numberCatalogue } from '../src/repositories/product-lists';
+import { ensureCataloguePositions } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
-import { changingSchema, engines, openConnections, openStore, registerMember, type TestStore } from './store';
+import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
 const paid = (p: { thePrice: number; theDiscount: number }) =>
   p.theDiscount > 0 ? p.theDiscount : p.thePrice;
@@ -484,22 +481,9 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
     expect(past).toEqual([null, null]);
   });
 
-  it('lists the same pages by catalogue position, numbered again at start, as products join', async () => {
-    // A second service on the same database numbers them at start; a store in memory (SQLite
-    // here) has no second service, so there the numbering runs alone.
-    // (Its migrator reads every schema, so it opens under the suites' schema lock.)
-    if (engine === 'postgres') {
-      const again = await changingSchema(engine, () =>
-        buildServer({
-          databaseUrl: process.env.DATABASE_URL_TEST,
-          databaseSchema: store.schema,
-          seed: false,
-          staticDir: null,
-          uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
-        }),
-      );
-      await again.close();
-    } else await numberCatalogue(store.db);
+  it('lists the same pages by catalogue position, numbered again, as products join', async () => {
+    // What a start does (`prepareStore`).
+    await ensureCataloguePositions(store.db);
     expect(await positionsCurrent()).toBe(true);
     for (const [added, current] of [
       [undefined, true],
