@@ -117,9 +117,7 @@ async function filesFor(browser: Browser, base: string, hash: string, screen: st
 /** The built files the service worker keeps, from the list written into it at build. */
 function precached(): string[] {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) =>
-    match[1] === 'index.html' ? '' : match[1],
-  );
+  return [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => (match[1] === 'index.html' ? '' : match[1]));
 }
 
 const store = await benchStore();
