@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { terminalProgress } from '../scripts/progress';
 import { benchStore, browserBenchChromium } from './browser-bench';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -179,20 +180,21 @@ const mark = (ok: boolean) => {
   if (!ok) failed = true;
   return ok ? 'PASS' : 'FAIL';
 };
-/** On a terminal, one line that says which run is going; gone before the figures are printed. */
-const progress = (text: string) => {
-  if (process.stderr.isTTY) process.stderr.write(`\r\x1b[K${text}`);
-};
+// Several minutes in all: on a terminal, say which audit is running.
+const progress = terminalProgress();
+let audits = 0;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 try {
   await fillCart(base, chrome.port);
   for (const screen of SCREENS) {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      progress(`${screen.label}: run ${i + 1} of ${RUNS}…`);
+      progress.show(
+        `Lighthouse: ${screen.label}, run ${i + 1} of ${RUNS} (audit ${++audits} of ${SCREENS.length * RUNS})…`,
+      );
       runs.push(await audit(`${base}/${screen.hash}`, chrome.port));
     }
-    progress('');
+    progress.clear();
     const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
     const seen = (key: keyof Figures, show: (n: number) => string = String) =>
       runs.map((run) => show(run[key])).join(', ');
@@ -225,6 +227,7 @@ try {
     console.log(`  INFO SEO ${of('seo')} (runs ${seen('seo')})`);
   }
 } finally {
+  progress.clear();
   chrome.kill();
   await store.close();
 }
