@@ -12,7 +12,7 @@
 // "meta-viewport" audit fails on exactly that: the score is printed as Lighthouse gives it and
 // without that one audit, and the budget holds for the second (every other audit must pass).
 // BENCH_PORT picks the service's port (default: any free one); LIGHTHOUSE_SHOTS a folder that
-// keeps the last picture of each screen as Lighthouse saw it.
+// keeps the last picture of each screen as Lighthouse saw it; LIGHTHOUSE_ONLY some of the screens.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -22,6 +22,8 @@ import { terminalProgress } from '../scripts/progress';
 import { benchStore, browserBenchChromium } from './browser-bench';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+/** Screens to measure, by a word of their label (default: all), as in `LIGHTHOUSE_ONLY=home,login`. */
+const ONLY = process.env.LIGHTHOUSE_ONLY?.split(',').filter(Boolean);
 /** A folder to keep each screen's last picture in, to see what was measured. */
 const SHOTS = process.env.LIGHTHOUSE_SHOTS;
 
@@ -180,17 +182,18 @@ const mark = (ok: boolean) => {
   if (!ok) failed = true;
   return ok ? 'PASS' : 'FAIL';
 };
+const chosen = SCREENS.filter((screen) => !ONLY || ONLY.some((word) => screen.label.includes(word)));
 // Several minutes in all: on a terminal, say which audit is running.
 const progress = terminalProgress();
 let audits = 0;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 try {
   await fillCart(base, chrome.port);
-  for (const screen of SCREENS) {
+  for (const screen of chosen) {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       progress.show(
-        `Lighthouse: ${screen.label}, run ${i + 1} of ${RUNS} (audit ${++audits} of ${SCREENS.length * RUNS})…`,
+        `Lighthouse: ${screen.label}, run ${i + 1} of ${RUNS} (audit ${++audits} of ${chosen.length * RUNS})…`,
       );
       runs.push(await audit(`${base}/${screen.hash}`, chrome.port));
     }
