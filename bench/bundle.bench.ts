@@ -7,7 +7,8 @@
 // replies, as many bytes as came over the wire; and the service worker's pre-cache, the app files
 // it fetches once the first screen is up (gzip for text, pictures as they are).
 // Budgets: the first download's code <= 100 KB, with its pictures and replies <= 160 KB; each
-// screen <= 25 KB; the pre-cache beyond the first download <= 240 KB.
+// screen <= 25 KB; the whole pre-cache <= 320 KB (what it holds beyond the first download is
+// printed: code moved out of the first download lands there).
 // BENCH_PORT picks the service's port (default: any free one).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ const KB = 1024;
 const FIRST_BUDGET = 100 * KB;
 const FIRST_WITH_MEDIA_BUDGET = 160 * KB;
 const SCREEN_BUDGET = 25 * KB;
-const PRECACHE_BEYOND_FIRST_BUDGET = 240 * KB;
+const PRECACHE_BUDGET = 320 * KB;
 /** Built files that are sent as they are: already compressed. */
 const PICTURE = /\.(png|jpe?g|webp|avif|gif)$/;
 
@@ -143,8 +144,8 @@ try {
   const kept = precached();
   const beyond = kept.filter((file) => !first.has(file));
   line(
-    total(beyond) <= PRECACHE_BEYOND_FIRST_BUDGET,
-    `service worker pre-cache ${kb(total(kept))} in ${kept.length} files, ${kb(total(beyond))} of it beyond the first download (budget ${kb(PRECACHE_BEYOND_FIRST_BUDGET)})`,
+    total(kept) <= PRECACHE_BUDGET,
+    `service worker pre-cache ${kb(total(kept))} in ${kept.length} files (budget ${kb(PRECACHE_BUDGET)}), ${kb(total(beyond))} of it beyond the first download`,
   );
   for (const [screen, hash] of SCREENS) {
     const own = [...(await filesFor(browser, base, hash, screen)).files].filter((file) => !first.has(file));
