@@ -79,6 +79,8 @@ interface Figures {
   speedIndex: number;
   cls: number;
   tbt: number;
+  /** What the largest contentful paint was, as Lighthouse names the element. */
+  lcpElement: string;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -121,7 +123,26 @@ async function audit(url: string, port: number): Promise<Figures> {
     speedIndex: value('speed-index'),
     cls: value('cumulative-layout-shift'),
     tbt: value('total-blocking-time'),
+    lcpElement: lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
   };
+}
+
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is taken again, once. */
+async function auditAgainOnce(url: string, port: number): Promise<Figures> {
+  try {
+    return await audit(url, port);
+  } catch (error) {
+    console.error(`  (run again: ${(error as Error).message})`);
+    return audit(url, port);
+  }
+}
+
+/** The element of the largest contentful paint, by its selector and the start of its markup. */
+function lcpElement(details: unknown): string {
+  type Node = { selector?: string; snippet?: string };
+  const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  return node ? `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 100)}` : 'unknown';
 }
 
 /** One request to the demo store's operations, answered as JSON. */
@@ -195,11 +216,12 @@ try {
       progress.show(
         `Lighthouse: ${screen.label}, run ${i + 1} of ${RUNS} (audit ${++audits} of ${chosen.length * RUNS})…`,
       );
-      runs.push(await audit(`${base}/${screen.hash}`, chrome.port));
+      runs.push(await auditAgainOnce(`${base}/${screen.hash}`, chrome.port));
     }
     progress.clear();
-    const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
-    const seen = (key: keyof Figures, show: (n: number) => string = String) =>
+    type Figure = Exclude<keyof Figures, 'lcpElement'>;
+    const of = (key: Figure) => median(runs.map((run) => run[key]));
+    const seen = (key: Figure, show: (n: number) => string = String) =>
       runs.map((run) => show(run[key])).join(', ');
     console.log(`\n${screen.label} (${screen.hash}), median of ${RUNS}:`);
     const accessibility = of('accessibilityBesidesScale');
@@ -224,6 +246,7 @@ try {
     console.log(
       `  ${mark(tbt <= TBT_BUDGET)} total blocking time ${Math.round(tbt)} ms (budget <= ${TBT_BUDGET} ms; runs ${seen('tbt', (n) => String(Math.round(n)))})`,
     );
+    console.log(`  INFO largest contentful paint element (last run): ${runs.at(-1)!.lcpElement}`);
     console.log(`  INFO first contentful paint ${seconds(of('fcp'))} (runs ${seen('fcp', seconds)})`);
     console.log(`  INFO speed index ${seconds(of('speedIndex'))} (runs ${seen('speedIndex', seconds)})`);
     console.log(`  INFO best practices ${of('bestPractices')} (runs ${seen('bestPractices')})`);
