@@ -501,5 +501,7 @@ describe.each(engines)('the shop mails on %s', (engine) => {
         await other.close();
       }
     },
+    // 200 mails over SMTP and their parsing take a while on a busy machine; this is no speed test.
+    120_000,
   );
 });
