@@ -19,11 +19,11 @@ class FailingStorage extends MemoryStorage {
     super();
   }
 
-  set(key: string, value: string): Promise<void> {
+  override set(key: string, value: string): Promise<void> {
     return this.failing === 'set' ? Promise.reject(new Error('quota')) : super.set(key, value);
   }
 
-  get(key: string): Promise<string | null> {
+  override get(key: string): Promise<string | null> {
     return this.failing === 'get' ? Promise.reject(new Error('locked')) : super.get(key);
   }
 }
