@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { numberCatalogue } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
-import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
+import { engines, openConnections, openingService, openStore, registerMember, type TestStore } from './store';
 
 const paid = (p: { thePrice: number; theDiscount: number }) =>
   p.theDiscount > 0 ? p.theDiscount : p.thePrice;
@@ -488,13 +488,15 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
     // A second service on the same database numbers them at start; a store in memory (SQLite
     // here) has no second service, so there the numbering runs alone.
     if (engine === 'postgres') {
-      const again = await buildServer({
-        databaseUrl: process.env.DATABASE_URL_TEST,
-        databaseSchema: store.schema,
-        seed: false,
-        staticDir: null,
-        uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
-      });
+      const again = await openingService(engine, () =>
+        buildServer({
+          databaseUrl: process.env.DATABASE_URL_TEST,
+          databaseSchema: store.schema,
+          seed: false,
+          staticDir: null,
+          uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
+        }),
+      );
       await again.close();
     } else await numberCatalogue(store.db);
     expect(await positionsCurrent()).toBe(true);
