@@ -61,10 +61,6 @@ async function migrateSchema(url: string, schema: string): Promise<void> {
   }
 }
 
-/** A further service opened on a test's schema (its start reads every schema): under the shared lock. */
-export const openingService = <T>(engine: string, work: () => Promise<T>): Promise<T> =>
-  engine === 'postgres' ? withSchemaLock('shared', work) : work();
-
 /** Changes of a test's own to its schema: on PostgreSQL under the exclusive lock, see above. */
 export const changingSchema = <T>(engine: string, work: () => Promise<T>): Promise<T> =>
   engine === 'postgres' ? withSchemaLock('exclusive', work) : work();
