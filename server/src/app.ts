@@ -66,6 +66,9 @@ export interface ServerOptions {
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
+  /** How long `drain` lets the requests in flight finish before their connections are cut, in ms
+   * (default: the request time limit, 30 s). */
+  drainTimeout?: number;
 }
 
 export interface StoreServer {
@@ -75,6 +78,15 @@ export interface StoreServer {
   readers: number;
   /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
   listen(options?: { port?: number; host?: string }): Promise<string>;
+  /**
+   * Stops as a balancer's drain wants it: the readiness route answers 503 at once; after
+   * `delayMs` (time for a balancer that polls it to stop sending) no new connection is taken,
+   * every request in flight is answered (an order's transaction runs to its end), idle
+   * connections are closed, then the reading threads and the database. Resolves once closed.
+   */
+  drain(delayMs?: number): Promise<void>;
+  /** Whether `drain` has begun. */
+  readonly draining: boolean;
   close(): Promise<void>;
 }
 
@@ -170,11 +182,21 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
+  drainState: { draining: boolean; timeout: number },
 ): StoreServer {
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= (async () => {
+      await app.close();
+      await database.close();
+    })());
   return {
     app,
     database,
     readers,
+    get draining() {
+      return drainState.draining;
+    },
     async listen({ port = 8100, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
       const address = app.server.address();
@@ -182,10 +204,22 @@ function storeServer(
       if (fixedAddress === undefined) context.publicAddress = displayAddress(host, bound);
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
-    async close() {
-      await app.close();
-      await database.close();
+    async drain(delayMs = 0) {
+      drainState.draining = true;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      // A request that outlives the drain's time is cut, so a stuck client cannot hold a deploy.
+      const cut = setTimeout(() => app.server.closeAllConnections(), drainState.timeout);
+      // Kept-alive connections close as soon as their request is answered, not after their
+      // idle time (replies say Connection: close meanwhile).
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await close();
+      } finally {
+        clearTimeout(cut);
+        clearInterval(idle);
+      }
     },
+    close,
   };
 }
 
@@ -203,6 +237,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       trustProxy: trustedProxies(options.trustProxy),
       serverFactory: timedServer(options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT),
+      // While closing, a request that reached an open connection is still answered (with
+      // Connection: close), not turned away with 503: a balancer does not send a POST again.
+      return503OnClosing: false,
+    });
+    const drainState = {
+      draining: false,
+      timeout: options.drainTimeout ?? options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT,
+    };
+    app.addHook('onSend', async (_request, reply) => {
+      if (drainState.draining) reply.header('connection', 'close');
     });
     const readerCount = options.readers ?? 4;
     const readers = await startReaders(app.log, database, file, readerCount);
@@ -232,9 +276,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
-    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    await app.register(apiRoutes, {
+      context,
+      readers,
+      writeLimits: options.writeLimits ?? true,
+      draining: () => drainState.draining,
+    });
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, drainState);
   } catch (err) {
     await database.close();
     throw err;

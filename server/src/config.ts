@@ -21,6 +21,17 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  /** How long SIGTERM keeps taking requests while the readiness route says 503 (DRAIN_DELAY s). */
+  drainDelayMs: number;
+}
+
+/** A whole number of seconds, up to an hour. */
+function seconds(name: string, value: string | undefined, otherwise: number): number {
+  if (value === undefined || value.trim() === '') return otherwise;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n > 3600)
+    throw new Error(`${name} must be a number of seconds (0 to 3600), not "${value}"`);
+  return n;
 }
 
 /** The proxies whose `X-Forwarded-For` is believed: a hop count (1: the one proxy that connects),
@@ -146,6 +157,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),
     writeLimits: env.WRITE_LIMITS !== 'off',
+    drainDelayMs: seconds('DRAIN_DELAY', env.DRAIN_DELAY, 0) * 1000,
   };
 }
 

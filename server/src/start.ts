@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { buildAppIfStale } from './build-app';
 import { displayAddress, readConfig, type ServiceConfig } from './config';
 import { defaultCorsOrigins } from './app';
+import { drainOnSignals } from './shutdown';
 
 let config: ServiceConfig;
 try {
@@ -44,11 +45,4 @@ if (config.payments.provider === 'simulator' && !loopback) {
   );
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void server.close().then(() => process.exit(0));
-  });
-}
+drainOnSignals(server, { delayMs: config.drainDelayMs });

@@ -37,7 +37,7 @@ export interface TestStore {
 // migrator reading, with nothing left to run) under a shared one.
 const SCHEMA_LOCK = 74_203_118;
 
-async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {

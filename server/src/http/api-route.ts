@@ -1,6 +1,7 @@
 // POST /api: one JSON object per request, named by its `tag`, answered in the reply envelope.
 // A body the service cannot read is answered with error 1 and a message; nothing runs for it.
-// GET /healthz answers after a round trip to the database.
+// GET /healthz (liveness) answers after a round trip to the database; GET /readyz (readiness)
+// does too, but answers 503 once the process drains, so a balancer stops sending it requests.
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -27,6 +28,8 @@ export interface ApiOptions {
   readers: ReaderPool | undefined;
   /** Whether the writes of those not signed in are limited per client address. */
   writeLimits: boolean;
+  /** Whether the process is draining (stopping): then it is no longer ready for requests. */
+  draining: () => boolean;
 }
 
 function describe(issue: z.core.$ZodIssue): string {
@@ -42,7 +45,7 @@ const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
 
 // Not encapsulated (fastify-plugin): the app sends its JSON without a content type (text/plain),
 // so every route, and the answer to an unknown one, reads any type of body as text.
-export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits }) => {
+export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, draining }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addHook('onClose', async () => readers?.close());
@@ -85,6 +88,16 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits })
   app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };
+  });
+  app.get('/readyz', jsonRouteHeaders, async (_request, reply) => {
+    if (draining()) return reply.code(503).send({ status: 'draining' });
+    try {
+      await ping(context.db);
+    } catch (err) {
+      reply.log.warn({ err }, 'not ready: the database does not answer');
+      return reply.code(503).send({ status: 'no database' });
+    }
+    return { status: 'ready', engine: context.engine };
   });
   return Promise.resolve();
 });
