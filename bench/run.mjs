@@ -1,4 +1,5 @@
-// Runs every benchmark in this folder, one after the other, after a fresh build of the app.
+// Runs every benchmark in this folder (and the nginx rig's long form), one after the other, after
+// a fresh build of the app.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,7 +15,7 @@ const run = (cmd, args) => {
 let failed = 0;
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
 for (const file of readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') || f === 'nginx-rig.ts')
   .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n== ${file}`);

@@ -11,6 +11,7 @@ import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
 import { apiRoutes } from './http/api-route';
 import { compression } from './http/compression';
+import { trackConnections } from './http/connections';
 import { errorEnvelope, loggerOptions } from './http/envelope';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
@@ -182,7 +183,7 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
-  drainState: { draining: boolean; timeout: number },
+  drainState: { draining: boolean; timeout: number; connections: { closeIdle(): void } },
 ): StoreServer {
   let closed: Promise<void> | undefined;
   const close = () =>
@@ -211,7 +212,7 @@ function storeServer(
       const cut = setTimeout(() => app.server.closeAllConnections(), drainState.timeout);
       // Kept-alive connections close as soon as their request is answered, not after their
       // idle time (replies say Connection: close meanwhile).
-      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      const idle = setInterval(() => drainState.connections.closeIdle(), 100);
       try {
         await close();
       } finally {
@@ -240,10 +241,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       // While closing, a request that reached an open connection is still answered (with
       // Connection: close), not turned away with 503: a balancer does not send a POST again.
       return503OnClosing: false,
+      // The drain closes the idle connections itself (see http/connections.ts).
+      forceCloseConnections: false,
     });
     const drainState = {
       draining: false,
       timeout: options.drainTimeout ?? options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT,
+      connections: trackConnections(app.server),
     };
     app.addHook('onSend', async (_request, reply) => {
       if (drainState.draining) reply.header('connection', 'close');

@@ -10,6 +10,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL: the schema to work in, made when missing (DATABASE_SCHEMA; default the role's). */
+  databaseSchema: string | undefined;
   corsOrigins: string[] | undefined;
   /** The proxies in front: how many (0 for none) or their addresses. */
   trustProxy: TrustProxy;
@@ -23,6 +25,13 @@ export interface ServiceConfig {
   writeLimits: boolean;
   /** How long SIGTERM keeps taking requests while the readiness route says 503 (DRAIN_DELAY s). */
   drainDelayMs: number;
+}
+
+function databaseSchema(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(value))
+    throw new Error(`DATABASE_SCHEMA must be a schema name of small letters, digits and _, not "${value}"`);
+  return value;
 }
 
 /** A whole number of seconds, up to an hour. */
@@ -146,6 +155,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
+    databaseSchema: databaseSchema(env.DATABASE_SCHEMA),
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -15,6 +15,7 @@ try {
 buildAppIfStale();
 const server = await buildServer({
   databaseUrl: config.databaseUrl,
+  databaseSchema: config.databaseSchema,
   corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
   trustProxy: config.trustProxy,
   bodyLimit: config.bodyLimit,
