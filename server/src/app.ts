@@ -1,7 +1,8 @@
 // The store service as a Fastify app. `buildServer` prepares the database, then registers the
 // plugins in order: the error envelope, CORS, the static files, the pages, the sandbox payments
 // (simulator provider only), the API. Start-up, tests and benchmarks call it.
-import { createServer } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -13,19 +14,21 @@ import { apiRoutes } from './http/api-route';
 import { compression } from './http/compression';
 import { trackConnections } from './http/connections';
 import { errorEnvelope, loggerOptions } from './http/envelope';
+import { requestMetrics } from './http/metrics';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
+import { ServiceMetrics } from './metrics';
 import type { OperationContext } from './operations/operation';
 import { paypalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { hasCatalogue } from './repositories/seeding';
-import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
+import { defaultPasswordPolicy, queueOf, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
 import { seedStore, type SeedChoice } from './seed/seed';
 
@@ -70,6 +73,8 @@ export interface ServerOptions {
   /** How long `drain` lets the requests in flight finish before their connections are cut, in ms
    * (default: the request time limit, 30 s). */
   drainTimeout?: number;
+  /** Also count the process's own figures (memory, event loop, GC) in the metrics. */
+  processMetrics?: boolean;
 }
 
 export interface StoreServer {
@@ -88,6 +93,8 @@ export interface StoreServer {
   drain(delayMs?: number): Promise<void>;
   /** Whether `drain` has begun. */
   readonly draining: boolean;
+  /** The service's metrics (`serveMetrics` in http/metrics.ts puts them on a port). */
+  metrics: ServiceMetrics;
   close(): Promise<void>;
 }
 
@@ -122,6 +129,13 @@ export function trustedProxies(trust: TrustProxy | undefined): FastifyServerOpti
   if (trust === undefined || trust === 0) return false;
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return trust;
+}
+
+/** The id a balancer gave the request (nginx: `proxy_set_header X-Request-Id $request_id`), when
+ * it is a plain token, so one id follows the request through both logs; else a new one. */
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
 }
 
 /** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
@@ -184,6 +198,7 @@ function storeServer(
   readers: number,
   fixedAddress: string | undefined,
   drainState: { draining: boolean; timeout: number; connections: { closeIdle(): void } },
+  metrics: ServiceMetrics,
 ): StoreServer {
   let closed: Promise<void> | undefined;
   const close = () =>
@@ -195,6 +210,7 @@ function storeServer(
     app,
     database,
     readers,
+    metrics,
     get draining() {
       return drainState.draining;
     },
@@ -243,6 +259,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       return503OnClosing: false,
       // The drain closes the idle connections itself (see http/connections.ts).
       forceCloseConnections: false,
+      // Every log line of a request carries its id, which its reply names too (X-Request-Id).
+      requestIdHeader: false,
+      genReqId: requestId,
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-request-id', request.id);
     });
     const drainState = {
       draining: false,
@@ -256,15 +278,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     const readers = await startReaders(app.log, database, file, readerCount);
     const fixedAddress =
       options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
+    const passwords = options.passwords ?? defaultPasswordPolicy;
+    const metrics = new ServiceMetrics({
+      pool: database.pool,
+      hashing: queueOf(passwords),
+      processMetrics: options.processMetrics,
+    });
     const context: Omit<OperationContext, 'clientAddress' | 'log'> = {
       db: database.db,
       engine: database.engine,
-      passwords: options.passwords ?? defaultPasswordPolicy,
+      passwords,
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      metrics,
     };
 
+    await app.register(requestMetrics, { metrics });
     await app.register(errorEnvelope);
     await app.register(securityHeaders);
     await app.register(compression);
@@ -277,7 +307,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       appDir: options.staticDir === undefined ? defaultStaticDir : options.staticDir,
     });
     await app.register(productPage, { db: context.db });
-    await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
+    await app.register(resetPasswordPage, { db: context.db, passwords, now, metrics });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
     await app.register(apiRoutes, {
@@ -287,7 +317,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       draining: () => drainState.draining,
     });
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, drainState);
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, drainState, metrics);
   } catch (err) {
     await database.close();
     throw err;

@@ -25,6 +25,10 @@ export interface ServiceConfig {
   writeLimits: boolean;
   /** How long SIGTERM keeps taking requests while the readiness route says 503 (DRAIN_DELAY s). */
   drainDelayMs: number;
+  /** SQLite file: threads that answer the reading operations (READERS, default 4; 0 for none). */
+  readers: number;
+  /** Where Prometheus reads the metrics (METRICS_PORT, METRICS_HOST); unset: not served. */
+  metrics: { port: number; host: string } | undefined;
 }
 
 function databaseSchema(value: string | undefined): string | undefined {
@@ -32,6 +36,20 @@ function databaseSchema(value: string | undefined): string | undefined {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(value))
     throw new Error(`DATABASE_SCHEMA must be a schema name of small letters, digits and _, not "${value}"`);
   return value;
+}
+
+function readers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 4;
+  if (!/^\d{1,2}$/.test(value.trim()) || Number(value) > 64)
+    throw new Error(`READERS must be a number of reading threads from 0 to 64, not "${value}"`);
+  return Number(value);
+}
+
+function metricsPort(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 65535)
+    throw new Error(`METRICS_PORT must be a port number, not "${value}"`);
+  return n;
 }
 
 /** A whole number of seconds, up to an hour. */
@@ -168,6 +186,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     payments: payments(env),
     writeLimits: env.WRITE_LIMITS !== 'off',
     drainDelayMs: seconds('DRAIN_DELAY', env.DRAIN_DELAY, 0) * 1000,
+    readers: readers(env.READERS),
+    metrics: env.METRICS_PORT
+      ? { port: metricsPort(env.METRICS_PORT), host: env.METRICS_HOST || '127.0.0.1' }
+      : undefined,
   };
 }
 

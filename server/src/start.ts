@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { buildAppIfStale } from './build-app';
 import { displayAddress, readConfig, type ServiceConfig } from './config';
 import { defaultCorsOrigins } from './app';
+import { serveMetrics } from './http/metrics';
 import { drainOnSignals } from './shutdown';
 
 let config: ServiceConfig;
@@ -24,6 +25,8 @@ const server = await buildServer({
   paymentProvider: config.payments.provider,
   paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
   writeLimits: config.writeLimits,
+  readers: config.readers,
+  processMetrics: true,
 });
 await server.listen({ port: config.port, host: config.host });
 const address = server.app.server.address();
@@ -43,6 +46,13 @@ if (config.payments.provider === 'simulator' && !loopback) {
   // Anyone who reaches the service could "pay" through the sandbox route.
   console.warn(
     'Payments are simulated (PAYMENT_PROVIDER is not paypal): orders need no real payment. Set PAYMENT_PROVIDER=paypal before taking orders.',
+  );
+}
+
+if (config.metrics) {
+  await serveMetrics(server.metrics, config.metrics.port, config.metrics.host);
+  console.log(
+    `Metrics for Prometheus at ${displayAddress(config.metrics.host, config.metrics.port)}/metrics`,
   );
 }
 

@@ -113,10 +113,10 @@ describe('reading threads on a SQLite file', () => {
         ).workers[0].worker.terminate();
       await stopOne();
       expect(pool.size).toBe(1);
-      const written = await pool.run('getProducts', { thePage: 1 });
+      const written = await pool.run('getProducts', { thePage: 1 }, undefined, Date.now());
       expect(written && 'json' in written && JSON.parse(written.json).data).toHaveProperty('productsData');
       await stopOne();
-      expect(pool.run('getProducts', { thePage: 1 })).toBeUndefined();
+      expect(pool.run('getProducts', { thePage: 1 }, undefined, Date.now())).toBeUndefined();
     } finally {
       await pool.close();
     }

@@ -19,10 +19,41 @@ import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** PostgreSQL's connection pool, as the metrics see it. */
+export interface PoolWatch {
+  max: number;
+  /** Connections open, idle among them, and queries waiting for one. */
+  use(): { total: number; idle: number; waiting: number };
+  /** Called with the seconds each check-out of a connection waited. */
+  onCheckout(listener: (seconds: number) => void): void;
+}
+
 export interface StoreDatabase {
   db: Db;
   engine: Engine;
+  /** PostgreSQL only. */
+  pool?: PoolWatch;
   close(): Promise<void>;
+}
+
+const POOL_SIZE = 20;
+
+function watchPool(pool: pg.Pool): PoolWatch {
+  const listeners: ((seconds: number) => void)[] = [];
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  // Kysely checks connections out with the promise form.
+  pool.connect = (async () => {
+    const started = performance.now();
+    const client = await connect();
+    const seconds = (performance.now() - started) / 1000;
+    for (const listener of listeners) listener(seconds);
+    return client;
+  }) as typeof pool.connect;
+  return {
+    max: POOL_SIZE,
+    use: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    onCheckout: (listener) => listeners.push(listener),
+  };
 }
 
 export interface OpenOptions {
@@ -112,12 +143,13 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     }
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 20,
+      max: POOL_SIZE,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    const watch = watchPool(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    return { db, engine: 'postgres', pool: watch, close: () => db.destroy() };
   }
 
   const file = options.url === ':memory:' ? ':memory:' : resolve(options.url);

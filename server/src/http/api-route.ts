@@ -17,6 +17,7 @@ import {
 import { HashingBusy } from '../security/hashing-queue';
 import { takeWrite } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
+import { noteOperation, noteOutcome } from './metrics';
 import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
 import { acceptedEncoding, sendWritten } from './reply-body';
@@ -57,6 +58,7 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, d
     if (typeof tag !== 'string') return badRequest(reply, 'The request has no "tag" naming the operation.');
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
+    noteOperation(request, tag);
     const input = operation.request.safeParse(read.body);
     if (!input.success) {
       const issues = input.error.issues;
@@ -68,23 +70,51 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, d
     const limit = operation.writes;
     if (limit && writeLimits && writesWithoutMember(operation, input.data)) {
       const at = context.now().getTime();
-      if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at)))
+      if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at))) {
+        context.metrics.limitRefused(`write:${limit.kind ?? tag}`);
         return refusalOf(operation, MESSAGE_TOO_MANY);
+      }
     }
     const here = () =>
       operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data).catch((err) => {
         if (err instanceof HashingBusy) return refusalOf(operation, MESSAGE_BUSY);
         throw err;
       });
-    // A read that a reading thread could not answer is simply read again here.
+    // The reading thread reads as of the request's time on this thread's clock.
+    const at = context.now().getTime();
     const elsewhere =
       readers && readsOnly(operation, input.data)
-        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']))
+        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']), at)
         : undefined;
-    return elsewhere ? elsewhere.then((written) => sendWritten(reply, written), here) : here();
+    if (!elsewhere) return here();
+    return elsewhere.then(
+      (written) => {
+        noteOutcome(request, written.error);
+        return sendWritten(reply, written);
+      },
+      (err: unknown) => {
+        // A read that a reading thread could not answer is read again here.
+        request.log.warn(
+          { err, operation: tag },
+          'a reading thread could not answer; reading on the main thread',
+        );
+        return here();
+      },
+    );
   }
 
-  app.post('/api', { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] }, answer);
+  /** The answer, with its outcome noted for the metrics. */
+  async function answerCounted(request: FastifyRequest, reply: FastifyReply) {
+    const answered: unknown = await answer(request, reply);
+    if (answered !== reply) noteOutcome(request, (answered as Reply).error);
+    return answered;
+  }
+
+  app.post(
+    '/api',
+    { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] },
+    answerCounted,
+  );
   app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };

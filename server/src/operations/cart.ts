@@ -20,7 +20,15 @@ import {
 } from '../repositories/cart';
 import { coloursOf, priceEntry, productById } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
-import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  change,
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import type { Shopper } from '../shopper';
 import { ensureCartId, identify, joinDeviceCart } from './shopper';
 import { WRITE_LIMITS } from '../security/attempt-limits';
@@ -102,7 +110,7 @@ async function coloursInCart(db: Db, lines: CartLineRow[]): Promise<Record<strin
 const cartRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
 
 async function getMyCart(
-  { db, now }: OperationContext,
+  { db, now }: ReadContext,
   input: z.output<typeof cartRequest>,
 ): Promise<Reply<'getMyCart'>> {
   const empty = { cartsData: null, cartTotalPrice: 0, colorslData: {} };

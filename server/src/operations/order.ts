@@ -17,7 +17,14 @@ import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import {
   claimPaidPayment,
   dueUsdCents,
@@ -237,7 +244,9 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
   const claim = await claimPaidPayment(ctx, input.paymentId);
   if (!claim.ok) return refused(claim.message);
   try {
-    return await placeOrder(ctx, input, claim.payment);
+    const placed = await placeOrder(ctx, input, claim.payment);
+    ctx.metrics.payment('placed');
+    return placed;
   } catch (err) {
     // The shopper has paid: whatever stopped the order, the money goes back.
     let reason: string;
@@ -255,7 +264,7 @@ const ORDERS_SHOWN = 50;
 const ordersRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
 
 async function getMyOrders(
-  { db }: OperationContext,
+  { db }: ReadContext,
   input: z.output<typeof ordersRequest>,
 ): Promise<Reply<'getMyOrders'>> {
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);

@@ -27,7 +27,7 @@ export interface ClaimedPayment extends CheckedPayment {
 
 type Claim = { ok: true; payment: ClaimedPayment } | { ok: false; message: string };
 
-type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'>;
+type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now' | 'metrics'>;
 
 /**
  * Looks the payment up and claims it: completed, and not claimed before. A payment that is not
@@ -35,7 +35,7 @@ type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'>;
  * the provider does not know, or cannot be asked about, leaves no row.
  */
 export async function claimPaidPayment(
-  { db, payments, log, now }: PaymentContext,
+  { db, payments, log, now, metrics }: PaymentContext,
   paymentId: string,
 ): Promise<Claim> {
   // A payment already used needs no call to its provider.
@@ -59,6 +59,7 @@ export async function claimPaidPayment(
   };
   if (!found.completed) {
     await recordRefusedPayment(db, checked, `Not completed (${found.state}).`, nowText(now()));
+    metrics.payment('refused');
     return { ok: false, message: MESSAGE_NOT_COMPLETED };
   }
   const rowId = await claimPayment(db, checked, nowText(now()));
@@ -86,7 +87,7 @@ export function paymentMismatch(payment: CheckedPayment, dueCents: number): stri
  * shopper.
  */
 export async function refundUnplaced(
-  { db, payments, log, now }: PaymentContext,
+  { db, payments, log, now, metrics }: PaymentContext,
   payment: ClaimedPayment,
   reason: string,
 ): Promise<string> {
@@ -115,6 +116,7 @@ export async function refundUnplaced(
       message: `${reason} Refund failed: ${failure}.`,
     };
   }
+  metrics.payment(outcome.status);
   try {
     await settleUnplacedPayment(db, payment.rowId, outcome, nowText(now()));
   } catch (err) {
