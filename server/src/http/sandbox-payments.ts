@@ -1,14 +1,23 @@
 // POST /payments/sandbox: the app's simulator sheet "pays" here while the simulator provider is
 // chosen. It answers as a payment provider does: the id of a completed payment, which the app
 // then sends with its order and the service looks up in its ledger.
+import { noMetrics, type OperationMetrics } from '../metrics';
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { centsText, textCents } from '../payments/provider';
+import type { Db } from '../db/schema';
 import type { SandboxLedger } from '../payments/sandbox';
+import { MESSAGE_TOO_MANY, takeWrite, WRITE_LIMITS } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
 
 export interface SandboxPaymentsOptions {
   ledger: SandboxLedger;
+  db: Db;
+  now: () => Date;
+  /** Whether the payments are limited per client address, as the other writes without a member. */
+  writeLimits: boolean;
+  /** Where the refusals of the limit are counted. */
+  metrics?: OperationMetrics;
 }
 
 /** The most one sandbox payment takes, in cents (100,000 dollars). */
@@ -27,7 +36,11 @@ const paymentRequest = z.object({
   intent: z.literal('sale', { error: 'must be "sale"' }).optional(),
 });
 
-export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (scope, { ledger }, done) => {
+export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
+  scope,
+  { ledger, db, now, writeLimits, metrics = noMetrics },
+  done,
+) => {
   // Read as /api reads: one JSON object whatever the content type.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, parsed) => parsed(null, body));
@@ -41,6 +54,11 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (s
       return reply
         .code(400)
         .send({ error: 1, error_msg: `"${issue.path.map(String).join('.')}" ${issue.message}.` });
+    }
+    const limit = WRITE_LIMITS.sandboxPayment;
+    if (writeLimits && !(await takeWrite(db, 'sandboxPayment', limit, request.ip, now().getTime()))) {
+      metrics.limitRefused('write:sandboxPayment');
+      return reply.code(429).send({ error: 1, error_msg: MESSAGE_TOO_MANY });
     }
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');

@@ -30,6 +30,8 @@ export interface OperationContext extends ReadContext {
   payments: PaymentProvider;
   /** The counts the metrics show (limits that refused, payments). */
   metrics: OperationMetrics;
+  /** Whether the per-address limits hold (off only for a test rig whose shoppers share one). */
+  writeLimits: boolean;
 }
 
 declare const operationTag: unique symbol;
