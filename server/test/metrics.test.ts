@@ -41,8 +41,9 @@ describe.each(engines)('metrics on %s', (engine) => {
     const addressId = await saveAddress(store, who);
     const paymentId = await payForCheckout(store, who);
     expect((await store.api(orderRequest(who, addressId, { paymentId }))).error).toBe(0);
-    // The same payment again is refused; a payment of no order is nothing to count.
-    expect((await store.api(orderRequest(who, addressId, { paymentId }))).error).toBe(1);
+    // The same payment from another phone is refused.
+    const other = { memberId: null, device: 'metrics-other-phone' };
+    expect((await store.api(orderRequest(other, addressId, { paymentId }))).error).toBe(1);
     await store.post('{"tag":"getProducts","thePage":"x"}');
     for (let i = 0; i < 11; i++)
       await store.api({ tag: 'subscribe', emailAddress: `m${i}@example.com`, memberId: null });
