@@ -102,10 +102,11 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, d
     );
   }
 
-  /** The answer, with its outcome noted for the metrics. */
+  /** The answer, with its outcome noted for the metrics. A reply sent already (a reading
+   * thread's, a malformed request's) resolves to nothing: it noted its outcome itself. */
   async function answerCounted(request: FastifyRequest, reply: FastifyReply) {
-    const answered: unknown = await answer(request, reply);
-    if (answered !== reply) noteOutcome(request, (answered as Reply).error);
+    const answered = (await answer(request, reply)) as Reply | undefined;
+    if (answered) noteOutcome(request, answered.error);
     return answered;
   }
 
