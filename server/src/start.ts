@@ -17,6 +17,7 @@ buildAppIfStale();
 const server = await buildServer({
   databaseUrl: config.databaseUrl,
   databaseSchema: config.databaseSchema,
+  databasePoolSize: config.databasePoolSize,
   corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
   trustProxy: config.trustProxy,
   bodyLimit: config.bodyLimit,

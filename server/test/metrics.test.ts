@@ -69,7 +69,7 @@ describe.each(engines)('metrics on %s', (engine) => {
       2,
     );
     expect(text).toContain('dovrin_hashing_queue{state="slots"}');
-    if (engine === 'postgres') expect(text).toContain('dovrin_db_pool_connections{state="max"} 20');
+    if (engine === 'postgres') expect(text).toContain('dovrin_db_pool_connections{state="max"} ');
   });
 
   it('serves them on a port of its own, and nothing else there', async () => {
