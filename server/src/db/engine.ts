@@ -40,14 +40,17 @@ export interface StoreDatabase {
 
 function watchPool(pool: pg.Pool, max: number): PoolWatch {
   const listeners: ((seconds: number) => void)[] = [];
-  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
-  // Kysely checks connections out with the promise form.
-  pool.connect = (async () => {
+  const connect = pool.connect.bind(pool) as (...callback: unknown[]) => Promise<pg.PoolClient> | void;
+  // Kysely checks connections out with the promise form, which is timed; pg's own pool.query
+  // passes a callback, which goes through as it is.
+  pool.connect = ((...callback: unknown[]) => {
+    if (callback.length > 0) return connect(...callback);
     const started = performance.now();
-    const client = await connect();
-    const seconds = (performance.now() - started) / 1000;
-    for (const listener of listeners) listener(seconds);
-    return client;
+    return (connect() as Promise<pg.PoolClient>).then((client) => {
+      const seconds = (performance.now() - started) / 1000;
+      for (const listener of listeners) listener(seconds);
+      return client;
+    });
   }) as typeof pool.connect;
   return {
     max,
