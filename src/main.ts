@@ -30,7 +30,9 @@ import {
   PreferencesStorage,
 } from './platform/capacitor-services';
 import { IonicMenu, IonicOverlays, MENU_ID, closeTopmost, prepareOverlays } from './platform/ionic-ui';
+import { showOrderAnswer } from './pages/payment/order-answer';
 import { LazyPaymentSheet } from './platform/lazy-payment-sheet';
+import { PaidOrders } from './service/paid-orders';
 import { Session } from './service/session';
 import { buildSettings } from './service/settings';
 import { FetchTransport, StoreService } from './service/store-service';
@@ -55,8 +57,10 @@ function startApp(): void {
   const dialler = new LocationDialler();
   const host = new CapacitorHost(log, closeTopmost);
   const service = new StoreService(new FetchTransport(), dispatcher, log);
-  const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
+  const storage = new PreferencesStorage();
+  const session = new Session(storage, new CapacitorDevice(), events, dispatcher, log);
   session.prepare();
+  const paidOrders = new PaidOrders(storage, service, dispatcher, log, settings.serviceAddress);
   const backButtons = new BackButtonRegistry(host, dispatcher);
   const payment = new LazyPaymentSheet(() =>
     settings.paymentProvider === 'paypal'
@@ -77,6 +81,7 @@ function startApp(): void {
         nav: pageNav,
         service,
         session,
+        paidOrders,
         settings,
         platform: { overlays, menu, dialler, share, payment },
         events,
@@ -197,6 +202,13 @@ function startApp(): void {
     }
     scratch.remove();
     root.start(location.hash);
+    // A paid order that an earlier run could not place goes out as the app starts, not only
+    // when the shopper next opens the cart or checkout.
+    whenIdle(() =>
+      dispatcher.run(() =>
+        paidOrders.resume((reply) => showOrderAnswer({ platform: { overlays }, nav }, reply)),
+      ),
+    );
     setTimeout(() => sanitizeHtml('<p><b>.</b> <a href="#">.</a></p>'), 0);
   };
   setTimeout(() => {

@@ -1,6 +1,7 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock.
 import { z } from 'zod';
 import type { ColorEntry } from '../../../protocol/records';
+import { colourPictures } from '../catalogue/colour-pictures';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
@@ -109,8 +110,9 @@ async function getMyCart(
   await joinDeviceCart(db, who.shopper, now());
   const { lines, colours } = await shopperLinesWithColours(db, who.shopper);
   if (lines.length === 0) return done(empty, 'Your cart is empty.');
+  const pictures = await colourPictures(db, lines);
   return done({
-    cartsData: lines.map(toCartItem),
+    cartsData: lines.map((line, i) => ({ ...toCartItem(line), thePhoto: pictures[i] ?? line.photo })),
     cartTotalPrice: amount(cartTotal(lines)),
     colorslData: byProduct(colours),
   });
