@@ -188,6 +188,8 @@ async function startService(url: string, schema: string, port: number): Promise<
     env: {
       ...process.env,
       NODE_ENV: 'production',
+      // Built once by the rig before the processes start.
+      APP_BUILD: 'off',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: url,
@@ -547,7 +549,7 @@ async function main(): Promise<number> {
   let proxy: ChildProcess | undefined;
   const db = new pg.Client({ connectionString: url });
   const began = performance.now();
-  buildAppIfStale();
+  await buildAppIfStale();
   try {
     // The first process migrates and seeds alone; the others find both done.
     services.push(await startService(url, schema, ports[0]));
