@@ -182,7 +182,20 @@ async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<
   }
 }
 
-async function startService(url: string, schema: string, port: number): Promise<Service> {
+/** Starts a process, and again (up to three tries) when it stops before it opens: the migrator
+ * reads the table list of every schema, which another suite on the same database may be changing
+ * at that moment. */
+async function startService(url: string, schema: string, port: number, tries = 3): Promise<Service> {
+  try {
+    return await startOnce(url, schema, port);
+  } catch (err) {
+    if (tries <= 1) throw err;
+    console.log(`nginx rig: ${String(err)}; starting it again`);
+    return startService(url, schema, port, tries - 1);
+  }
+}
+
+async function startOnce(url: string, schema: string, port: number): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
     cwd: root,
     env: {
@@ -551,11 +564,11 @@ async function main(): Promise<number> {
   const began = performance.now();
   await buildAppIfStale();
   try {
+    await db.connect();
     // The first process migrates and seeds alone; the others find both done.
     services.push(await startService(url, schema, ports[0]));
     services.push(...(await Promise.all(ports.slice(1).map((port) => startService(url, schema, port)))));
     proxy = await startNginx(nginx, dir, listen, ports);
-    await db.connect();
     await db.query(`set search_path to "${schema}"`);
     console.log(
       `nginx rig: nginx on ${listen} in front of ${processes} processes on PostgreSQL (schema ${schema})`,
