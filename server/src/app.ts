@@ -24,13 +24,20 @@ import { requestMetrics } from './http/metrics';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
+import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
 import { ServiceMetrics } from './metrics';
 import type { OperationContext } from './operations/operation';
-import { paypalProvider, type PayPalSettings } from './payments/paypal';
+import { paypalProvider, type PayPalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
+import {
+  DEFAULT_RECOVERY,
+  startRecovery,
+  type RecoverySettings,
+  type RecoveryTimer,
+} from './payments/recovery';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { ensureCataloguePositions } from './repositories/product-lists';
@@ -77,6 +84,9 @@ export interface ServerOptions {
   paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
   /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
   paypal?: PayPalSettings;
+  /** With 'paypal': the id of the store's webhook in PayPal's dashboard. Set, the service takes
+   * PayPal's notices of completed captures at POST /payments/paypal/webhook. */
+  paypalWebhookId?: string;
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
@@ -85,6 +95,10 @@ export interface ServerOptions {
   drainTimeout?: number;
   /** Also count the process's own figures (memory, event loop, GC) in the metrics. */
   processMetrics?: boolean;
+  /** When payments left claimed by a request that died, and payments no order claimed, are
+   * refunded (see "Payments" in the README); a round runs at start and then every `intervalMs`.
+   * false runs none (the test suites run rounds themselves). */
+  recovery?: Partial<RecoverySettings> | false;
 }
 
 export interface StoreServer {
@@ -209,10 +223,12 @@ function storeServer(
   fixedAddress: string | undefined,
   drainState: { draining: boolean; timeout: number; connections: { closeIdle(): void } },
   metrics: ServiceMetrics,
+  recovery: RecoveryTimer | undefined,
 ): StoreServer {
   let closed: Promise<void> | undefined;
   const close = () =>
     (closed ??= (async () => {
+      await recovery?.stop();
       await app.close();
       await database.close();
     })());
@@ -332,6 +348,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         writeLimits: context.writeLimits,
         metrics,
       });
+    if (options.paypalWebhookId && 'verifyWebhook' in payments)
+      await app.register(paypalWebhook, {
+        db: database.db,
+        paypal: payments as PayPalProvider,
+        webhookId: options.paypalWebhookId,
+        now,
+      });
     await app.register(apiRoutes, {
       context,
       readers,
@@ -339,7 +362,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       draining: () => drainState.draining,
     });
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, drainState, metrics);
+    const recovery =
+      options.recovery === false
+        ? undefined
+        : startRecovery(
+            { db: database.db, engine: database.engine, payments, now, log: app.log, metrics },
+            { ...DEFAULT_RECOVERY, ...options.recovery },
+          );
+    return storeServer(
+      app,
+      database,
+      context,
+      readers ? readerCount : 0,
+      fixedAddress,
+      drainState,
+      metrics,
+      recovery,
+    );
   } catch (err) {
     await database.close();
     throw err;

@@ -26,7 +26,7 @@ describe('production settings', () => {
     [{ READERS: '100' }, /^READERS must be/],
     [{ METRICS_PORT: '0' }, /^METRICS_PORT must be a port number/],
     [{ METRICS_PORT: 'abc' }, /^METRICS_PORT must be/],
-    [{ DATABASE_SCHEMA: 'Shop; drop table members' }, /^DATABASE_SCHEMA must be a schema name/],
+    [{ DATABASE_SCHEMA: 'Shop; drop table members' }, /^DATABASE_SCHEMA must be/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -4,6 +4,7 @@
 import { noMetrics, type OperationMetrics } from '../metrics';
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
+import { faultPoint } from '../faults';
 import { centsText, textCents } from '../payments/provider';
 import type { Db } from '../db/schema';
 import type { SandboxLedger } from '../payments/sandbox';
@@ -62,6 +63,7 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
     }
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');
+    faultPoint('payment-taken');
     return { id, status: 'COMPLETED', amount: centsText(cents), currency: input.data.currency };
   });
   done();

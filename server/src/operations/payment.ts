@@ -15,7 +15,9 @@ import {
   type CheckedPayment,
   type PriorPayment,
 } from '../repositories/payments';
+import { faultPoint } from '../faults';
 import type { OperationContext } from './operation';
+import { givenBackMessage } from './used-payment';
 
 export const MESSAGE_NO_PAYMENT = 'We have not received a payment for this order. Please pay and try again.';
 const MESSAGE_USED = 'This payment has already been used. Please pay for this order again.';
@@ -42,7 +44,9 @@ type Claim =
   | { kind: 'refused'; message: string }
   | { kind: 'recorded'; prior: PriorPayment };
 
-type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now' | 'metrics'>;
+// The metrics count payments by outcome where a service runs (the recovery's rounds too).
+type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'> &
+  Partial<Pick<OperationContext, 'metrics'>>;
 type LookUpContext = PaymentContext & Pick<OperationContext, 'clientAddress' | 'writeLimits'>;
 
 /** How long a request waits for an order already being placed for its payment (a repeat sent
@@ -77,7 +81,7 @@ export async function claimPaidPayment(
   if (prior && prior.status !== 'refused') return { kind: 'recorded', prior: await settled(db, prior) };
   const address = writeLimits ? clientAddress : null;
   if (!(await takePaymentLookUp(db, memberId, address, now().getTime()))) {
-    metrics.limitRefused('payment-look-up');
+    metrics?.limitRefused('payment-look-up');
     return { kind: 'refused', message: MESSAGE_TOO_MANY };
   }
   let found;
@@ -102,7 +106,7 @@ export async function claimPaidPayment(
   };
   if (!found.completed) {
     await recordRefusedPayment(db, checked, `Not completed (${found.state}).`, nowText(now()));
-    metrics.payment('refused');
+    metrics?.payment('refused');
     return { kind: 'refused', message: MESSAGE_NOT_COMPLETED };
   }
   const rowId = await claimPayment(db, checked, nowText(now()));
@@ -118,7 +122,9 @@ export async function claimPaidPayment(
 
 /** What a request for a payment recorded before is told when it is not its own order's repeat. */
 export function usedPaymentMessage(prior: PriorPayment): string {
-  return prior.status === 'claimed' ? MESSAGE_IN_PROGRESS : MESSAGE_USED;
+  // A payment the recovery is refunding is still in progress, as far as the shopper can tell.
+  if (prior.status === 'claimed' || prior.status === 'refunding') return MESSAGE_IN_PROGRESS;
+  return givenBackMessage(prior.status) ?? MESSAGE_USED;
 }
 
 /** Why the payment cannot pay for any order of the store, or undefined when it can. */
@@ -161,6 +167,7 @@ export async function refundUnplaced(
       currency: payment.currency,
     });
     outcome = { status: 'refunded', refundReference: reference, message: reason };
+    faultPoint('refund-made');
   } catch (err) {
     const failure =
       err instanceof RefundFailed || err instanceof PaymentUnavailable
@@ -175,7 +182,7 @@ export async function refundUnplaced(
       message: `${reason} Refund failed: ${failure}.`,
     };
   }
-  metrics.payment(outcome.status);
+  metrics?.payment(outcome.status);
   try {
     await settleUnplacedPayment(db, payment.rowId, outcome, nowText(now()));
   } catch (err) {
