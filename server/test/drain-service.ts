@@ -16,6 +16,8 @@ const build = () =>
     uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
     passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
     writeLimits: false,
+    // The payments of the test's store carry its clock, not this process's: no refund rounds.
+    recovery: false,
   });
 const server = databaseSchema ? await withSchemaLock('shared', build) : await build();
 drainOnSignals(server);

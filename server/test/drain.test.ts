@@ -109,21 +109,26 @@ describe.each(engines)('a service stopped with SIGTERM on %s', (engine) => {
     expect((await fetch(`${address}/readyz`)).status).toBe(200);
 
     const release = await holdWrites(engine, store, file);
-    const order = fetch(`${address}/api`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain' },
-      body: JSON.stringify(orderRequest(who, addressId, { paymentId })),
-    });
-    // The order is waiting for the database when the signal comes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    child.kill('SIGTERM');
-    if (engine === 'postgres') {
-      // The process stays responsive while the order waits: it takes no new connection.
-      for (let i = 0; i < 50 && !(await refuses(port)); i++) await new Promise((r) => setTimeout(r, 50));
-      expect(await refuses(port)).toBe(true);
+    let order: Promise<Response>;
+    try {
+      order = fetch(`${address}/api`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify(orderRequest(who, addressId, { paymentId })),
+      });
+      // The order is waiting for the database when the signal comes.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      child.kill('SIGTERM');
+      if (engine === 'postgres') {
+        // The process stays responsive while the order waits: it takes no new connection.
+        for (let i = 0; i < 50 && !(await refuses(port)); i++) await new Promise((r) => setTimeout(r, 50));
+        expect(await refuses(port)).toBe(true);
+      }
+      expect(child.exitCode).toBeNull();
+    } finally {
+      // Held past a failure, the lock would stop every other test on the database.
+      await release();
     }
-    expect(child.exitCode).toBeNull();
-    await release();
 
     const reply = (await (await order).json()) as { error_msg: string };
     expect(reply.error_msg).toMatch(/^Thank you! Your order number \d{6} has been placed/);
