@@ -6,6 +6,8 @@ import { buildAppIfStale, builtSettings, paymentMismatch } from './build-app';
 import { displayAddress, productionMailProblem, readConfig, type ServiceConfig } from './config';
 import { defaultStaticDir } from './paths';
 import { PAYPAL_SANDBOX_API } from './payments/paypal';
+import { serveMetrics } from './http/metrics';
+import { drainOnSignals } from './shutdown';
 import { startFailure } from './start-failure';
 
 /** One line and a non-zero exit: a store owner reads what to change, not a stack trace. */
@@ -47,6 +49,8 @@ try {
     paypalWebhookId: config.payments.provider === 'paypal' ? config.payments.webhookId : undefined,
     writeLimits: config.writeLimits,
     mail: config.mail,
+    readers: config.readers,
+    processMetrics: true,
     recovery: config.recovery,
   });
 } catch (err) {
@@ -103,11 +107,18 @@ if ('folder' in mailTo) {
   console.log(`Mail is sent through ${mailTo.smtp.host} as ${config.mail.store.from}.`);
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void server.close().then(() => process.exit(0));
-  });
+if (config.metrics) {
+  try {
+    await serveMetrics(server.metrics, config.metrics.port, config.metrics.host);
+  } catch (err) {
+    await server.close().catch(() => undefined);
+    cannotStart(
+      `the metrics port ${config.metrics.port} cannot be opened (${err instanceof Error ? err.message : String(err)})`,
+    );
+  }
+  console.log(
+    `Metrics for Prometheus at ${displayAddress(config.metrics.host, config.metrics.port)}/metrics`,
+  );
 }
+
+drainOnSignals(server, { delayMs: config.drainDelayMs });
