@@ -174,11 +174,15 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
 
       // A round finds the lock held by another process and leaves everything to it.
       const holder = await store.db.connection().execute(async (c) => {
-        await sql`select pg_advisory_lock(hashtext('dovrin payment recovery'))`.execute(c);
+        await sql`select pg_advisory_lock(hashtext('dovrin payment recovery' || current_schema()))`.execute(
+          c,
+        );
         try {
           return await round();
         } finally {
-          await sql`select pg_advisory_unlock(hashtext('dovrin payment recovery'))`.execute(c);
+          await sql`select pg_advisory_unlock(hashtext('dovrin payment recovery' || current_schema()))`.execute(
+            c,
+          );
         }
       });
       expect(holder).toBeUndefined();
