@@ -73,6 +73,7 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
       /still being placed. Please wait a moment and check My Orders before paying again./,
     );
     expect(retried.error_msg).not.toMatch(/pay for this order again/);
+    expect(retried.data).toEqual({ paymentKept: 1 });
 
     // A claim younger than the setting may still be a live request: left alone.
     store.clock.now += 4 * MINUTE;
