@@ -211,6 +211,10 @@ async function startOnce(url: string, schema: string, port: number): Promise<Ser
       TRUST_PROXY: '127.0.0.1',
       LOG_LEVEL: 'warn',
       PUBLIC_ADDRESS: 'http://localhost',
+      // A production service sends mail or refuses to start: the rig keeps its mail as files.
+      SMTP_HOST: '',
+      MAIL_DIR: join(tmpdir(), 'dovrin-nginx-mail'),
+      STORE_EMAIL: 'store@localhost',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
