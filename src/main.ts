@@ -6,11 +6,13 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { html, render } from 'lit-html';
-import { AppRoot, linkedScreen } from './app/app-root';
+import { linkedScreen, shownAddress } from './app/address';
+import { AppRoot } from './app/app-root';
 import { appRootMenu } from './app/app-root.view';
 import { BackButtonRegistry } from './app/back-button';
 import { UiDispatcher } from './app/dispatcher';
 import { frameChoices } from './app/frame-choices';
+import { inTasks } from './app/in-tasks';
 import type { FramedPage } from './app/framed-page';
 import { setUpIonic } from './app/ionic-elements';
 import { NavStack } from './app/nav-stack';
@@ -57,7 +59,8 @@ function startApp(): void {
   const service = new StoreService(new FetchTransport(), dispatcher, log);
   const session = new Session(new PreferencesStorage(), new CapacitorDevice(), events, dispatcher, log);
   session.prepare();
-  const backButtons = new BackButtonRegistry(host, dispatcher);
+  // With no action registered, the platform's own: pop the stack, or at its root leave the app.
+  const backButtons = new BackButtonRegistry(host, dispatcher, () => nav.platformBack());
   const payment = new LazyPaymentSheet(() =>
     settings.paymentProvider === 'paypal'
       ? import('./platform/paypal-sheet').then((m) => new m.PayPalSheet())
@@ -122,7 +125,7 @@ function startApp(): void {
     () => nav.stack,
     (entry) => screenFrame(entry.page as FramedPage, frameChoices[entry.name], entry.pushed),
     log,
-    (task) => setTimeout(task, 0),
+    (steps) => inTasks(steps),
   );
 
   // The closed menu's rows are most of the page's Ionic elements: they are first drawn as the menu
@@ -137,6 +140,7 @@ function startApp(): void {
   dispatcher.onRender(() => {
     if (menuShown) render(appRootMenu(root), menuElement);
     stackView.render();
+    if (nav.top) host.showAddress(shownAddress(nav.top.name, nav.top.params));
     // The menu opens only where its toggle is: no edge swipe on screens without a header.
     const top = nav.top;
     menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;

@@ -49,7 +49,8 @@ function setUp(options: { stored?: Record<string, unknown>; built?: ScreenName[]
     nav: {
       setRoot: (screen, params) => roots.push({ screen, params }),
       get top() {
-        return roots.length ? {} : undefined;
+        const last = roots.at(-1);
+        return last && { name: last.screen, params: last.params ?? {} };
       },
     },
     service: new StoreService(transport, dispatcher, log),
@@ -140,6 +141,23 @@ describe('AppRoot start', () => {
     expect(menu.open).toBe(false);
     expect(root.openLink('#/nosuchscreen')).toBe(false);
     expect(roots).toHaveLength(2);
+  });
+
+  it('changes nothing for a link to the screen already shown with the same parameters', () => {
+    const { root, roots, menu } = setUp();
+    root.start('#/products?mainCategoryId=1&searchQuery');
+    menu.open = true;
+    // The same screen and parameters, written differently.
+    for (const same of ['#/products?mainCategoryId=1&searchQuery', '#products?searchQuery&mainCategoryId=1'])
+      expect(root.openLink(same)).toBe(true);
+    expect(roots).toHaveLength(1);
+    expect(menu.open).toBe(true);
+    // Other parameters are another address.
+    root.openLink('#/products?mainCategoryId=2&searchQuery');
+    expect(roots.at(-1)).toEqual({
+      screen: 'ProductsPage',
+      params: { mainCategoryId: 2, searchQuery: null },
+    });
   });
 
   it('asks for the first level, then for the children of each first-level category', async () => {

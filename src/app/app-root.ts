@@ -10,7 +10,8 @@ import { sameId } from '../service/values';
 import type { EventBus } from '../platform/event-bus';
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
-import { screenBySegment, type ScreenEntry } from './screens';
+import { linkedScreen, screenAddress } from './address';
+import type { ScreenEntry } from './screens';
 
 export type MenuEntry =
   | { title: string; screen: ScreenName; params?: NavParams; for?: 'guests' | 'members' }
@@ -37,41 +38,11 @@ const menuEntries: readonly MenuEntry[] = [
   { title: 'SIGN OUT', signOut: true, for: 'members' },
 ];
 
-/** A catalogue id written in an address: a whole number without a leading zero. */
-const ADDRESS_ID = /^(0|[1-9]\d{0,14})$/;
-
-/**
- * `#/products?mainCategoryId=1&searchQuery=oak` names the products screen and its parameters.
- * Ids (names ending in "Id") that are whole numbers are handed on as numbers, as a tap in the app
- * hands them; every other value stays the text it was written as. Without a query there are no
- * parameters.
- */
-export function parseDeepLink(hash: string): { segment: string; params: NavParams | undefined } {
-  const path = hash.replace(/^#\/?/, '');
-  const queryAt = path.indexOf('?');
-  const segment = (queryAt < 0 ? path : path.slice(0, queryAt)).split('/')[0] ?? '';
-  if (queryAt < 0) return { segment, params: undefined };
-  const params: Record<string, unknown> = {};
-  for (const [name, value] of new URLSearchParams(path.slice(queryAt + 1))) {
-    if (name === '') continue;
-    params[name] = /Id$/.test(name) && ADDRESS_ID.test(value) ? Number(value) : value;
-  }
-  return { segment, params };
-}
-
-/** The screen of the app an address names (one the build has), with its parameters. */
-export function linkedScreen(
-  hash: string,
-  screens: Record<ScreenName, ScreenEntry>,
-): { screen: ScreenName; params: NavParams | undefined; load: NonNullable<ScreenEntry['load']> } | undefined {
-  const link = parseDeepLink(hash);
-  const screen = screenBySegment(link.segment);
-  const load = screen && screens[screen].load;
-  return screen && load ? { screen, params: link.params, load } : undefined;
-}
-
 export interface AppRootDeps {
-  nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
+  nav: {
+    setRoot(screen: ScreenName, params?: NavParams): void;
+    readonly top: { readonly name: ScreenName; readonly params: NavParams } | undefined;
+  };
   service: StoreService;
   session: Session;
   events: EventBus;
@@ -126,10 +97,14 @@ export class AppRoot {
   /**
    * Shows the screen an address names, with its parameters and no history, as a link followed in
    * the open app does; false (and nothing changes) when the address names no screen of the app.
+   * A link to the screen already shown, with the same parameters, changes nothing either.
    */
   openLink(hash: string): boolean {
     const linked = linkedScreen(hash, this.deps.screens);
     if (!linked) return false;
+    const top = this.deps.nav.top;
+    if (top && screenAddress(top.name, top.params) === screenAddress(linked.screen, linked.params))
+      return true;
     this.deps.menu.close();
     this.deps.nav.setRoot(linked.screen, linked.params);
     return true;

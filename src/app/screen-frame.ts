@@ -106,6 +106,7 @@ function footerBar(page: FramedPage, choice: FrameChoice): TemplateResult {
 export function screenFrame(page: FramedPage, choice: FrameChoice, pushed: boolean): FrameRender {
   return {
     header: () => headerBar(page, choice, pushed),
+    content: (part) => part,
     footer: () => footerBar(page, choice),
   };
 }

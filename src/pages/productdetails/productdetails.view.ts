@@ -6,7 +6,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { collapsibleRows } from '../../ui/collapsible-rows';
@@ -95,7 +95,9 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
     imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto),
   );
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       <article class="details-card">
         <div class="details-title-block">
           <div class="category-name">${page.categoryName ?? ''}</div>
@@ -126,8 +128,9 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
           )}
         </div>
       </article>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(ProductdetailsPage, productdetailsView);
