@@ -179,6 +179,26 @@ describe('AppRoot start', () => {
     ]);
   });
 
+  it('asks for the tree again when the menu opens and it never came, and only then', async () => {
+    const { root, transport, rows } = setUp();
+    root.menuOpening();
+    expect(transport.withTag('getCategories')).toHaveLength(0);
+    root.start();
+    await transport.fail('getCategories');
+    root.menuOpening();
+    root.menuOpening();
+    expect(transport.withTag('getCategories')).toHaveLength(3);
+    // The earlier of the two open askings answers late: only the latest fills the tree.
+    await answerTree(transport, { '1': [], '2': [], '3': [] });
+    transport.withTag('getCategories')[1].resolve({ status: 200, text: '{"data":{"categoriesData":[]}}' });
+    await flush();
+    expect(rows()).toEqual(expect.arrayContaining(['Living', 'Bedroom', 'Garden']));
+    root.menuOpening();
+    expect(
+      transport.withTag('getCategories').filter((r) => r.body === '{"tag":"getCategories","parentId":0}'),
+    ).toHaveLength(3);
+  });
+
   it('hides the splash screen once the first screen is drawn', () => {
     const { root, splashScreen } = setUp();
     root.drawn();

@@ -11,6 +11,7 @@ import type { EventBus } from '../platform/event-bus';
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
 import { linkedScreen, screenAddress } from './address';
+import { LatestRequest } from './latest-request';
 import type { ScreenEntry } from './screens';
 
 export type MenuEntry =
@@ -63,6 +64,9 @@ export class AppRoot {
   categoriesData1: Category[] = [];
   categoriesData: Category[] = [];
   private splashHidden = false;
+  private started = false;
+  /** Only the latest asking of the tree fills it. */
+  private readonly collectionAsked = new LatestRequest();
 
   constructor(private readonly deps: AppRootDeps) {}
 
@@ -91,6 +95,7 @@ export class AppRoot {
     });
     // The menu's collection is not on the first screen: its requests and replies wait until the
     // screen is up, rather than competing with the screen's own request.
+    this.started = true;
     (this.deps.later ?? ((task) => task()))(() => this.loadCollection());
   }
 
@@ -108,6 +113,14 @@ export class AppRoot {
     this.deps.menu.close();
     this.deps.nav.setRoot(linked.screen, linked.params);
     return true;
+  }
+
+  /**
+   * The side menu starts to open. A collection tree that never came (a start without a network)
+   * is asked for again.
+   */
+  menuOpening(): void {
+    if (this.started && this.categoriesData1.length === 0) this.loadCollection();
   }
 
   /** Called after every drawing: the splash screen goes once the first screen is shown. */
@@ -147,7 +160,9 @@ export class AppRoot {
   /** The first level of every main category, then the children of each first-level category. */
   private loadCollection(): void {
     const address = this.deps.settings.serviceAddress;
+    const latest = this.collectionAsked.next();
     this.deps.service.send(address, getCategories({ parentId: 0 }), (reply) => {
+      if (!latest()) return;
       const firstLevel = listOf(reply.data?.categoriesData);
       this.categoriesData1 = firstLevel;
       const children: Category[][] = firstLevel.map(() => []);
@@ -157,6 +172,7 @@ export class AppRoot {
         if (firstLevel.slice(0, index).some((earlier) => sameId(earlier.caId, parent.caId))) return;
         const request = getCategories({ parentId: parent.caId, mainCategoriesId: parent.mainCategoryId });
         this.deps.service.send(address, request, (childReply) => {
+          if (!latest()) return;
           children[index] = listOf(childReply.data?.categoriesData);
           // Kept in the order of the first level, whatever order the replies come in.
           this.categoriesData = children.flat();

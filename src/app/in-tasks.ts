@@ -6,14 +6,41 @@ export type Later = (task: () => void) => void;
 
 export const nextTask: Later = (task) => void setTimeout(task, 0);
 
-/** Runs `steps` in order, one a task, beginning in the next task. */
+/** The steps waiting, and whether a task to run the next is on its way, per way of running later. */
+const queues = new WeakMap<Later, { steps: (() => void)[]; scheduled: boolean }>();
+
+/**
+ * Runs `steps` in order, one a task, beginning in the next task, after the steps given to earlier
+ * calls: the start-up's warm-up runs before the first screen's parts, whichever asks first.
+ */
 export function inTasks(steps: readonly (() => void)[], later: Later = nextTask): void {
-  const queue = [...steps];
-  const next = () => {
-    const step = queue.shift();
-    if (!step) return;
-    step();
-    if (queue.length > 0) later(next);
+  let queue = queues.get(later);
+  if (!queue) queues.set(later, (queue = { steps: [], scheduled: false }));
+  const q = queue;
+  q.steps.push(...steps);
+  const run = () => {
+    q.scheduled = false;
+    const step = q.steps.shift();
+    try {
+      step?.();
+    } finally {
+      schedule();
+    }
   };
-  if (queue.length > 0) later(next);
+  const schedule = () => {
+    if (q.scheduled || q.steps.length === 0) return;
+    q.scheduled = true;
+    later(run);
+  };
+  schedule();
 }
+
+/** Runs a task once the page has loaded and the main thread is idle: work no first screen needs. */
+export const whenIdle: Later = (task) => {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => task(), { timeout: 2000 })
+      : setTimeout(task, 0);
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+};

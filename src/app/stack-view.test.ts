@@ -144,4 +144,16 @@ describe('inTasks', () => {
     }
     expect(seen).toEqual([[1], [1, 2], [1, 2, 3]]);
   });
+
+  it('runs the steps of a later call after those of earlier ones, one a task', () => {
+    const tasks: (() => void)[] = [];
+    const later = (task: () => void) => tasks.push(task);
+    const ran: string[] = [];
+    inTasks([() => ran.push('warm 1'), () => ran.push('warm 2')], later);
+    tasks.shift()!();
+    inTasks([() => ran.push('header'), () => ran.push('content')], later);
+    expect(tasks).toHaveLength(1);
+    while (tasks.length > 0) tasks.shift()!();
+    expect(ran).toEqual(['warm 1', 'warm 2', 'header', 'content']);
+  });
 });

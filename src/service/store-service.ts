@@ -38,16 +38,27 @@ export class StoreService {
     private readonly log: DebugLog,
   ) {}
 
-  send<D>(address: string, operation: Operation<D>, onReply: (reply: Reply<D>) => void): void {
+  /**
+   * `onFailure`, when given, hears of a failure too (after the log line), for a screen that
+   * stops waiting for the reply in its layout; it changes nothing else.
+   */
+  send<D>(
+    address: string,
+    operation: Operation<D>,
+    onReply: (reply: Reply<D>) => void,
+    onFailure: () => void = () => {},
+  ): void {
     const body = JSON.stringify(operation.request);
-    this.transport.post(address, body).then(
-      ({ status, text }) => {
-        const reply = status >= 200 && status <= 299 ? parseReply<D>(text) : undefined;
-        if (reply === undefined) this.dispatcher.run(() => this.log.log(FAILURE_LINE));
-        else this.dispatcher.run(() => handle(reply, onReply));
-      },
-      () => this.dispatcher.run(() => this.log.log(FAILURE_LINE)),
-    );
+    const failed = () =>
+      this.dispatcher.run(() => {
+        this.log.log(FAILURE_LINE);
+        onFailure();
+      });
+    this.transport.post(address, body).then(({ status, text }) => {
+      const reply = status >= 200 && status <= 299 ? parseReply<D>(text) : undefined;
+      if (reply === undefined) failed();
+      else this.dispatcher.run(() => handle(reply, onReply));
+    }, failed);
   }
 }
 

@@ -106,12 +106,10 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
         </div>
         <dovrin-gallery .photos=${photos}></dovrin-gallery>
         ${page.inStock ? priceRow(page) : nothing}
-        <div
-          class="details-description rich-text ${page.productPrices === undefined ? 'awaiting-reply' : ''}"
-        >
+        <div class="details-description rich-text ${page.awaitingProduct ? 'awaiting-reply' : ''}">
           ${safeHtml(page.theDetails)}
         </div>
-        <ion-list class="color-row ${page.productPrices === undefined ? 'awaiting-reply' : ''}" lines="none">
+        <ion-list class="color-row ${page.awaitingProduct ? 'awaiting-reply' : ''}" lines="none">
           <ion-item>
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
             ${colourSelect(page.productPrices ?? [], page.colors, (id) => page.changeColor(id))}
