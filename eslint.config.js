@@ -50,5 +50,32 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's layers point down too: requests reach operations through http, and operations
+  // reach the database through repositories; the lower layers know nothing of the upper ones.
+  {
+    files: ['server/src/repositories/**/*.ts', 'server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['**/operations', '**/http'].map((group) => ({
+            group: [group],
+            message: 'repositories and db never import operations or http',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/operations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/http'], message: 'operations never import http' }],
+        },
+      ],
+    },
+  },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
 );

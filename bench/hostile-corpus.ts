@@ -365,7 +365,7 @@ export function hostileCorpus(seed: number, count: number): HostileRequest[] {
 }
 
 /** Tables whose rows count attempts (which the limits must write) and the migrator's own. */
-const COUNTERS = new Set(['login_failures', 'kysely_migration', 'kysely_migration_lock']);
+const COUNTERS = new Set(['limited_attempts', 'kysely_migration', 'kysely_migration_lock']);
 
 /** A digest of every table's rows, by table. */
 export async function tableDigests(db: Kysely<Database>, engine: 'sqlite' | 'postgres') {

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, publicAddress as checkPublicAddress } from './config';
+import { displayAddress, publicAddress as checkPublicAddress, type TrustProxy } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -47,8 +47,9 @@ export interface ServerOptions {
    * that sends it slower, or stops, is cut off. */
   requestTimeout?: number;
   logger?: FastifyServerOptions['logger'];
-  /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
-  trustProxy?: boolean;
+  /** The proxies in front, whose X-Forwarded-For is believed: how many (default 0), or their
+   * addresses and ranges. The client address is the nearest one that is no trusted proxy. */
+  trustProxy?: TrustProxy;
   passwords?: PasswordPolicy;
   now?: () => Date;
   /** SQLite file only: threads that answer the reading operations (default 4; 0 for none). */
@@ -99,6 +100,15 @@ function timedServer(requestTimeout: number): NonNullable<FastifyServerOptions['
     server.keepAliveTimeout = 72_000;
     return server;
   };
+}
+
+/** Fastify's form of the proxies to trust. Fastify takes a bare number as trusting nothing at all
+ * (a hop count cannot tell a proxy from a client that connects directly), so hops are counted
+ * here: the connecting peer is hop 0. */
+export function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (trust === undefined || trust === 0) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
 }
 
 /** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
@@ -191,7 +201,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     const app = Fastify({
       logger: loggerOptions(options.logger),
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy: trustedProxies(options.trustProxy),
       serverFactory: timedServer(options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT),
     });
     const readerCount = options.readers ?? 4;

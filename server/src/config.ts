@@ -1,4 +1,5 @@
 // Settings of the running service, read from the environment once at start.
+import { isIP } from 'node:net';
 import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
 import { defaultDatabaseFile } from './paths';
 
@@ -10,7 +11,8 @@ export interface ServiceConfig {
   host: string;
   databaseUrl: string;
   corsOrigins: string[] | undefined;
-  trustProxy: boolean;
+  /** The proxies in front: how many (0 for none) or their addresses. */
+  trustProxy: TrustProxy;
   /** What the log keeps: `info` logs every request, `warn` only what went wrong. */
   logLevel: string;
   bodyLimit: number | undefined;
@@ -19,6 +21,36 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+}
+
+/** The proxies whose `X-Forwarded-For` is believed: a hop count (1: the one proxy that connects),
+ * or their addresses and CIDR ranges (and proxy-addr's `loopback`, `linklocal`, `uniquelocal`). The
+ * client address is the nearest one that is not a trusted proxy. */
+export type TrustProxy = number | string[];
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : NaN;
+  return bits >= 1 && bits <= (kind === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: `1` is one proxy in front, not "believe any X-Forwarded-For" (which lets every
+ * client pick the address the limits count). */
+export function trustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? '';
+  if (text === '') return 0;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((e) => e.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front (1 for one load balancer) or their addresses (such as 127.0.0.1,10.0.0.0/8), not "${value}"`,
+  );
 }
 
 function port(value: string | undefined): number {
@@ -108,7 +140,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
           .map((o) => o.trim())
           .filter(Boolean)
       : undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env),
     bodyLimit,
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,

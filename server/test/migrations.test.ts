@@ -7,7 +7,9 @@ import * as searchTerms from '../src/db/migrations/0002-search-terms';
 import * as catalogueIds from '../src/db/migrations/0003-catalogue-ids';
 import * as searchNames from '../src/db/migrations/0004-search-names-descriptions';
 import * as payments from '../src/db/migrations/0005-payments';
+import * as attemptsByTime from '../src/db/migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from '../src/db/migrations/0007-catalogue-order-prefixes';
+import * as limitedAttempts from '../src/db/migrations/0011-limited-attempts';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
@@ -315,6 +317,46 @@ describe.each(engines)('the payments migration on %s', (engine) => {
       expect(await columns()).not.toContain('payment_id');
       await changingSchema(engine, () => payments.up(db));
       expect(await columns()).toContain('payment_id');
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe.each(engines)('the limited-attempts migration on %s', (engine) => {
+  it('keeps the counted attempts under the new names, and goes back and up again', async () => {
+    const database = await openBareDatabase(engine);
+    // The schema of that time, not today's table types.
+    const db: AnyDb = database.db;
+    const before = [
+      { key: 'address:10.0.0.1', failed_at: 1000 },
+      { key: 'write:guest:10.0.0.1', failed_at: 2000 },
+    ];
+    try {
+      await changingSchema(engine, async () => {
+        for (const m of [store, searchTerms, catalogueIds, searchNames, payments, attemptsByTime])
+          await m.up(db);
+        await db.insertInto('login_failures').values(before).execute();
+        await limitedAttempts.up(db);
+      });
+      const kept = await db
+        .selectFrom('limited_attempts')
+        .select(['id', 'key', 'attempted_at'])
+        .orderBy('id')
+        .execute();
+      expect(kept.map(({ key, attempted_at }) => ({ key, failed_at: Number(attempted_at) }))).toEqual(before);
+      // New rows carry on from the old ids.
+      const [{ id }] = await db
+        .insertInto('limited_attempts')
+        .values({ key: 'k', attempted_at: 3000 })
+        .returning('id')
+        .execute();
+      expect(id).toBeGreaterThan(Math.max(...kept.map((r) => r.id as number)));
+
+      await changingSchema(engine, () => limitedAttempts.down(db));
+      expect(await db.selectFrom('login_failures').select('key').execute()).toHaveLength(3);
+      await changingSchema(engine, () => limitedAttempts.up(db));
+      expect(await db.selectFrom('limited_attempts').select('key').execute()).toHaveLength(3);
     } finally {
       await database.close();
     }

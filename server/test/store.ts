@@ -140,7 +140,7 @@ export async function rowCounts(db: Kysely<Database>): Promise<Record<string, nu
     'newsletter_subscriptions',
     'password_resets',
     'mail_outbox',
-    'login_failures',
+    'limited_attempts',
     'product_prices',
   ] as const;
   const counts: Record<string, number> = {};

@@ -6,6 +6,7 @@ import * as searchNamesDescriptions from './migrations/0004-search-names-descrip
 import * as payments from './migrations/0005-payments';
 import * as attemptsByTime from './migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefixes';
+import * as limitedAttempts from './migrations/0011-limited-attempts';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005-payments': payments,
   '0006-attempts-by-time': attemptsByTime,
   '0007-catalogue-order-prefixes': catalogueOrderPrefixes,
+  '0011-limited-attempts': limitedAttempts,
 };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one.

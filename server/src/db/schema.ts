@@ -263,12 +263,13 @@ export interface MailOutboxTable {
   sent_at: string | null;
 }
 
-export interface LoginFailureTable {
+export interface LimitedAttemptTable {
   id: Generated<number>;
-  /** 'account:<email>', 'address:<ip>' (sign-ins) or 'reset-link:<ip>' (unknown reset links). */
+  /** What is counted and from where: 'account:<email>' and 'address:<ip>' (sign-ins),
+   * 'write:<kind>:<ip>' (writes without a member), 'reset-link:<ip>' (unknown reset links) … */
   key: string;
   /** Milliseconds since the epoch. */
-  failed_at: number;
+  attempted_at: number;
 }
 
 export interface SearchTermTable {
@@ -315,7 +316,7 @@ export interface Database {
   newsletter_subscriptions: NewsletterTable;
   password_resets: PasswordResetTable;
   mail_outbox: MailOutboxTable;
-  login_failures: LoginFailureTable;
+  limited_attempts: LimitedAttemptTable;
 }
 
 /** The store's database, or a transaction in it: every query function takes this. */

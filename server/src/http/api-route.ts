@@ -1,6 +1,7 @@
 // POST /api: one JSON object per request, named by its `tag`, answered in the reply envelope.
 // A body the service cannot read is answered with error 1 and a message; nothing runs for it.
 // GET /healthz answers after a round trip to the database.
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { ping } from '../db/engine';
@@ -13,12 +14,11 @@ import {
   type Reply,
 } from '../operations/operation';
 import { HashingBusy } from '../security/hashing-queue';
-import { takeWrite } from '../security/login-throttle';
+import { takeWrite } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
 import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
 import { acceptedEncoding, sendWritten } from './reply-body';
-import { unscoped } from './unscoped';
 
 export interface ApiOptions {
   /** What every operation runs with, less what each request brings. */
@@ -40,9 +40,9 @@ const MESSAGE_BUSY = 'We are very busy just now. Please try again in a moment.';
 const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
   reply.code(400).send({ error: 1, error_msg: message } satisfies Reply);
 
-// Unscoped: the app sends its JSON without a content type (text/plain), so every route, and the
-// answer to an unknown one, reads any type of body as text.
-export const apiRoutes = unscoped<ApiOptions>((app, { context, readers, writeLimits }) => {
+// Not encapsulated (fastify-plugin): the app sends its JSON without a content type (text/plain),
+// so every route, and the answer to an unknown one, reads any type of body as text.
+export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addHook('onClose', async () => readers?.close());

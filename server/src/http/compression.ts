@@ -1,13 +1,13 @@
 // Replies compressed for clients that accept it: API replies and pictures above a small size, on
 // the fly. The app's own files come already compressed from the build (see static-files.ts),
 // and a reply that carries a Content-Encoding is left as it is.
+import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
-import { unscoped } from './unscoped';
 
 /** Below this many bytes a reply goes as it is: compressing it saves less than it costs. */
 export const COMPRESS_ABOVE = 1024;
 
-export const compression = unscoped(async (app) => {
+export const compression = fp(async (app) => {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_ABOVE,

@@ -1,7 +1,7 @@
 // The log's options (what it leaves out) and the envelope every failed request is answered in.
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Reply } from '../operations/operation';
-import { unscoped } from './unscoped';
 
 const REDACT = [
   'req.headers.authorization',
@@ -56,7 +56,7 @@ export function loggerOptions(
 
 /** 400 for a body that cannot be read, 413 for one too large, 500 with no details for a fault
  * of the service (logged), 404 for an unknown route: all as `{ error: 1, error_msg }`. */
-export const errorEnvelope = unscoped((app) => {
+export const errorEnvelope = fp((app) => {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
     if (status === 413)

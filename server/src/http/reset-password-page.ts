@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema';
 import { MAX_PASSWORD, MIN_PASSWORD, newPasswordProblem } from '../operations/account';
-import { isResetLinkThrottled } from '../security/login-throttle';
+import { isResetLinkThrottled } from '../security/attempt-limits';
 import { HashingBusy } from '../security/hashing-queue';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { changePasswordWithReset, openReset, RESET_LINK_PATH } from '../security/password-resets';

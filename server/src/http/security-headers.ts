@@ -1,9 +1,9 @@
 // The headers that keep the app, the API and the pages from being framed, sniffed or made to run
 // foreign code (helmet). Pages with stricter needs (the reset page, the product page, pictures)
 // set their own policy over this one.
+import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { unscoped } from './unscoped';
 
 // The PayPal JS SDK loads from these hosts, talks to them and draws its buttons in their frames.
 const PAYPAL = ['https://*.paypal.com', 'https://*.paypalobjects.com'];
@@ -24,7 +24,7 @@ export const APP_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-export const securityHeaders = unscoped(async (app) => {
+export const securityHeaders = fp(async (app) => {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     // A phone's web view (capacitor://localhost) shows the pictures and calls the API from

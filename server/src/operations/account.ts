@@ -16,7 +16,13 @@ import {
 } from '../repositories/members';
 import { countResetsSince, insertReset } from '../repositories/password-resets';
 import { HashingBusy } from '../security/hashing-queue';
-import { cancelReservation, reserveEmailChange, reserveSignIn, signedIn } from '../security/login-throttle';
+import {
+  cancelReservation,
+  reserveEmailChange,
+  reserveSignIn,
+  signedIn,
+  WRITE_LIMITS,
+} from '../security/attempt-limits';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
 import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
@@ -253,11 +259,11 @@ export const accountOperations = [
     tag: 'resetPassword',
     request: resetRequest,
     run: resetPassword,
-    writes: { perMinute: 5, perHour: 20 },
+    writes: WRITE_LIMITS.resetPassword,
   }),
   defineOperation({
     tag: 'register',
-    writes: { perMinute: 5, perHour: 20 },
+    writes: WRITE_LIMITS.register,
     request: registerRequest,
     refusal: { registerData: null },
     run: register,

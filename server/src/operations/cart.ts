@@ -20,16 +20,10 @@ import {
 } from '../repositories/cart';
 import { coloursOf, priceEntry, productById } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
-import {
-  change,
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type Reply,
-  GUEST_WRITES,
-} from './operation';
-import { ensureCartId, identify, joinDeviceCart, type Shopper } from './shopper';
+import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import type { Shopper } from '../shopper';
+import { ensureCartId, identify, joinDeviceCart } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const MESSAGE_NO_COLOUR = 'Sorry, this colour is not available for this product.';
@@ -198,7 +192,7 @@ export const cartOperations = [
     request: addRequest,
     run: addToCart,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({ tag: 'getMyCart', request: cartRequest, reads: 'for guests', run: getMyCart }),
   defineOperation({
@@ -206,20 +200,20 @@ export const cartOperations = [
     request: quantityRequest,
     run: updateCartQuantity,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({
     tag: 'updateCartColor',
     request: colourRequest,
     run: updateCartColor,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({
     tag: 'deleteItemFromCart',
     request: lineRequest,
     run: deleteItemFromCart,
     answersChange: true,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
 ];

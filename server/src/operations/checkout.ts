@@ -9,8 +9,9 @@ import { countries, countryById } from '../repositories/countries';
 import { cartTotal, shopperCart } from './cart';
 import { checkEmail, checkPhone, required } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 export const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
 const ADDRESSES_PER_SHOPPER = 50;
@@ -180,7 +181,7 @@ export const checkoutOperations = [
     tag: 'addAddressToGuest',
     request: newAddressRequest,
     run: addAddressToGuest,
-    writes: GUEST_WRITES,
+    writes: WRITE_LIMITS.guest,
   }),
   defineOperation({ tag: 'checkCoupon', request: couponRequest, run: checkCoupon }),
 ];

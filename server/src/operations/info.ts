@@ -8,6 +8,7 @@ import { storeText, vacancies } from '../repositories/texts';
 import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 async function getAboutData({ db }: OperationContext): Promise<Reply<'getAboutData'>> {
   const row = await storeText(db, 'about');
@@ -83,13 +84,13 @@ export const infoOperations = [
     tag: 'sendContactus',
     request: contactRequest,
     run: sendContactus,
-    writes: { perMinute: 5, perHour: 30 },
+    writes: WRITE_LIMITS.sendContactus,
   }),
   defineOperation({ tag: 'getTextData', request: textRequest, reads: 'always', run: getTextData }),
   defineOperation({
     tag: 'subscribe',
     request: subscribeRequest,
     run: subscribe,
-    writes: { perMinute: 10, perHour: 60 },
+    writes: WRITE_LIMITS.subscribe,
   }),
 ];

@@ -6,7 +6,7 @@ import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import type { PaymentProvider } from '../payments/provider';
-import type { WriteLimit } from '../security/login-throttle';
+import type { WriteLimit } from '../security/attempt-limits';
 import type { PasswordPolicy } from '../security/passwords';
 
 export interface OperationContext {
@@ -62,7 +62,7 @@ export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType>
   answersChange?: true;
   /** How often one client address may run it without a member (every operation that may write
    * so); `kind` names a count several operations share (default: the tag). */
-  writes?: WriteLimit & { kind?: string };
+  writes?: WriteLimit;
   run(ctx: OperationContext, input: z.output<S>): Promise<Reply<T>>;
 }
 
@@ -97,7 +97,3 @@ export function change<T extends ChangeTag>(addedResult: number, addedResultMsg:
   const data = { addedResult, addedResultMsg };
   return addedResult === 0 ? { error: 1, data } : { error: 0, data };
 }
-
-/** The writes of guests (carts, addresses, orders) counted together per client address: a phone
- * names itself, so without this one address could make carts without end. */
-export const GUEST_WRITES = { kind: 'guest', perMinute: 300 };

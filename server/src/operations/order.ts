@@ -17,7 +17,7 @@ import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { cartTotal } from './cart';
 import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply, GUEST_WRITES } from './operation';
+import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import {
   claimPaidPayment,
   dueUsdCents,
@@ -26,7 +26,9 @@ import {
   refundUnplaced,
   type ClaimedPayment,
 } from './payment';
-import { identify, joinDeviceCart, type Shopper } from './shopper';
+import type { Shopper } from '../shopper';
+import { identify, joinDeviceCart } from './shopper';
+import { WRITE_LIMITS } from '../security/attempt-limits';
 
 /** A step's refusal; thrown, it rolls the transaction back. */
 class OrderRefused extends Error {}
@@ -269,6 +271,11 @@ async function getMyOrders(
 }
 
 export const orderOperations = [
-  defineOperation({ tag: 'makeAnOrder', request: orderRequest, run: makeAnOrder, writes: GUEST_WRITES }),
+  defineOperation({
+    tag: 'makeAnOrder',
+    request: orderRequest,
+    run: makeAnOrder,
+    writes: WRITE_LIMITS.guest,
+  }),
   defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
 ];

@@ -1,11 +1,10 @@
-// Who a request is for: a member named by `memberId`, or a guest known by the phone's device id.
+// Telling who a request is for, and what every shopper's request may need: a lock on the
+// shopper, a cart, the phone's guest cart joined to the member's.
 import { lockKey, lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { deleteCart, findCartId, holdCart, holdLines, joinLine, makeCart } from '../repositories/cart';
 import { memberExists } from '../repositories/members';
-
-export type Shopper =
-  { kind: 'member'; memberId: string; deviceId: string | null } | { kind: 'guest'; deviceId: string };
+import type { Shopper } from '../shopper';
 
 type Identified = { ok: true; shopper: Shopper } | { ok: false; message: string };
 

@@ -1,6 +1,6 @@
 // Shipping addresses. A member's belong to the member; a guest's to the phone (no member).
 import type { AddressTable, Db } from '../db/schema';
-import type { Shopper } from '../operations/shopper';
+import type { Shopper } from '../shopper';
 
 /** The shopper's addresses in a country, oldest first. */
 export function addressesOf(db: Db, shopper: Shopper, countryId: number) {

@@ -5,7 +5,7 @@ import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
 import { runPrecompiled } from '../db/precompiled';
 import type { CartLineTable, Db } from '../db/schema';
-import type { Shopper } from '../operations/shopper';
+import type { Shopper } from '../shopper';
 
 /**
  * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join

@@ -1,7 +1,7 @@
 // Placed orders and their lines, with names, colours and prices as sold.
 import type { Insertable } from 'kysely';
 import type { Db, OrderLineTable, OrderTable } from '../db/schema';
-import type { Shopper } from '../operations/shopper';
+import type { Shopper } from '../shopper';
 
 /** Answers the order's number. */
 export async function insertOrder(db: Db, order: Insertable<OrderTable>): Promise<number> {

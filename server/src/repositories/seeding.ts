@@ -19,7 +19,7 @@ export async function holdsCustomers(db: Db): Promise<boolean> {
 /** Removes every row, children first; members, carts and orders go too. */
 export async function clearStore(db: Db): Promise<void> {
   const tables: (keyof Database)[] = [
-    'login_failures',
+    'limited_attempts',
     'mail_outbox',
     'password_resets',
     'newsletter_subscriptions',

@@ -4,7 +4,7 @@ import { nowText } from '../db/ids';
 import type { Db } from '../db/schema';
 import { setPasswordHash } from '../repositories/members';
 import { claimReset, resetByTokenHash, useUpResets } from '../repositories/password-resets';
-import { clearAccountFailures, recordUnknownResetLink } from './login-throttle';
+import { clearSignInAttempts, recordUnknownResetLink } from './attempt-limits';
 
 /** Where a reset mail's link leads; the token follows. */
 export const RESET_LINK_PATH = '/site/reset_password/';
@@ -42,7 +42,7 @@ export async function changePasswordWithReset(
     const email = await setPasswordHash(trx, memberId, passwordHash);
     // Older links in the member's mailbox would otherwise still change the password.
     await useUpResets(trx, memberId, usedAt);
-    await clearAccountFailures(trx, email);
+    await clearSignInAttempts(trx, email);
     return true;
   });
 }

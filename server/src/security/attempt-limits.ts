@@ -1,14 +1,15 @@
-// Attempts are counted in the database, so every instance of the service sees them: sign-ins per
-// account and per client address, unknown reset links per address, e-mail changes per member and
-// per address, and the writes of those who are not signed in, per address and kind of write.
+// The limits of what one client may try, each attempt counted in the database (table
+// `limited_attempts`), so every instance of the service sees them: sign-ins per account and per
+// client address, unknown reset links per address, e-mail changes per member and per address, and
+// the writes of those who are not signed in, per address and kind of write (`WRITE_LIMITS`).
 import type { Db } from '../db/schema';
 import {
-  clearFailures,
-  countFailuresSince,
+  clearAttempts,
+  countAttemptsSince,
   deleteAttempts,
-  recordFailures,
+  recordAttempts,
   reserveAttempts,
-} from '../repositories/sign-in-failures';
+} from '../repositories/attempts';
 
 const MINUTE_MS = 60 * 1000;
 const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
@@ -52,11 +53,12 @@ export const cancelReservation = (db: Db, reservation: Reservation) => deleteAtt
 /** A successful sign-in clears the account's count and takes back its own attempt. */
 export async function signedIn(db: Db, email: string, reservation: Reservation): Promise<void> {
   await deleteAttempts(db, reservation.ids);
-  await clearAccountFailures(db, email);
+  await clearSignInAttempts(db, email);
 }
 
-export async function clearAccountFailures(db: Db, email: string): Promise<void> {
-  await clearFailures(db, accountKey(email));
+/** Forgets the account's failed sign-ins (it signed in, or its password was reset). */
+export async function clearSignInAttempts(db: Db, email: string): Promise<void> {
+  await clearAttempts(db, accountKey(email));
 }
 
 /** Changing the profile's e-mail address to one another account has tells that it has one: such
@@ -75,11 +77,25 @@ export async function reserveEmailChange(db: Db, memberId: string, ip: string, n
   return ids && { ids };
 }
 
-/** How often an address may write without being signed in; each kind of write counts apart. */
+/** How often an address may write without being signed in; each kind of write counts apart
+ * (`kind`: a count several operations share; default the operation's tag). */
 export interface WriteLimit {
   perMinute: number;
   perHour?: number;
+  kind?: string;
 }
+
+/** The writes of those not signed in, per client address: each operation that may write so
+ * names its entry here. */
+export const WRITE_LIMITS = {
+  register: { perMinute: 5, perHour: 20 },
+  resetPassword: { perMinute: 5, perHour: 20 },
+  sendContactus: { perMinute: 5, perHour: 30 },
+  subscribe: { perMinute: 10, perHour: 60 },
+  /** Guests' carts, addresses and orders together: a phone names itself, so without this one
+   * address could make carts without end. */
+  guest: { kind: 'guest', perMinute: 300 },
+} as const satisfies Record<string, WriteLimit>;
 
 /** Counts one write of `kind` from the address; false when its limit is reached. */
 export async function takeWrite(db: Db, kind: string, limit: WriteLimit, ip: string, now: number) {
@@ -95,9 +111,9 @@ const RESET_LINK_LIMIT = 20;
 const resetLinkKey = (ip: string) => `reset-link:${ip}`;
 
 export async function isResetLinkThrottled(db: Db, ip: string, now: number): Promise<boolean> {
-  return (await countFailuresSince(db, resetLinkKey(ip), now - THROTTLE_WINDOW_MS)) >= RESET_LINK_LIMIT;
+  return (await countAttemptsSince(db, resetLinkKey(ip), now - THROTTLE_WINDOW_MS)) >= RESET_LINK_LIMIT;
 }
 
 export async function recordUnknownResetLink(db: Db, ip: string, now: number): Promise<void> {
-  await recordFailures(db, [resetLinkKey(ip)], now, now - KEPT_MS);
+  await recordAttempts(db, [resetLinkKey(ip)], now, now - KEPT_MS);
 }
