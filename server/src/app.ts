@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, publicAddress as checkPublicAddress, type TrustProxy } from './config';
+import { displayAddress, merchantId, publicAddress as checkPublicAddress, type TrustProxy } from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -131,7 +131,12 @@ function paymentProvider(options: ServerOptions, db: Db, now: () => Date): Payme
   if (chosen !== 'paypal') return chosen;
   if (!options.paypal?.clientId || !options.paypal.clientSecret)
     throw new Error('the paypal payment provider needs paypal.clientId and paypal.clientSecret');
-  return paypalProvider(options.paypal);
+  // The token's lifetime and PayPal's pauses are counted on the service's clock.
+  return paypalProvider({
+    now: () => now().getTime(),
+    ...options.paypal,
+    merchantId: merchantId(options.paypal.merchantId),
+  });
 }
 
 /** Migrates the database, draws the pictures, and seeds a database without a catalogue. */
@@ -215,6 +220,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      writeLimits: options.writeLimits ?? true,
     };
 
     await app.register(errorEnvelope);
@@ -231,8 +237,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(productPage, { db: context.db });
     await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
-    if (payments instanceof SandboxLedger) await app.register(sandboxPayments, { ledger: payments });
-    await app.register(apiRoutes, { context, readers, writeLimits: options.writeLimits ?? true });
+    if (payments instanceof SandboxLedger)
+      await app.register(sandboxPayments, {
+        ledger: payments,
+        db: context.db,
+        now,
+        writeLimits: context.writeLimits,
+      });
+    await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
     await app.ready();
     return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
   } catch (err) {

@@ -101,6 +101,20 @@ function paypalApiBase(value: string | undefined): string {
   return url.origin;
 }
 
+/** The store's PayPal merchant account id: 13 letters and digits, as PayPal writes it. */
+export function merchantId(value: string | undefined): string {
+  const id = value?.trim().toUpperCase() ?? '';
+  if (id === '')
+    throw new Error(
+      "PAYMENT_PROVIDER=paypal needs PAYPAL_MERCHANT_ID: the store's PayPal merchant account id (13 letters and digits, under Account Settings, Business information), so that only payments made to the store place orders",
+    );
+  if (!/^[A-Z0-9]{13}$/.test(id))
+    throw new Error(
+      `PAYPAL_MERCHANT_ID must be a PayPal merchant account id of 13 letters and digits, not "${value}"`,
+    );
+  return id;
+}
+
 function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   const provider = env.PAYMENT_PROVIDER || 'simulator';
   if (provider === 'simulator') return { provider };
@@ -112,7 +126,15 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
     throw new Error(
       "PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET: the client id and secret of the store's REST app in PayPal's developer dashboard",
     );
-  return { provider, paypal: { clientId, clientSecret, apiBase: paypalApiBase(env.PAYPAL_API_BASE) } };
+  return {
+    provider,
+    paypal: {
+      clientId,
+      clientSecret,
+      merchantId: merchantId(env.PAYPAL_MERCHANT_ID),
+      apiBase: paypalApiBase(env.PAYPAL_API_BASE),
+    },
+  };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -11,6 +11,7 @@ import {
   payForCheckout,
   paymentRow,
   putInCart,
+  registerMember,
   rowCounts,
   sandboxPay,
   saveAddress,
@@ -96,11 +97,47 @@ describe.each(engines)('the sandbox payment route on %s', (engine) => {
   });
 });
 
+describe.each(engines)('the sandbox payment route, limited per address, on %s', (engine) => {
+  it('takes 20 payments a minute from one address, also when 50 come at once, and others go on', async () => {
+    const store = await openStore(engine, { writeLimits: true });
+    try {
+      const pay = (remoteAddress: string) =>
+        store.server.app.inject({
+          method: 'POST',
+          url: '/payments/sandbox',
+          payload: '{"amount":"10.00","currency":"USD","description":"Dovrin Order","intent":"sale"}',
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          remoteAddress,
+        });
+      await openConnections(store.db, 20);
+      const burst = await Promise.all(Array.from({ length: 50 }, () => pay('10.0.0.1')));
+      const statuses = burst.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+      expect(burst.find((r) => r.statusCode === 429)?.json()).toEqual({
+        error: 1,
+        error_msg: 'Too many requests from your network just now. Please wait a minute and try again.',
+      });
+      expect((await rowCounts(store.db)).sandbox_payments).toBe(20);
+      expect((await pay('10.0.0.2')).statusCode).toBe(200);
+      store.clock.now += 61_000;
+      expect((await pay('10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('the sandbox payment route while PayPal checks the payments', () => {
   it('is not there', async () => {
     const store = await openStore('sqlite', {
       paymentProvider: 'paypal',
-      paypal: { clientId: 'id', clientSecret: 'secret', apiBase: 'http://127.0.0.1:9' },
+      paypal: {
+        clientId: 'id',
+        clientSecret: 'secret',
+        merchantId: 'DOVRINSTORE01',
+        apiBase: 'http://127.0.0.1:9',
+      },
     });
     try {
       expect(await sandboxPay(store, '5.00')).toEqual({
@@ -374,6 +411,123 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
     });
     expect(await paymentRow(store.db, paymentId)).toMatchObject({ status: 'placed' });
     expect(await ledgerStatus(paymentId)).toBe('COMPLETED');
+  });
+
+  describe('an order sent again for a payment already placed', () => {
+    /** A shopper who has ordered and paid; the second order carries the same payment. */
+    async function ordered(who: ShopperIds, couponNumber?: string) {
+      const entry = await stockedProduct(store.db, 3);
+      await putInCart(store, who, entry);
+      const addressId = await saveAddress(store, who);
+      const request = orderRequest(who, addressId, {
+        couponNumber,
+        paymentId: await payForCheckout(store, who),
+      });
+      const first = await store.api(request);
+      expect(first.error, first.error_msg).toBe(0);
+      return { request, first, entry };
+    }
+
+    const member = async () => ({
+      memberId: (await registerMember(store)).meId,
+      device: `phone-${randomBytes(6).toString('hex')}`,
+    });
+
+    it.each([
+      ['a guest, from the same phone', false, (who: ShopperIds) => who],
+      ['a member, from the same phone', true, (who: ShopperIds) => who],
+      ['a member, from another phone', true, (who: ShopperIds) => ({ ...who, device: 'phone-other-one' })],
+      ['a guest whose coupon was not applied', false, (who: ShopperIds) => who, 'SUMMER20'],
+    ])(
+      'answers %s with the same reply and the same order, changing nothing',
+      async (_what, asMember, again, coupon?: string) => {
+        const who = asMember ? await member() : newShopper();
+        const { request, first, entry } = await ordered(who, coupon);
+        if (coupon) expect(first.error_msg).toContain('The coupon was not applied');
+        // What the cart holds since is not ordered by the repeat.
+        await putInCart(store, who, entry);
+        const cart = await cartOf(who);
+        const before = await rowCounts(store.db);
+        const sender = again(who);
+        const repeat = await store.api({
+          ...request,
+          memberId: sender.memberId,
+          theUniqueDeviceID: sender.device,
+        });
+        expect(repeat).toEqual(first);
+        expect(await rowCounts(store.db)).toEqual(before);
+        expect(await cartOf(who)).toEqual(cart);
+      },
+    );
+
+    it.each([
+      ['another guest', () => Promise.resolve(newShopper()), /already been used/],
+      [
+        'a member ordering with the phone the guest paid from',
+        async (guestDevice: string) => ({ ...(await member()), device: guestDevice }),
+        /already been used/,
+      ],
+      [
+        'a guest whose phone is not known yet',
+        () => Promise.resolve({ memberId: null, device: '0' }),
+        /could not identify your phone/,
+      ],
+    ])('refuses it to %s, changing nothing', async (_what, someoneElse, message) => {
+      const guest = newShopper();
+      const { request } = await ordered(guest);
+      const sender: ShopperIds = await someoneElse(guest.device);
+      const before = await rowCounts(store.db);
+      const reply = await store.api({
+        ...request,
+        memberId: sender.memberId,
+        theUniqueDeviceID: sender.device,
+      });
+      expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(message) });
+      expect(await rowCounts(store.db)).toEqual(before);
+    });
+
+    it("refuses a member's order sent again by a guest of the same phone", async () => {
+      const who = await member();
+      const { request } = await ordered(who);
+      const reply = await store.api({ ...request, memberId: null });
+      expect(reply.error_msg).toMatch(/already been used/);
+    });
+
+    it('waits for the first while it is still being placed, then answers the same', async () => {
+      const who = newShopper();
+      const { request, first } = await ordered(who);
+      const row = await paymentRow(store.db, request.paymentId!);
+      // As the first request sees it between its claim and its commit.
+      await store.db.updateTable('payments').set({ status: 'claimed' }).where('id', '=', row!.id).execute();
+      let answered = false;
+      const repeat = store.api(request).then((reply) => {
+        answered = true;
+        return reply;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answered).toBe(false);
+      await store.db.updateTable('payments').set({ status: 'placed' }).where('id', '=', row!.id).execute();
+      expect(await repeat).toEqual(first);
+    });
+
+    it('answers 50 sends of one order at once with one order and 50 times the same success', async () => {
+      const who = newShopper();
+      const entry = await stockedProduct(store.db, 3);
+      await putInCart(store, who, entry);
+      const addressId = await saveAddress(store, who);
+      const request = orderRequest(who, addressId, { paymentId: await payForCheckout(store, who) });
+      const before = await rowCounts(store.db);
+      await openConnections(store.db, 50);
+      const replies = await Promise.all(Array.from({ length: 50 }, () => store.api(request)));
+      expect(replies[0]).toMatchObject({ error: 0, data: { orderNumber: expect.stringMatching(/^\d{6}$/) } });
+      for (const reply of replies) expect(reply).toEqual(replies[0]);
+      expect(await rowCounts(store.db)).toMatchObject({
+        orders: before.orders + 1,
+        payments: before.payments + 1,
+        stock: before.stock - 1,
+      });
+      expect(await ledgerStatus(request.paymentId!)).toBe('COMPLETED');
+    });
   });
 
   it('gives 50 shoppers who paid at once for the last one exactly one order, and refunds the 49 others', async () => {

@@ -25,6 +25,12 @@ export interface PayPalStandIn {
   expiresIn: number;
   /** Order lookups answer 503. */
   down: boolean;
+  /** The next order lookups answer these, one each (429 with its Retry-After, or a 5xx). */
+  busyAnswers: { status: number; retryAfter?: string }[];
+  /** Order lookups asked for, answered or not. */
+  lookUps: number;
+  /** Order lookups find an order whatever the case of its id, answering it as it is written. */
+  idsAnyCase: boolean;
   /** Every answer waits this long first. */
   delayMs: number;
   /** The tokens issued so far are taken back. */
@@ -34,14 +40,25 @@ export interface PayPalStandIn {
 
 const debugId = () => randomBytes(6).toString('hex');
 
+/** The merchant account of the store the stand-in's orders are paid to, unless told otherwise. */
+export const STORE_MERCHANT_ID = 'DOVRINSTORE01';
+
 /** An order of the PayPal sheet, as Orders v2 shows it; `capture` null for one approved but not
- * captured yet. */
+ * captured yet; `payee` the merchant paid (null: an order that names none). */
 export function paypalOrder(
   id: string,
-  o: { value: string; currency?: string; status?: string; capture?: { id: string; status?: string } | null },
+  o: {
+    value: string;
+    currency?: string;
+    status?: string;
+    capture?: { id: string; status?: string } | null;
+    payee?: string | null;
+  },
 ) {
   const amount = { currency_code: o.currency ?? 'USD', value: o.value };
   const unit: Record<string, unknown> = { reference_id: 'default', amount, description: 'Dovrin Order' };
+  const payee = o.payee === undefined ? STORE_MERCHANT_ID : o.payee;
+  if (payee !== null) unit.payee = { email_address: 'sales@dovrin.example', merchant_id: payee };
   if (o.capture !== null)
     unit.payments = {
       captures: [
@@ -78,8 +95,8 @@ export async function startPayPalStandIn(credentials: {
   const valid = new Set<string>();
   const basic = `Basic ${Buffer.from(`${credentials.clientId}:${credentials.clientSecret}`).toString('base64')}`;
 
-  const send = (res: ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
+  const send = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   };
 
@@ -111,8 +128,22 @@ export async function startPayPalStandIn(credentials: {
 
     const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && lookup) {
+      standIn.lookUps++;
+      const busy = standIn.busyAnswers.shift();
+      if (busy)
+        return send(
+          res,
+          busy.status,
+          {
+            name: busy.status === 429 ? 'RATE_LIMIT_REACHED' : 'INTERNAL_SERVICE_ERROR',
+            debug_id: debugId(),
+          },
+          busy.retryAfter === undefined ? {} : { 'retry-after': busy.retryAfter },
+        );
       if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
-      const order = standIn.orders.get(decodeURIComponent(lookup[1]));
+      const asked = decodeURIComponent(lookup[1]);
+      const anyCase = () => [...standIn.orders].find(([id]) => id.toLowerCase() === asked.toLowerCase())?.[1];
+      const order = standIn.orders.get(asked) ?? (standIn.idsAnyCase ? anyCase() : undefined);
       if (order) return send(res, 200, order);
       return send(res, 404, {
         name: 'RESOURCE_NOT_FOUND',
@@ -157,6 +188,9 @@ export async function startPayPalStandIn(credentials: {
     tokensIssued: 0,
     expiresIn: 32_400,
     down: false,
+    busyAnswers: [],
+    lookUps: 0,
+    idsAnyCase: false,
     delayMs: 0,
     revokeTokens: () => valid.clear(),
     close: () =>

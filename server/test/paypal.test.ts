@@ -7,14 +7,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { paypalProvider, type PayPalSettings } from '../src/payments/paypal';
 import { PaymentUnavailable, RefundFailed } from '../src/payments/provider';
-import { paypalOrder, startPayPalStandIn, type PayPalStandIn } from './paypal-stand-in';
+import { paypalOrder, startPayPalStandIn, STORE_MERCHANT_ID, type PayPalStandIn } from './paypal-stand-in';
 import {
   checkoutUsd,
   engines,
+  openConnections,
   openStore,
   orderRequest,
   paymentRow,
   putInCart,
+  registerMember,
   rowCounts,
   saveAddress,
   setStock,
@@ -22,7 +24,11 @@ import {
   type TestStore,
 } from './store';
 
-const CREDENTIALS = { clientId: 'AbCdEf-store-client-id', clientSecret: 'EGnHD-store-client-secret-xyz' };
+const CREDENTIALS = {
+  clientId: 'AbCdEf-store-client-id',
+  clientSecret: 'EGnHD-store-client-secret-xyz',
+  merchantId: STORE_MERCHANT_ID,
+};
 const orderId = () => randomBytes(9).toString('hex').toUpperCase().slice(0, 17);
 
 describe('the PayPal provider', () => {
@@ -33,6 +39,7 @@ describe('the PayPal provider', () => {
       ...CREDENTIALS,
       apiBase: paypal.url,
       timeoutMs: 300,
+      retryDelaysMs: [5, 10],
       now: () => clock.now,
       ...settings,
     });
@@ -44,6 +51,7 @@ describe('the PayPal provider', () => {
   beforeEach(() => {
     paypal.down = false;
     paypal.delayMs = 0;
+    paypal.busyAnswers = [];
   });
 
   it.each([
@@ -79,10 +87,34 @@ describe('the PayPal provider', () => {
         captureId: 'CAP-10',
       },
     ],
+    [
+      'an order paid to another merchant',
+      { value: '5.00', capture: { id: 'CAP-ELSEWHERE' }, payee: 'SOMEONEELSE01' },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'USD',
+        amountCents: 500,
+        captureId: 'CAP-ELSEWHERE',
+        payee: 'SOMEONEELSE01',
+      },
+    ],
+    [
+      'an order that names no payee',
+      { value: '5.00', capture: { id: 'CAP-NOBODY' }, payee: null },
+      {
+        completed: true,
+        state: 'COMPLETED/COMPLETED',
+        currency: 'USD',
+        amountCents: 500,
+        captureId: 'CAP-NOBODY',
+        payee: null,
+      },
+    ],
   ])('reads %s', async (_what, order, payment) => {
     const id = orderId();
     paypal.orders.set(id, paypalOrder(id, order));
-    expect(await provider().lookUp(id)).toEqual(payment);
+    expect(await provider().lookUp(id)).toEqual({ paymentId: id, payee: STORE_MERCHANT_ID, ...payment });
   });
 
   it.each([
@@ -139,6 +171,38 @@ describe('the PayPal provider', () => {
     expect((failure as Error).message).toMatch(reason);
   });
 
+  it.each([
+    ['429 and 503', [{ status: 429 }, { status: 503 }], true],
+    ['5xx three times', [{ status: 500 }, { status: 502 }, { status: 503 }], false],
+  ])('tries a look-up that PayPal answers %s twice more after a short wait', async (_what, busy, found) => {
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    paypal.busyAnswers = [...busy];
+    const asked = paypal.lookUps;
+    const answer = await provider()
+      .lookUp(id)
+      .catch((err: unknown) => err);
+    expect(paypal.lookUps - asked).toBe(3);
+    if (found) expect(answer).toMatchObject({ paymentId: id, completed: true });
+    else expect((answer as Error).message).toMatch(/status 503/);
+  });
+
+  it('asks PayPal nothing more for a while after a 429 that says to wait longer', async () => {
+    const payments = provider();
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: '1.00' }));
+    paypal.busyAnswers = [{ status: 429, retryAfter: '30' }];
+    const asked = paypal.lookUps;
+    for (let i = 0; i < 5; i++) {
+      const failure = await payments.lookUp(id).catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(PaymentUnavailable);
+      expect((failure as Error).message).toMatch(/429/);
+    }
+    expect(paypal.lookUps - asked).toBe(1);
+    clock.now += 31_000;
+    expect((await payments.lookUp(id))?.completed).toBe(true);
+  });
+
   it('refunds the whole capture once, however often it is asked', async () => {
     const payments = provider();
     const refund = { paymentId: 'ORDER-1', captureId: 'CAP-REFUND-1', amountCents: 6137, currency: 'USD' };
@@ -174,7 +238,7 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     paypal = await startPayPalStandIn(CREDENTIALS);
     store = await openStore(engine, {
       paymentProvider: 'paypal',
-      paypal: { ...CREDENTIALS, apiBase: paypal.url, timeoutMs: 2000 },
+      paypal: { ...CREDENTIALS, apiBase: paypal.url, timeoutMs: 2000, retryDelaysMs: [5, 10] },
       logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
     });
   });
@@ -244,6 +308,160 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     for (const secret of [CREDENTIALS.clientSecret, basic, 'A21AA']) expect(logged).not.toContain(secret);
   });
 
+  it.each([
+    ['paid to another merchant', 'SOMEONEELSE01'],
+    ['that names no payee', null],
+  ])('refuses and refunds an order %s', async (_what, payee) => {
+    const paid = await paidWithPayPal();
+    paypal.orders.set(
+      paid.id,
+      paypalOrder(paid.id, { value: paid.usd.toFixed(2), capture: { id: paid.captureId }, payee }),
+    );
+    const before = await rowCounts(store.db);
+    const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+    expect(reply).toEqual({
+      error: 1,
+      error_msg: `Your payment was made to another account, not to this store. Your payment of USD ${paid.usd.toFixed(2)} has been refunded.`,
+    });
+    expect(await rowCounts(store.db)).toEqual({ ...before, payments: before.payments + 1 });
+    expect(paypal.refunds.filter((r) => r.captureId === paid.captureId)).toHaveLength(1);
+    expect(await paymentRow(store.db, paid.id)).toMatchObject({ status: 'refunded', order_id: null });
+  });
+
+  describe('a payment whose id PayPal finds in any case', () => {
+    beforeAll(() => {
+      paypal.idsAnyCase = true;
+    });
+    afterAll(() => {
+      paypal.idsAnyCase = false;
+    });
+
+    /** Another guest, ready to order the same thing. */
+    async function anotherShopper(entry: { productId: number; priceId: number }) {
+      const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+      await putInCart(store, who, entry);
+      return { who, addressId: await saveAddress(store, who) };
+    }
+
+    it('places one order for it, however the id is spelt', async () => {
+      const paid = await paidWithPayPal();
+      const other = await anotherShopper(paid.entry);
+      const first = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      expect(first.error).toBe(0);
+      const before = await rowCounts(store.db);
+      for (const spelling of [paid.id.toLowerCase(), `${paid.id[0].toLowerCase()}${paid.id.slice(1)}`]) {
+        const reuse = await store.api(orderRequest(other.who, other.addressId, { paymentId: spelling }));
+        expect(reuse).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
+        // The payer's own order sent again in another spelling is still the same order.
+        expect(await store.api(orderRequest(paid.who, paid.addressId, { paymentId: spelling }))).toEqual(
+          first,
+        );
+      }
+      expect(await rowCounts(store.db)).toEqual(before);
+      expect(await paymentRow(store.db, paid.id.toLowerCase())).toBeUndefined();
+    });
+
+    it('places one order when two shoppers send it at once in two spellings', async () => {
+      const paid = await paidWithPayPal();
+      const other = await anotherShopper(paid.entry);
+      const before = await rowCounts(store.db);
+      await openConnections(store.db, 4);
+      const replies = await Promise.all([
+        store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id.toLowerCase() })),
+        store.api(orderRequest(other.who, other.addressId, { paymentId: paid.id })),
+      ]);
+      expect(replies.map((r) => r.error as number).sort()).toEqual([0, 1]);
+      expect(await rowCounts(store.db)).toMatchObject({
+        orders: before.orders + 1,
+        payments: before.payments + 1,
+      });
+      expect(await paymentRow(store.db, paid.id)).toMatchObject({ status: 'placed' });
+    });
+  });
+
+  it('places one order for one capture, whichever of its orders names it', async () => {
+    const paid = await paidWithPayPal();
+    expect((await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }))).error).toBe(0);
+    const twin = orderId();
+    paypal.orders.set(
+      twin,
+      paypalOrder(twin, { value: paid.usd.toFixed(2), capture: { id: paid.captureId } }),
+    );
+    const entry = paid.entry;
+    const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+    await putInCart(store, who, entry);
+    const addressId = await saveAddress(store, who);
+    const before = await rowCounts(store.db);
+    const reply = await store.api(orderRequest(who, addressId, { paymentId: twin }));
+    expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/already been used/) });
+    expect(await rowCounts(store.db)).toEqual(before);
+  });
+
+  it.each([
+    ['429', { status: 429 }],
+    ['500', { status: 500 }],
+  ])(
+    'answers that the payment could not be checked while PayPal answers %s, claiming nothing',
+    async (_what, busy) => {
+      const paid = await paidWithPayPal();
+      paypal.busyAnswers = [busy, busy, busy];
+      const before = await rowCounts(store.db);
+      const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      expect(reply).toEqual({
+        error: 1,
+        error_msg: 'We could not check your payment just now. Please try again in a moment.',
+      });
+      expect(await rowCounts(store.db)).toEqual(before);
+      if (busy.status === 429) store.clock.now += 6_000;
+      expect((await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }))).error).toBe(0);
+    },
+  );
+
+  it("bounds a member's look-ups of made-up payments: 10 a minute, the rest refused without asking PayPal", async () => {
+    const member = await registerMember(store);
+    const who = { memberId: member.meId, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+    const entry = await stockedProduct(store.db, 3);
+    await putInCart(store, who, entry);
+    const addressId = await saveAddress(store, who);
+    const asked = paypal.lookUps;
+    await openConnections(store.db, 50);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => store.api(orderRequest(who, addressId, { paymentId: orderId() }))),
+    );
+    const messages = replies.map((r) => String(r.error_msg));
+    expect(messages.filter((m) => m.startsWith('We could not find your payment'))).toHaveLength(10);
+    expect(messages.filter((m) => m.startsWith('Too many requests'))).toHaveLength(40);
+    expect(paypal.lookUps - asked).toBe(10);
+    // A minute later the member's real payment is checked as usual.
+    store.clock.now += 61_000;
+    const usd = await checkoutUsd(store, who);
+    const id = orderId();
+    paypal.orders.set(id, paypalOrder(id, { value: usd.toFixed(2) }));
+    expect((await store.api(orderRequest(who, addressId, { paymentId: id }))).error).toBe(0);
+  });
+
+  it('bounds the look-ups from one address to 30 a minute, guests and members together', async () => {
+    const limited = await openStore(engine, {
+      paymentProvider: 'paypal',
+      paypal: { ...CREDENTIALS, apiBase: paypal.url, retryDelaysMs: [5, 10] },
+      writeLimits: true,
+    });
+    try {
+      const who = { memberId: null, device: `paypal-phone-${randomBytes(4).toString('hex')}` };
+      const entry = await stockedProduct(limited.db, 3);
+      await putInCart(limited, who, entry);
+      const addressId = await saveAddress(limited, who);
+      const asked = paypal.lookUps;
+      const replies = [];
+      for (let i = 0; i < 35; i++)
+        replies.push(await limited.api(orderRequest(who, addressId, { paymentId: orderId() })));
+      expect(replies.filter((r) => String(r.error_msg).startsWith('Too many requests'))).toHaveLength(5);
+      expect(paypal.lookUps - asked).toBe(30);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('asks the shopper to try again while PayPal cannot be asked, and places the order once it can', async () => {
     const paid = await paidWithPayPal();
     const before = await rowCounts(store.db);
@@ -264,7 +482,9 @@ describe('the payment settings', () => {
     PAYMENT_PROVIDER: 'paypal',
     PAYPAL_CLIENT_ID: 'id-1',
     PAYPAL_CLIENT_SECRET: 'secret-1',
+    PAYPAL_MERCHANT_ID: 'DOVRINSTORE01',
   };
+  const settings = { clientId: 'id-1', clientSecret: 'secret-1', merchantId: 'DOVRINSTORE01' };
 
   it.each([
     ['nothing', {}, { provider: 'simulator' }],
@@ -273,7 +493,7 @@ describe('the payment settings', () => {
       paypalEnv,
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.sandbox.paypal.com' },
+        paypal: { ...settings, apiBase: 'https://api-m.sandbox.paypal.com' },
       },
     ],
     [
@@ -281,15 +501,20 @@ describe('the payment settings', () => {
       { ...paypalEnv, PAYPAL_API_BASE: 'https://api-m.paypal.com/' },
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'https://api-m.paypal.com' },
+        paypal: { ...settings, apiBase: 'https://api-m.paypal.com' },
       },
+    ],
+    [
+      'a merchant id written in lower case',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: ' dovrinstore01 ' },
+      { provider: 'paypal', paypal: { ...settings, apiBase: 'https://api-m.sandbox.paypal.com' } },
     ],
     [
       'a stand-in on this machine',
       { ...paypalEnv, PAYPAL_API_BASE: 'http://127.0.0.1:8443' },
       {
         provider: 'paypal',
-        paypal: { clientId: 'id-1', clientSecret: 'secret-1', apiBase: 'http://127.0.0.1:8443' },
+        paypal: { ...settings, apiBase: 'http://127.0.0.1:8443' },
       },
     ],
   ])('reads %s', (_what, env, payments) => {
@@ -307,6 +532,16 @@ describe('the payment settings', () => {
       'PayPal without its client id',
       { ...paypalEnv, PAYPAL_CLIENT_ID: '' },
       /needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/,
+    ],
+    [
+      'PayPal without its merchant id',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: '' },
+      /needs PAYPAL_MERCHANT_ID: the store's PayPal merchant account id/,
+    ],
+    [
+      'a merchant id that is not one',
+      { ...paypalEnv, PAYPAL_MERCHANT_ID: 'sales@dovrin.example' },
+      /PAYPAL_MERCHANT_ID must be a PayPal merchant account id/,
     ],
     [
       'PayPal over plain http',

@@ -6,6 +6,7 @@ import * as searchNamesDescriptions from './migrations/0004-search-names-descrip
 import * as payments from './migrations/0005-payments';
 import * as attemptsByTime from './migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefixes';
+import * as orderConfirmations from './migrations/0008-order-confirmations';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
 import type { Db } from './schema';
 
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005-payments': payments,
   '0006-attempts-by-time': attemptsByTime,
   '0007-catalogue-order-prefixes': catalogueOrderPrefixes,
+  '0008-order-confirmations': orderConfirmations,
   '0011-limited-attempts': limitedAttempts,
 };
 

@@ -159,6 +159,9 @@ export interface OrderTable {
   payment_device: string;
   /** The verified payment it was placed for (`payments.id`); null only for orders of before. */
   payment_id: number | null;
+  /** The reply the shopper was given when it was placed (null for orders of before), for a
+   * repeat of the same order. */
+  confirmation: string | null;
   created_at: string;
 }
 

@@ -14,7 +14,7 @@ import {
   type Reply,
 } from '../operations/operation';
 import { HashingBusy } from '../security/hashing-queue';
-import { takeWrite } from '../security/attempt-limits';
+import { MESSAGE_TOO_MANY, takeWrite } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
 import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
@@ -34,7 +34,6 @@ function describe(issue: z.core.$ZodIssue): string {
   return `${member} ${issue.message}`;
 }
 
-const MESSAGE_TOO_MANY = 'Too many requests from your network just now. Please wait a minute and try again.';
 const MESSAGE_BUSY = 'We are very busy just now. Please try again in a moment.';
 
 const badRequest = (reply: FastifyReply, message: string): FastifyReply =>

@@ -4,11 +4,17 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { centsText, textCents } from '../payments/provider';
+import type { Db } from '../db/schema';
 import type { SandboxLedger } from '../payments/sandbox';
+import { MESSAGE_TOO_MANY, takeWrite, WRITE_LIMITS } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
 
 export interface SandboxPaymentsOptions {
   ledger: SandboxLedger;
+  db: Db;
+  now: () => Date;
+  /** Whether the payments are limited per client address, as the other writes without a member. */
+  writeLimits: boolean;
 }
 
 /** The most one sandbox payment takes, in cents (100,000 dollars). */
@@ -27,7 +33,11 @@ const paymentRequest = z.object({
   intent: z.literal('sale', { error: 'must be "sale"' }).optional(),
 });
 
-export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (scope, { ledger }, done) => {
+export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
+  scope,
+  { ledger, db, now, writeLimits },
+  done,
+) => {
   // Read as /api reads: one JSON object whatever the content type.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, parsed) => parsed(null, body));
@@ -42,6 +52,9 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (s
         .code(400)
         .send({ error: 1, error_msg: `"${issue.path.map(String).join('.')}" ${issue.message}.` });
     }
+    const limit = WRITE_LIMITS.sandboxPayment;
+    if (writeLimits && !(await takeWrite(db, 'sandboxPayment', limit, request.ip, now().getTime())))
+      return reply.code(429).send({ error: 1, error_msg: MESSAGE_TOO_MANY });
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');
     return { id, status: 'COMPLETED', amount: centsText(cents), currency: input.data.currency };

@@ -1,7 +1,6 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock.
 import { z } from 'zod';
 import type { ColorEntry } from '../../../protocol/records';
-import { paidPrice } from '../catalogue/cards';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
@@ -20,6 +19,7 @@ import {
 } from '../repositories/cart';
 import { coloursOf, priceEntry, productById } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
+import { cartTotal } from './money-rules';
 import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import type { Shopper } from '../shopper';
 import { ensureCartId, identify, joinDeviceCart } from './shopper';
@@ -80,10 +80,6 @@ async function addToCart(
     return change(1, `${product.name} (${entry.color}) was added to your cart.`);
   });
 }
-
-/** The total of the lines that can be bought: a sold-out colour stays in the cart, unpaid. */
-export const cartTotal = (lines: CartLineRow[]) =>
-  lines.filter((l) => l.stock > 0).reduce((sum, l) => sum + paidPrice(l) * l.quantity, 0);
 
 export async function shopperCart(db: Db, shopper: Shopper, now: Date): Promise<CartLineRow[]> {
   await joinDeviceCart(db, shopper, now);

@@ -1,14 +1,13 @@
 // Checkout: shipping countries and prices, addresses and coupons (placing the order: order.ts).
 import { z } from 'zod';
 import { nowText, randomId } from '../db/ids';
-import type { Db } from '../db/schema';
 import { amount, toAddress, toCountry } from '../mappers';
 import { addressById, addressesOf, countAddresses, insertAddress } from '../repositories/addresses';
-import { couponByCode, couponUsedBy } from '../repositories/coupons';
 import { countries, countryById } from '../repositories/countries';
-import { cartTotal, shopperCart } from './cart';
+import { shopperCart } from './cart';
 import { checkEmail, checkPhone, required } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
+import { cartTotal, couponFor, shippingPrice } from './money-rules';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
 import { WRITE_LIMITS } from '../security/attempt-limits';
@@ -37,7 +36,7 @@ async function getShippingPrice(
 ): Promise<Reply<'getShippingPrice'>> {
   const country = await countryById(db, countryId);
   if (!country) return refused(MESSAGE_NO_COUNTRY, { countryData: null });
-  return done({ shippingPrice: amount(country.shipping_price), countryData: [toCountry(country)] });
+  return done({ shippingPrice: amount(shippingPrice(country)), countryData: [toCountry(country)] });
 }
 
 const addressesRequest = z.object({
@@ -120,25 +119,6 @@ async function addAddressToGuest(
     adding_msg: 'Your address has been saved. Tap the address row to choose it.',
     data: undefined,
   };
-}
-
-type CouponCheck = { ok: true; code: string; percent: number } | { ok: false; message: string };
-
-/** Whether the member may use the coupon now: active, not expired, not used by them before. */
-export async function couponFor(
-  db: Db,
-  code: string,
-  memberId: string | null,
-  now: Date,
-): Promise<CouponCheck> {
-  if (memberId === null) return { ok: false, message: 'Please sign in to use a coupon.' };
-  const coupon = await couponByCode(db, code.toUpperCase());
-  if (!coupon || coupon.active !== 1 || (coupon.expires_at !== null && coupon.expires_at <= nowText(now))) {
-    return { ok: false, message: 'Sorry, this coupon number is not valid.' };
-  }
-  if (await couponUsedBy(db, coupon.code, memberId))
-    return { ok: false, message: 'You have already used this coupon.' };
-  return { ok: true, code: coupon.code, percent: coupon.percent };
 }
 
 const couponRequest = z.object({ couponNumber, memberId: recordId });

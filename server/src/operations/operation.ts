@@ -21,6 +21,8 @@ export interface OperationContext {
   publicAddress: string;
   /** Who checks and refunds the payments orders are placed for. */
   payments: PaymentProvider;
+  /** Whether the per-address limits hold (off only for a test rig whose shoppers share one). */
+  writeLimits: boolean;
 }
 
 declare const operationTag: unique symbol;

@@ -11,19 +11,26 @@ import { addressById } from '../repositories/addresses';
 import { cartLines, deleteLines, findCartId, type CartLineRow } from '../repositories/cart';
 import { recordCouponUse } from '../repositories/coupons';
 import { countryById } from '../repositories/countries';
-import { insertOrder, insertOrderLines, linesOfOrders, ordersOf } from '../repositories/orders';
-import { markPaymentPlaced } from '../repositories/payments';
+import {
+  insertOrder,
+  insertOrderLines,
+  linesOfOrders,
+  ordersOf,
+  recordConfirmation,
+} from '../repositories/orders';
+import { markPaymentPlaced, placedOrder, type PriorPayment } from '../repositories/payments';
 import { priceEntry, refreshCards, takeStock } from '../repositories/products';
-import { cartTotal } from './cart';
-import { couponFor, MESSAGE_NO_COUNTRY } from './checkout';
+import { MESSAGE_NO_COUNTRY } from './checkout';
+import { cartTotal, couponFor, orderSums, shippingPrice, type OrderSums } from './money-rules';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import {
   claimPaidPayment,
-  dueUsdCents,
   MESSAGE_NO_PAYMENT,
   paymentMismatch,
+  paidElsewhere,
   refundUnplaced,
+  usedPaymentMessage,
   type ClaimedPayment,
 } from './payment';
 import type { Shopper } from '../shopper';
@@ -77,15 +84,8 @@ async function applicableCoupon(trx: Db, shopper: Shopper, code: string | null, 
 }
 
 /** The payment pays for exactly this order, as the payment screen computed it. */
-function checkPaid(
-  payment: ClaimedPayment,
-  lines: CartLineRow[],
-  coupon: Coupon | null,
-  country: CountryTable,
-  note: string,
-): void {
-  const due = dueUsdCents(cartTotal(lines), coupon?.percent ?? 0, country.shipping_price);
-  const mismatch = paymentMismatch(payment, due);
+function checkPaid(payment: ClaimedPayment, sums: OrderSums, note: string): void {
+  const mismatch = paymentMismatch(payment, sums.dueUsdCents);
   if (mismatch) throw new OrderRefused(`${mismatch}${note}`);
 }
 
@@ -115,27 +115,24 @@ interface OrderToWrite {
   address: AddressTable;
   country: CountryTable;
   coupon: Coupon | null;
+  sums: OrderSums;
   lines: CartLineRow[];
   payment: { method: string; device: string; rowId: number };
   at: Date;
 }
 
-/** The order and its lines, with names, colours and prices as sold; answers its number and total
- * (in fils): the cart total less the coupon, rounded, and the shipping. */
-async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total: number }> {
-  const subtotal = cartTotal(o.lines);
-  const discounted = Math.round((subtotal * (100 - (o.coupon?.percent ?? 0))) / 100);
-  const total = discounted + o.country.shipping_price;
+/** The order and its lines, with names, colours and prices as sold; answers its id. */
+async function writeOrder(trx: Db, o: OrderToWrite): Promise<number> {
   const id = await insertOrder(trx, {
     member_id: o.shopper.kind === 'member' ? o.shopper.memberId : null,
     device_id: o.shopper.deviceId,
     address_id: o.address.id,
     country_id: o.country.id,
     coupon_code: o.coupon?.code ?? null,
-    coupon_percent: o.coupon?.percent ?? 0,
-    subtotal,
-    shipping: o.country.shipping_price,
-    total,
+    coupon_percent: o.sums.couponPercent,
+    subtotal: o.sums.subtotal,
+    shipping: o.sums.shipping,
+    total: o.sums.total,
     payment_method: o.payment.method,
     payment_device: o.payment.device,
     payment_id: o.payment.rowId,
@@ -153,7 +150,7 @@ async function writeOrder(trx: Db, o: OrderToWrite): Promise<{ id: number; total
       quantity: l.quantity,
     })),
   );
-  return { id, total };
+  return id;
 }
 
 async function recordCoupon(
@@ -190,54 +187,111 @@ const orderRequest = z.object({
 
 type OrderInput = z.output<typeof orderRequest>;
 
+interface OrderToPlace {
+  shopper: Shopper;
+  address: AddressTable;
+  country: CountryTable;
+  input: OrderInput;
+  payment: ClaimedPayment;
+  at: Date;
+}
+
+/**
+ * The paid order, in the one transaction that places it: the cart's lines, the coupon that
+ * applies, the payment checked against the order's sums, the stock taken, the order written with
+ * its payment placed, the coupon recorded, the cart emptied. Whatever must happen with an order,
+ * and only when it is placed, belongs here. Answers the reply the shopper is given.
+ */
+async function commitOrder(trx: Db, o: OrderToPlace): Promise<Reply<'makeAnOrder'>> {
+  const lines = await linesToOrder(trx, o.shopper);
+  const { coupon, note } = await applicableCoupon(trx, o.shopper, o.input.couponNumber, o.at);
+  const sums = orderSums(cartTotal(lines), coupon?.percent ?? 0, shippingPrice(o.country));
+  checkPaid(o.payment, sums, note);
+  await takeLinesStock(trx, lines);
+  const orderId = await writeOrder(trx, {
+    shopper: o.shopper,
+    address: o.address,
+    country: o.country,
+    coupon,
+    sums,
+    lines,
+    payment: {
+      method: o.input.paymentMethod ?? '',
+      device: o.input.paymentDevice ?? '',
+      rowId: o.payment.rowId,
+    },
+    at: o.at,
+  });
+  await markPaymentPlaced(trx, o.payment.rowId, orderId, nowText(o.at));
+  await recordCoupon(trx, o.shopper, coupon, orderId);
+  await emptyCart(trx, lines);
+  const reference = orderNumber(orderId);
+  const told = confirmation(reference, sums.total, note);
+  await recordConfirmation(trx, orderId, told);
+  return done({ orderNumber: reference }, told);
+}
+
 /** Places the order for the claimed payment; a refusal is thrown as `OrderRefused`. */
 async function placeOrder(
-  { db, now }: OperationContext,
+  { db, now, log }: OperationContext,
+  shopper: Shopper,
   input: OrderInput,
   payment: ClaimedPayment,
 ): Promise<Reply<'makeAnOrder'>> {
-  const who = await identify(db, input.memberId, input.theUniqueDeviceID);
-  if (!who.ok) throw new OrderRefused(who.message);
-  const shopper = who.shopper;
+  const elsewhere = paidElsewhere(payment, log);
+  if (elsewhere) throw new OrderRefused(elsewhere);
   // Checked before the phone's cart joins the member's, so a refused address joins nothing.
   const { address, country } = await ownAddress(db, shopper, input.addressId, input.countryId);
   await joinDeviceCart(db, shopper, now());
-  return db.transaction().execute(async (trx) => {
-    const lines = await linesToOrder(trx, shopper);
-    const { coupon, note } = await applicableCoupon(trx, shopper, input.couponNumber, now());
-    checkPaid(payment, lines, coupon, country, note);
-    await takeLinesStock(trx, lines);
-    const paidWith = {
-      method: input.paymentMethod ?? '',
-      device: input.paymentDevice ?? '',
-      rowId: payment.rowId,
-    };
-    const order = await writeOrder(trx, {
-      shopper,
-      address,
-      country,
-      coupon,
-      lines,
-      payment: paidWith,
-      at: now(),
-    });
-    await markPaymentPlaced(trx, payment.rowId, order.id, nowText(now()));
-    await recordCoupon(trx, shopper, coupon, order.id);
-    await emptyCart(trx, lines);
-    const reference = orderNumber(order.id);
-    return done(
-      { orderNumber: reference },
-      `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(order.total)}.${note}`,
-    );
-  });
+  return db
+    .transaction()
+    .execute((trx) => commitOrder(trx, { shopper, address, country, input, payment, at: now() }));
+}
+
+/** The reply of a placed order, as its shopper is told it. */
+const confirmation = (reference: string, totalFils: number, note: string) =>
+  `Thank you! Your order number ${reference} has been placed. Total paid: AED ${amount(totalFils)}.${note}`;
+
+/**
+ * A payment recorded before: the same shopper's order sent again (its reply was lost, say) is
+ * answered as it was first, with the same order; anyone else is refused, with nothing changed.
+ */
+async function answerRecorded(
+  { db }: OperationContext,
+  shopper: Shopper,
+  prior: PriorPayment,
+): Promise<Reply<'makeAnOrder'>> {
+  if (prior.status === 'placed' && prior.order_id !== null) {
+    const order = await placedOrder(db, prior.order_id);
+    const same =
+      order !== undefined &&
+      (shopper.kind === 'member'
+        ? order.member_id === shopper.memberId
+        : order.member_id === null && order.device_id === shopper.deviceId);
+    if (same) {
+      const reference = orderNumber(order.id);
+      return done({ orderNumber: reference }, order.confirmation ?? confirmation(reference, order.total, ''));
+    }
+  }
+  return refused(usedPaymentMessage(prior));
 }
 
 async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
   if (input.paymentId === null) return refused(MESSAGE_NO_PAYMENT);
-  const claim = await claimPaidPayment(ctx, input.paymentId);
-  if (!claim.ok) return refused(claim.message);
+  // Known before the payment is looked up: its look-ups are counted per member, and a shopper
+  // who cannot be told apart yet keeps the payment for a later try.
+  const who = await identify(ctx.db, input.memberId, input.theUniqueDeviceID);
+  if (!who.ok) return refused(who.message);
+  const shopper = who.shopper;
+  const claim = await claimPaidPayment(
+    ctx,
+    input.paymentId,
+    shopper.kind === 'member' ? shopper.memberId : null,
+  );
+  if (claim.kind === 'refused') return refused(claim.message);
+  if (claim.kind === 'recorded') return answerRecorded(ctx, shopper, claim.prior);
   try {
-    return await placeOrder(ctx, input, claim.payment);
+    return await placeOrder(ctx, shopper, input, claim.payment);
   } catch (err) {
     // The shopper has paid: whatever stopped the order, the money goes back.
     let reason: string;

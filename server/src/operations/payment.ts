@@ -1,16 +1,19 @@
 // The payment an order is placed for: checked with its provider and claimed before the order is
 // written, and given back when the order then cannot be placed. The app is not trusted with the
 // amount: the service computes what the payment screen charged with the app's own money rules.
-import { inUsd, orderTotal, usdCharged } from '../../../protocol/money';
 import { nowText } from '../db/ids';
-import { amount } from '../mappers';
 import { centsText, PaymentUnavailable, RefundFailed } from '../payments/provider';
+import { MESSAGE_TOO_MANY, takePaymentLookUp } from '../security/attempt-limits';
+import type { Db } from '../db/schema';
 import {
   claimPayment,
   paymentByProviderId,
+  paymentByRowId,
+  paymentRecorded,
   recordRefusedPayment,
   settleUnplacedPayment,
   type CheckedPayment,
+  type PriorPayment,
 } from '../repositories/payments';
 import type { OperationContext } from './operation';
 
@@ -19,57 +22,111 @@ const MESSAGE_USED = 'This payment has already been used. Please pay for this or
 const MESSAGE_UNKNOWN = 'We could not find your payment. Please pay for your order and try again.';
 const MESSAGE_NOT_COMPLETED = 'Your payment has not been completed. Please pay for your order and try again.';
 const MESSAGE_TRY_AGAIN = 'We could not check your payment just now. Please try again in a moment.';
+/** Not "used": the order being placed for it may yet be refused and the payment refunded. */
+const MESSAGE_IN_PROGRESS =
+  'Your order for this payment is still being placed. Please wait a moment and check My Orders before paying again.';
 
 /** A payment claimed for an order being placed: its row, and what the provider said of it. */
 export interface ClaimedPayment extends CheckedPayment {
   rowId: number;
+  /** Whether the money went to the store's own account (always, for providers that name none). */
+  paidToStore: boolean;
+  /** The account it went to, as the provider named it, for the log. */
+  payee: string | null;
 }
 
-type Claim = { ok: true; payment: ClaimedPayment } | { ok: false; message: string };
+/** Claimed for this request; refused with a message; or recorded before (by this shopper's own
+ * earlier request, perhaps), with what became of it once any order in progress for it ended. */
+type Claim =
+  | { kind: 'claimed'; payment: ClaimedPayment }
+  | { kind: 'refused'; message: string }
+  | { kind: 'recorded'; prior: PriorPayment };
 
 type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'>;
+type LookUpContext = PaymentContext & Pick<OperationContext, 'clientAddress' | 'writeLimits'>;
+
+/** How long a request waits for an order already being placed for its payment (a repeat sent
+ * while the first is still in its transaction) before it answers that it is in progress. */
+const SETTLE_WAIT_MS = 8_000;
+const SETTLE_POLL_MS = 25;
+
+/** The recorded payment once no order is in progress for it, or as it is after the wait. */
+async function settled(db: Db, prior: PriorPayment): Promise<PriorPayment> {
+  const until = Date.now() + SETTLE_WAIT_MS;
+  let now = prior;
+  while (now.status === 'claimed' && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+    now = (await paymentByRowId(db, now.id)) ?? now;
+  }
+  return now;
+}
 
 /**
  * Looks the payment up and claims it: completed, and not claimed before. A payment that is not
  * completed is recorded as refused (no money moved; it may be claimed once it completes). One
- * the provider does not know, or cannot be asked about, leaves no row.
+ * the provider does not know, or cannot be asked about, leaves no row. One recorded before is
+ * answered as `recorded`, after any order being placed for it has ended.
  */
 export async function claimPaidPayment(
-  { db, payments, log, now }: PaymentContext,
+  { db, payments, log, now, clientAddress, writeLimits }: LookUpContext,
   paymentId: string,
+  memberId: string | null,
 ): Promise<Claim> {
   // A payment already used needs no call to its provider.
   const prior = await paymentByProviderId(db, paymentId);
-  if (prior && prior.status !== 'refused') return { ok: false, message: MESSAGE_USED };
+  if (prior && prior.status !== 'refused') return { kind: 'recorded', prior: await settled(db, prior) };
+  const address = writeLimits ? clientAddress : null;
+  if (!(await takePaymentLookUp(db, memberId, address, now().getTime())))
+    return { kind: 'refused', message: MESSAGE_TOO_MANY };
   let found;
   try {
     found = await payments.lookUp(paymentId);
   } catch (err) {
     if (!(err instanceof PaymentUnavailable)) throw err;
     log.error({ provider: payments.name, reason: err.message }, 'a payment could not be checked');
-    return { ok: false, message: MESSAGE_TRY_AGAIN };
+    return { kind: 'refused', message: MESSAGE_TRY_AGAIN };
   }
-  if (!found) return { ok: false, message: MESSAGE_UNKNOWN };
+  if (!found) return { kind: 'refused', message: MESSAGE_UNKNOWN };
+  // Recorded and claimed by what the provider says the payment is, never by the app's spelling
+  // of it: a provider that finds an id in any case must not let one payment place two orders.
+  const recorded = await paymentRecorded(db, found.paymentId, found.captureId);
+  if (recorded) return { kind: 'recorded', prior: await settled(db, recorded) };
   const checked: CheckedPayment = {
     provider: payments.name,
-    providerPaymentId: paymentId,
+    providerPaymentId: found.paymentId,
     captureId: found.captureId,
     amountCents: found.amountCents,
     currency: found.currency,
   };
   if (!found.completed) {
     await recordRefusedPayment(db, checked, `Not completed (${found.state}).`, nowText(now()));
-    return { ok: false, message: MESSAGE_NOT_COMPLETED };
+    return { kind: 'refused', message: MESSAGE_NOT_COMPLETED };
   }
   const rowId = await claimPayment(db, checked, nowText(now()));
-  if (rowId === undefined) return { ok: false, message: MESSAGE_USED };
-  return { ok: true, payment: { ...checked, rowId } };
+  const payee = found.payee ?? null;
+  const paidToStore = payments.merchantId === undefined || payee?.toUpperCase() === payments.merchantId;
+  if (rowId !== undefined) return { kind: 'claimed', payment: { ...checked, rowId, paidToStore, payee } };
+  // Another request claimed it at this moment: perhaps the same order sent again.
+  const winner = await paymentRecorded(db, found.paymentId, found.captureId);
+  return winner
+    ? { kind: 'recorded', prior: await settled(db, winner) }
+    : { kind: 'refused', message: MESSAGE_USED };
 }
 
-/** What the payment screen charged, in US cents: the cart total it showed less the coupon, plus
- * the country's shipping, in dollars rounded to the cent. Fils in, as the service keeps them. */
-export const dueUsdCents = (cartTotal: number, couponPercent: number, shipping: number): number =>
-  Math.round(usdCharged(inUsd(orderTotal(amount(cartTotal), couponPercent, amount(shipping)))) * 100);
+/** What a request for a payment recorded before is told when it is not its own order's repeat. */
+export function usedPaymentMessage(prior: PriorPayment): string {
+  return prior.status === 'claimed' ? MESSAGE_IN_PROGRESS : MESSAGE_USED;
+}
+
+/** Why the payment cannot pay for any order of the store, or undefined when it can. */
+export function paidElsewhere({ paidToStore, payee, ...about }: ClaimedPayment, log: PaymentContext['log']) {
+  if (paidToStore) return undefined;
+  log.warn(
+    { provider: about.provider, paymentId: about.providerPaymentId, payee },
+    'a payment made to another account than the store',
+  );
+  return 'Your payment was made to another account, not to this store.';
+}
 
 /** Why the payment does not pay for an order due `dueCents`, or undefined when it does. */
 export function paymentMismatch(payment: CheckedPayment, dueCents: number): string | undefined {

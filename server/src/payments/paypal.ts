@@ -16,16 +16,36 @@ export const PAYPAL_SANDBOX_API = 'https://api-m.sandbox.paypal.com';
 export interface PayPalSettings {
   clientId: string;
   clientSecret: string;
+  /** The store's merchant account id: orders are placed only for payments made to it. The client
+   * id is public in the app, so anyone can have PayPal take a payment to an account of theirs. */
+  merchantId: string;
   /** Default PayPal's sandbox; https://api-m.paypal.com takes real money. */
   apiBase?: string;
   /** Each call's time limit, in milliseconds (default 10 s). */
   timeoutMs?: number;
   /** The clock the token's lifetime is counted by (milliseconds). */
   now?: () => number;
+  /** The waits before each new try of a call PayPal answered 429 or 5xx (default 250 and 1000 ms). */
+  retryDelaysMs?: number[];
 }
 
 /** A token is fetched again this long before PayPal says it expires. */
 const TOKEN_MARGIN_MS = 60_000;
+/** After a 429 that outlasts the tries, look-ups are not sent for this long (or its Retry-After,
+ * up to a minute): each would only add to the load PayPal asked us to take away. */
+const PAUSE_AFTER_429_MS = 5_000;
+const LONGEST_PAUSE_MS = 60_000;
+
+/** PayPal's answers that say "not now": too many requests, or a fault on its side. */
+const isBusy = (status: number) => status === 429 || status >= 500;
+
+/** Retry-After in milliseconds (seconds, as PayPal sends it), when it says one. */
+function retryAfterMs(value: string | null): number | undefined {
+  const seconds = value === null ? NaN : Number(value);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +67,7 @@ function problem(status: number, body: unknown): string {
 }
 
 /** The payment an order of the PayPal sheet stands for: its first purchase unit's first capture. */
-function readOrder(order: Json): ProviderPayment {
+function readOrder(order: Json, asked: string): ProviderPayment {
   const unit = first(order.purchase_units);
   const capture = first(field(field(unit, 'payments'), 'captures'));
   const amount = field(capture, 'amount') ?? field(unit, 'amount');
@@ -55,12 +75,14 @@ function readOrder(order: Json): ProviderPayment {
   const captureStatus = short(field(capture, 'status'));
   const captureId = short(field(capture, 'id'));
   return {
+    paymentId: short(order.id) || asked,
     completed: order.status === 'COMPLETED' && captureStatus === 'COMPLETED' && captureId !== '',
     state: [short(order.status), captureStatus].filter(Boolean).join('/'),
     currency: short(field(amount, 'currency_code')),
     // Currencies without cents, or with three decimals, are refused by their currency anyway.
     amountCents: textCents(value) ?? (Math.round(Number(value) * 100) || 0),
     captureId: captureId || null,
+    payee: short(field(field(unit, 'payee'), 'merchant_id')) || null,
   };
 }
 
@@ -68,12 +90,17 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
   const base = (settings.apiBase ?? PAYPAL_SANDBOX_API).replace(/\/+$/, '');
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const now = settings.now ?? Date.now;
+  const retryDelays = settings.retryDelaysMs ?? [250, 1000];
+  let lookUpsPausedUntil = 0;
   // The credentials stay in this closure: the provider object holds nothing a log could show.
   const basic = Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64');
   let token: { value: string; expiresAt: number } | undefined;
   let fetching: Promise<{ value: string; expiresAt: number }> | undefined;
 
-  async function send(path: string, init: RequestInit): Promise<{ status: number; body: unknown }> {
+  async function send(
+    path: string,
+    init: RequestInit,
+  ): Promise<{ status: number; body: unknown; retryAfter?: number }> {
     try {
       const res = await fetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
       const text = await res.text();
@@ -83,7 +110,7 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
       } catch {
         body = undefined;
       }
-      return { status: res.status, body };
+      return { status: res.status, body, retryAfter: retryAfterMs(res.headers.get('retry-after')) };
     } catch (err) {
       const reason = err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : 'unreachable';
       throw new PaymentUnavailable(`PayPal ${reason} (${path.split('/').slice(0, 4).join('/')})`);
@@ -117,8 +144,13 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
     return token.value;
   }
 
+  /** One call, tried again after a short wait while PayPal answers 429 or 5xx (a refund with the
+   * same PayPal-Request-Id, so never twice), and once with a new token when it refuses the one
+   * held. */
   async function call(method: 'GET' | 'POST', path: string, extra: { body?: Json; headers?: Json } = {}) {
-    for (let attempt = 1; ; attempt++) {
+    let busyTries = 0;
+    let newToken = false;
+    for (;;) {
       const answer = await send(path, {
         method,
         headers: {
@@ -129,23 +161,39 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
         },
         body: extra.body ? JSON.stringify(extra.body) : undefined,
       });
+      if (isBusy(answer.status) && busyTries < retryDelays.length) {
+        const wait = Math.max(retryDelays[busyTries++], answer.retryAfter ?? 0);
+        // A Retry-After longer than the tries allow is not waited for here.
+        if (wait > retryDelays[retryDelays.length - 1]) return answer;
+        await sleep(wait);
+        continue;
+      }
       // A token PayPal no longer takes (revoked, or expired early) is fetched again, once.
-      if (answer.status !== 401 || attempt > 1) return answer;
+      if (answer.status !== 401 || newToken) return answer;
+      newToken = true;
       token = undefined;
     }
   }
 
   return {
     name: 'paypal',
+    merchantId: settings.merchantId,
 
     async lookUp(paymentId) {
       // No PayPal order id looks otherwise; nothing else is sent to PayPal.
       if (!/^[A-Za-z0-9-]{1,64}$/.test(paymentId)) return undefined;
-      const { status, body } = await call('GET', `/v2/checkout/orders/${encodeURIComponent(paymentId)}`);
+      if (now() < lookUpsPausedUntil)
+        throw new PaymentUnavailable('PayPal asked for fewer requests (status 429); not asked again yet');
+      const { status, body, retryAfter } = await call(
+        'GET',
+        `/v2/checkout/orders/${encodeURIComponent(paymentId)}`,
+      );
+      if (status === 429)
+        lookUpsPausedUntil = now() + Math.min(retryAfter ?? PAUSE_AFTER_429_MS, LONGEST_PAUSE_MS);
       if (status === 404) return undefined;
       if (status !== 200 || !isObject(body))
         throw new PaymentUnavailable(`PayPal could not show the order (${problem(status, body)})`);
-      return readOrder(body);
+      return readOrder(body, paymentId);
     },
 
     async refund({ captureId, amountCents, currency }: RefundRequest) {

@@ -3,6 +3,9 @@
 
 /** A payment as its provider knows it. */
 export interface ProviderPayment {
+  /** The provider's own id of the payment, as it writes it (PayPal: its order id), whatever the
+   * spelling it was asked with: the service records and claims payments by this. */
+  paymentId: string;
   /** Whether the money has been taken (PayPal: the order and its capture are COMPLETED). */
   completed: boolean;
   /** The provider's own word for its state, for the record. */
@@ -12,11 +15,17 @@ export interface ProviderPayment {
   amountCents: number;
   /** What a refund names (PayPal: the capture id); null when nothing was taken. */
   captureId: string | null;
+  /** The account the money was paid to (PayPal: the payee's merchant id), for providers whose
+   * payments name one; null when such a payment names none. */
+  payee?: string | null;
 }
 
 export interface PaymentProvider {
   /** 'simulator' or 'paypal': kept with each payment. */
   readonly name: string;
+  /** The store's own account with the provider, for providers whose payments name the account
+   * they were paid to (PayPal: the merchant id): a payment to any other account is refused. */
+  readonly merchantId?: string;
   /** The payment, or undefined when the provider knows no such payment. Throws
    * `PaymentUnavailable` when the provider cannot be asked. */
   lookUp(paymentId: string): Promise<ProviderPayment | undefined>;

@@ -39,6 +39,7 @@ export class SandboxLedger implements PaymentProvider {
     const row = await sandboxPayment(this.db, paymentId);
     if (!row) return undefined;
     return {
+      paymentId: row.id,
       completed: row.status === 'COMPLETED',
       state: row.status,
       currency: row.currency,

@@ -9,6 +9,11 @@ export async function insertOrder(db: Db, order: Insertable<OrderTable>): Promis
   return inserted.id;
 }
 
+/** The reply the shopper was given for the order, kept for a repeat of it. */
+export async function recordConfirmation(db: Db, orderId: number, confirmation: string): Promise<void> {
+  await db.updateTable('orders').set({ confirmation }).where('id', '=', orderId).execute();
+}
+
 export async function insertOrderLines(db: Db, lines: Insertable<OrderLineTable>[]): Promise<void> {
   await db.insertInto('order_lines').values(lines).execute();
 }

@@ -6,8 +6,44 @@ import type { Db, PaymentStatus } from '../db/schema';
 export function paymentByProviderId(db: Db, providerPaymentId: string) {
   return db
     .selectFrom('payments')
-    .select(['id', 'status'])
+    .select(['id', 'status', 'order_id'])
     .where('provider_payment_id', '=', providerPaymentId)
+    .executeTakeFirst();
+}
+
+/** What a payment already recorded became: enough to tell a repeat of its order from a reuse. */
+export type PriorPayment = NonNullable<Awaited<ReturnType<typeof paymentByProviderId>>>;
+
+/** The payment recorded under the provider's id or its capture, other than refused: either one
+ * was paid for by that money. */
+export function paymentRecorded(db: Db, providerPaymentId: string, captureId: string | null) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'status', 'order_id'])
+    .where((eb) =>
+      captureId === null
+        ? eb('provider_payment_id', '=', providerPaymentId)
+        : eb.or([eb('provider_payment_id', '=', providerPaymentId), eb('capture_id', '=', captureId)]),
+    )
+    .where('status', '!=', 'refused')
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export function paymentByRowId(db: Db, id: number) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'status', 'order_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The order a payment was placed for: whose it is, and the reply its shopper was given. */
+export function placedOrder(db: Db, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'device_id', 'total', 'confirmation'])
+    .where('id', '=', orderId)
     .executeTakeFirst();
 }
 
@@ -31,40 +67,45 @@ const row = (p: CheckedPayment, status: PaymentStatus, message: string | null, a
   updated_at: at,
 });
 
-/** Records a payment that was found not completed; a row already there stays as it is. */
+/** Records a payment that was found not completed; a row already there (of the payment, or of
+ * its capture) stays as it is. */
 export async function recordRefusedPayment(db: Db, p: CheckedPayment, message: string, at: string) {
   await db
     .insertInto('payments')
     .values(row(p, 'refused', message, at))
-    .onConflict((oc) => oc.column('provider_payment_id').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute();
 }
 
 /**
- * Claims a completed payment for an order: one statement, which inserts its row or takes over a
- * row of the payment refused before it completed. Answers the row's id, or undefined when the
- * payment is already claimed (by a request at this moment, too: both engines let one win).
+ * Claims a completed payment for an order: takes over the row of the payment refused before it
+ * completed, or inserts its row. Answers the row's id, or undefined when the payment, or its
+ * capture, is claimed already (by a request at this moment too: both engines let one win, and
+ * the insert yields to a conflict on either unique column).
  */
 export async function claimPayment(db: Db, p: CheckedPayment, at: string): Promise<number | undefined> {
-  const claimed = await db
-    .insertInto('payments')
-    .values(row(p, 'claimed', null, at))
-    .onConflict((oc) =>
-      oc
-        .column('provider_payment_id')
-        .doUpdateSet({
-          status: 'claimed',
-          capture_id: p.captureId,
-          amount_cents: p.amountCents,
-          currency: p.currency,
-          message: null,
-          updated_at: at,
-        })
-        .where('payments.status', '=', 'refused'),
-    )
+  const takenOver = await db
+    .updateTable('payments')
+    .set({
+      status: 'claimed',
+      capture_id: p.captureId,
+      amount_cents: p.amountCents,
+      currency: p.currency,
+      message: null,
+      updated_at: at,
+    })
+    .where('provider_payment_id', '=', p.providerPaymentId)
+    .where('status', '=', 'refused')
     .returning('id')
     .executeTakeFirst();
-  return claimed?.id;
+  if (takenOver) return takenOver.id;
+  const inserted = await db
+    .insertInto('payments')
+    .values(row(p, 'claimed', null, at))
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id;
 }
 
 /** The claimed payment paid for the order (in the order's transaction). */

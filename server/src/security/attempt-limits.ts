@@ -9,6 +9,7 @@ import {
   deleteAttempts,
   recordAttempts,
   reserveAttempts,
+  type AttemptLimit,
 } from '../repositories/attempts';
 
 const MINUTE_MS = 60 * 1000;
@@ -77,6 +78,10 @@ export async function reserveEmailChange(db: Db, memberId: string, ip: string, n
   return ids && { ids };
 }
 
+/** The shop's answer to a request over a limit of its address (or member). */
+export const MESSAGE_TOO_MANY =
+  'Too many requests from your network just now. Please wait a minute and try again.';
+
 /** How often an address may write without being signed in; each kind of write counts apart
  * (`kind`: a count several operations share; default the operation's tag). */
 export interface WriteLimit {
@@ -95,6 +100,8 @@ export const WRITE_LIMITS = {
   /** Guests' carts, addresses and orders together: a phone names itself, so without this one
    * address could make carts without end. */
   guest: { kind: 'guest', perMinute: 300 },
+  /** The simulator's sandbox payments (POST /payments/sandbox): a shopper pays once an order. */
+  sandboxPayment: { perMinute: 20, perHour: 200 },
 } as const satisfies Record<string, WriteLimit>;
 
 /** Counts one write of `kind` from the address; false when its limit is reached. */
@@ -102,6 +109,29 @@ export async function takeWrite(db: Db, kind: string, limit: WriteLimit, ip: str
   const limits = [{ key: `write:${kind}:${ip}`, limit: limit.perMinute, since: now - MINUTE_MS }];
   if (limit.perHour !== undefined)
     limits.push({ key: `write-hour:${kind}:${ip}`, limit: limit.perHour, since: now - KEPT_MS });
+  return (await reserveAttempts(db, limits, now, now - KEPT_MS)) !== undefined;
+}
+
+/** Payment look-ups, each a call to the payment provider, which a request of made-up payment ids
+ * would otherwise make without end: per member always, and per client address with the other
+ * per-address limits. A shopper needs one for each payment. */
+export const PAYMENT_LOOKUP_LIMITS = {
+  member: { perMinute: 10, perHour: 30 },
+  address: { perMinute: 30, perHour: 300 },
+} as const;
+
+/** Counts one payment look-up for the member (null: a guest) and, when `ip` is given, for the
+ * address; false when a limit is reached. */
+export async function takePaymentLookUp(db: Db, memberId: string | null, ip: string | null, now: number) {
+  const limits: AttemptLimit[] = [];
+  const counted = (key: string, limit: { perMinute: number; perHour: number }) =>
+    limits.push(
+      { key: `payment-lookup:${key}`, limit: limit.perMinute, since: now - MINUTE_MS },
+      { key: `payment-lookup-hour:${key}`, limit: limit.perHour, since: now - KEPT_MS },
+    );
+  if (memberId !== null) counted(`member:${memberId}`, PAYMENT_LOOKUP_LIMITS.member);
+  if (ip !== null) counted(`address:${ip}`, PAYMENT_LOOKUP_LIMITS.address);
+  if (limits.length === 0) return true;
   return (await reserveAttempts(db, limits, now, now - KEPT_MS)) !== undefined;
 }
 
