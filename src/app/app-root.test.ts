@@ -273,6 +273,8 @@ describe('AppRoot menu', () => {
     root.start();
     await flush();
     expect(drawn().querySelector('.menu-welcome')?.textContent).toBe('Welcome Layla');
+    // The name is set apart from "Welcome ": a direction mark in it turns nothing outside it.
+    expect(drawn().querySelector('.menu-welcome bdi')?.textContent).toBe('Layla');
     expect(rows()).toContain('SIGN OUT');
     expect(rows()).not.toContain('LOGIN');
     root.openPage(root.pages.find((entry) => entry.title === 'SIGN OUT')!);

@@ -32,7 +32,7 @@ export function appRootMenu(root: AppRoot): TemplateResult {
     <ion-header class="menu-header">
       <ion-toolbar>
         <div class="menu-brand">DOVRIN</div>
-        ${name !== undefined && name !== null ? html`<div class="menu-welcome">${'Welcome ' + name}</div>` : nothing}
+        ${name !== undefined && name !== null ? html`<div class="menu-welcome">Welcome <bdi>${name}</bdi></div>` : nothing}
       </ion-toolbar>
     </ion-header>
     <ion-content class="menu-content">

@@ -16,6 +16,7 @@ import type {
   StatusBarService,
 } from '../platform/definitions';
 import { EventBus } from '../platform/event-bus';
+import { MenuSwipe } from '../platform/menu-swipe';
 import { Session } from '../service/session';
 import type { Settings } from '../service/settings';
 import { StoreService, type Transport } from '../service/store-service';
@@ -98,7 +99,7 @@ export function composeApp(app: HTMLElement, platform: AppPlatform): ComposedApp
   });
   const root = new AppRoot({ ...platform, nav, service, session, events, later: platform.whenIdle });
   host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
-  new RenderLoop({ dispatcher, app, menuElement: shell.menuElement, stackView, nav, root, host }).start();
+  new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host }).start();
   startUp(root, platform, shell.stackHost);
   return { nav, root };
 }
@@ -106,8 +107,10 @@ export function composeApp(app: HTMLElement, platform: AppPlatform): ComposedApp
 /** The page's shell: the side menu (drawn by lit-html once opened) beside the stack's host. */
 function drawShell(app: HTMLElement, menuId: string) {
   app.innerHTML = `<ion-app><ion-menu side="end" menu-id="${menuId}" content-id="main-content" type="overlay"></ion-menu><div id="main-content" class="stack-host"></div></ion-app>`;
+  const menuElement = app.querySelector<HTMLIonMenuElement>('ion-menu')!;
   return {
-    menuElement: app.querySelector<HTMLIonMenuElement>('ion-menu')!,
+    menuElement,
+    menuSwipe: new MenuSwipe(menuElement),
     stackHost: app.querySelector<HTMLElement>('#main-content')!,
   };
 }

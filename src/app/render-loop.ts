@@ -16,7 +16,8 @@ const DRAWING_EVENTS = ['click', 'input', 'change', 'ionInput', 'ionChange', 'io
 export interface RenderLoopParts {
   dispatcher: UiDispatcher;
   app: HTMLElement;
-  menuElement: HTMLElement & { swipeGesture: boolean };
+  menuElement: HTMLElement;
+  menuSwipe: { allow(allowed: boolean): void };
   stackView: StackView;
   nav: NavStack;
   root: AppRoot;
@@ -43,13 +44,13 @@ export class RenderLoop {
   }
 
   private draw(): void {
-    const { menuElement, stackView, nav, root, host } = this.parts;
+    const { menuElement, menuSwipe, stackView, nav, root, host } = this.parts;
     if (this.menuShown) render(appRootMenu(root), menuElement);
     stackView.render();
     const top = nav.top;
     if (top) host.showAddress(shownAddress(top.name, top.params));
     // The menu opens only where its toggle is: no edge swipe on screens without a header.
-    menuElement.swipeGesture = top !== undefined && frameChoices[top.name].header !== null;
+    menuSwipe.allow(top !== undefined && frameChoices[top.name].header !== null);
     root.drawn();
   }
 

@@ -19,7 +19,8 @@ export interface ResetPageOptions {
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
 h1{font-size:1.5rem}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;margin-top:.25rem;border:1px solid #b9aa9a;border-radius:6px}
 button{margin-top:1.5rem;width:100%;font-size:1rem;padding:.7rem;border:0;border-radius:6px;background:#9c6b3c;color:#fff}
-.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}`;
+.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}
+.app{display:inline-block;margin-top:1rem;padding:.7rem 1.2rem;border-radius:6px;background:#9c6b3c;color:#fff;text-decoration:none}`;
 
 // No scripts, no pictures, no framing; the one style block is allowed by its hash.
 const HEADERS = {
@@ -40,8 +41,11 @@ function page(title: string, body: string): string {
 <body><p class="brand">Dovrin</p>${body}</body></html>`;
 }
 
+/** The app this service serves, at its sign-in screen: where every outcome of the page goes on. */
+const APP_LINK = '<p><a class="app" href="/#/login">Open the Dovrin app</a></p>';
+
 const messagePage = (title: string, text: string) =>
-  page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+  page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${APP_LINK}`);
 
 function formPage(token: string, firstName: string, problem?: string): string {
   const body = `<h1>Choose a new password</h1>

@@ -25,7 +25,7 @@ import {
 } from '../security/attempt-limits';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
-import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
+import { checkEmail, checkPhone, normaliseEmail, required, withoutDirectionControls } from './checks';
 import { catalogueId, recordId, typed } from './kinds';
 import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
@@ -147,6 +147,8 @@ async function profileProblem(db: Db, input: ProfileInput): Promise<string | und
   const problem =
     required(input.firstName, 'your first name') ??
     required(input.lastName, 'your last name') ??
+    withoutDirectionControls(input.firstName, 'your first name') ??
+    withoutDirectionControls(input.lastName, 'your last name') ??
     checkPhone(input.mobileNumber) ??
     checkEmail(input.emailAddress);
   if (problem) return problem;
@@ -154,6 +156,8 @@ async function profileProblem(db: Db, input: ProfileInput): Promise<string | und
 }
 
 const MESSAGE_EMAIL_TAKEN = 'An account with this email address already exists. Please sign in instead.';
+/** To a member already signed in, who changes the profile's address to one another member has. */
+const MESSAGE_EMAIL_OF_ANOTHER = 'That email address belongs to another account. Please choose another one.';
 
 const registerRequest = z.object(profileFields);
 
@@ -231,7 +235,7 @@ async function updateProfileData(
     if (!reservation)
       return refused('Too many changes of the email address. Please wait 15 minutes and try again.');
     const owner = await emailOwner(db, email);
-    if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_TAKEN);
+    if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_OF_ANOTHER);
   }
   try {
     await updateMember(db, memberId, {
@@ -244,7 +248,7 @@ async function updateProfileData(
     });
   } catch (err) {
     // Another account took the address between the check and the update.
-    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_TAKEN);
+    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_OF_ANOTHER);
     throw err;
   }
   return done(

@@ -110,7 +110,7 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
           ${safeHtml(page.theDetails)}
         </div>
         <ion-list class="color-row ${page.awaitingProduct ? 'awaiting-reply' : ''}" lines="none">
-          <ion-item>
+          <ion-item lines="none">
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
             ${colourSelect(page.productPrices ?? [], page.colors, (id) => page.changeColor(id))}
           </ion-item>
