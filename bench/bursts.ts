@@ -135,7 +135,8 @@ async function checkoutBurst(services: Service[], database: string) {
       );
       const paid = await fetch(`${service.url}/payments/sandbox`, {
         method: 'POST',
-        headers: { 'content-type': 'text/plain' },
+        // Each shopper pays from its own address, as the sandbox payments are limited per address.
+        headers: { 'content-type': 'text/plain', 'x-forwarded-for': from },
         body: JSON.stringify({
           amount: usd.toFixed(2),
           currency: 'USD',

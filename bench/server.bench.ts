@@ -1,65 +1,64 @@
 // Store service speed: a generated catalogue of 100,000 products, loaded on loopback by concurrent
-// clients without pipelining (as phones send), each figure against a bare Fastify route.
-// Budgets: each search's p99 <= 10 ms (one- and two-letter ones too); every operation >= 25% of
-// the bare route's throughput, a deep page in catalogue order included; the price-ordered page 500
-// no slower than twice the first page. The same figures on PostgreSQL
-// when DATABASE_URL is a postgres:// address, for reference.
+// clients without pipelining (as phones send), each figure as a share of the same service's own
+// GET /healthz (one database round trip), so that both engines are held to their own floor. Each
+// figure is the median of three rounds, the rounds taken in turns so that whatever else the
+// machine does falls on every figure alike.
+// Budgets, on both engines: each search's p99 <= 10 ms (one- and two-letter ones too); addToCart
+// (a write) >= 25%; every other figure >= 25%; the price-ordered page 500 no slower than twice the
+// first page. PostgreSQL: the first page, the filtered list, the searches of words, the details,
+// the cart and the deep pages in catalogue order >= 50%. SQLite: the deep pages >= 50%.
+// BENCH_ENGINES=sqlite or =postgres measures one engine only; PostgreSQL when DATABASE_URL is a
+// postgres:// address.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { buildServer, type StoreServer } from '../server/src/app';
 import { dropSchema } from '../server/src/db/engine';
 
 const PRODUCTS = 100_000;
-const SECONDS = 4;
+const SECONDS = 3;
+const ROUNDS = 3;
 const CONNECTIONS = 16;
 const WORKERS = 2;
+const here = dirname(fileURLToPath(import.meta.url));
 
-interface Figure {
-  name: string;
+interface Sample {
   mean: number;
-  p50: number;
   p99: number;
   rps: number;
 }
 
-async function load(
-  url: string,
-  body: string,
-  headers: Record<string, string> = {},
-): Promise<Omit<Figure, 'name'>> {
+interface Figure extends Sample {
+  name: string;
+  /** The share of /healthz it must reach; undefined for the base itself. */
+  floor?: number;
+}
+
+interface Load {
+  name: string;
+  floor?: number;
+  options: autocannon.Options;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function run(load: Load): Promise<Sample> {
   const result = await autocannon({
-    url,
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers },
     connections: CONNECTIONS,
     pipelining: 1,
     duration: SECONDS,
     workers: WORKERS,
+    ...load.options,
   });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${result.non2xx} failed replies, ${result.errors} errors for ${body}`);
-  return {
-    mean: result.latency.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    rps: result.requests.average,
-  };
-}
-
-async function bareRoute(): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify({ logger: false });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.post('/bare', () => ({ error: 0, data: { ok: 1 } }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/bare`, close: () => app.close() };
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${load.name}: ${result.non2xx} failed replies, ${result.errors} errors`);
+  // A refusal is a reply too, and cheaper than the write it stands for.
+  if (result.mismatches > result.requests.total * 0.01)
+    throw new Error(`${load.name}: ${result.mismatches} of ${result.requests.total} replies did not add`);
+  return { mean: result.latency.average, p99: result.latency.p99, rps: result.requests.average };
 }
 
 async function fillCart(server: StoreServer, device: string): Promise<void> {
@@ -85,7 +84,7 @@ async function fillCart(server: StoreServer, device: string): Promise<void> {
 
 /** Prints the figures and checks; answers whether every budget held. */
 async function measure(
-  label: string,
+  label: 'SQLite' | 'PostgreSQL',
   options: { databaseUrl: string; databaseSchema?: string },
 ): Promise<boolean> {
   console.log(`\n-- ${label}: seeding ${PRODUCTS.toLocaleString('en')} products…`);
@@ -95,12 +94,15 @@ async function measure(
     seed: { products: PRODUCTS },
     staticDir: null,
     uploadsDir: join(tmpdir(), 'dovrin-bench-uploads'),
+    // The adds all come from one address.
+    writeLimits: false,
   });
   console.log(`   seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const device = 'bench-phone';
   await fillCart(server, device);
-  const api = `${await server.listen({ port: 0, host: '127.0.0.1' })}/api`;
-  const bare = await bareRoute();
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  const api = `${origin}/api`;
+  const pg = label === 'PostgreSQL';
   const query = {
     mainCategoryId: 0,
     categoryId: 0,
@@ -109,103 +111,165 @@ async function measure(
     priceSort: null,
     thePage: 1,
   };
-  const cases: [string, Record<string, unknown>][] = [
-    ['getProducts first page', { tag: 'getProducts', ...query }],
-    // Catalogue order skips 99,980 products: the ids come from a narrow index, not the wide rows,
-    // and a page in the second half is read from the end.
-    ['getProducts catalogue order, page 9,999', { tag: 'getProducts', ...query, thePage: 9999 }],
-    [
-      'getProducts filtered (main category + tag, page 3)',
-      { tag: 'getProducts', ...query, mainCategoryId: 2, tagId: 2, thePage: 3 },
-    ],
-    ['getProducts search "velvet chair"', { tag: 'getProducts', ...query, searchQuery: 'velvet chair' }],
+  const post = (body: Record<string, unknown>, headers: Record<string, string> = {}): autocannon.Options => ({
+    url: api,
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers },
+  });
+  const read = pg ? 0.5 : 0.25;
+  const loads: Load[] = [
+    { name: 'GET /healthz (the base)', options: { url: `${origin}/healthz` } },
+    { name: 'getProducts first page', floor: read, options: post({ tag: 'getProducts', ...query }) },
+    // Catalogue order skips half the catalogue and nearly all of it: an indexed position, not a
+    // walk over what is skipped.
+    {
+      name: 'getProducts catalogue order, page 5,000',
+      floor: 0.5,
+      options: post({ tag: 'getProducts', ...query, thePage: 5000 }),
+    },
+    {
+      name: 'getProducts catalogue order, page 9,999',
+      floor: 0.5,
+      options: post({ tag: 'getProducts', ...query, thePage: 9999 }),
+    },
+    {
+      name: 'getProducts filtered (main category + tag, page 3)',
+      floor: read,
+      options: post({ tag: 'getProducts', ...query, mainCategoryId: 2, tagId: 2, thePage: 3 }),
+    },
+    {
+      name: 'getProducts search "velvet chair"',
+      floor: read,
+      options: post({ tag: 'getProducts', ...query, searchQuery: 'velvet chair' }),
+    },
     // Named by a sixth of the descriptions and by no name: the name matches, none here, are
     // looked for before the others.
-    ['getProducts search "oak"', { tag: 'getProducts', ...query, searchQuery: 'oak' }],
+    {
+      name: 'getProducts search "oak"',
+      floor: read,
+      options: post({ tag: 'getProducts', ...query, searchQuery: 'oak' }),
+    },
     // Starts of very many words: matched through the indexes' prefix lists.
-    ['getProducts search "s"', { tag: 'getProducts', ...query, searchQuery: 's' }],
-    ['getProducts search "so"', { tag: 'getProducts', ...query, searchQuery: 'so' }],
-    ['getProducts price order, page 1', { tag: 'getProducts', ...query, priceSort: 'LOWER' }],
-    ['getProducts price order, page 500', { tag: 'getProducts', ...query, priceSort: 'LOWER', thePage: 500 }],
-    ['getProductDetails', { tag: 'getProductDetails', productId: 54321, memberId: null }],
-    ['getMyCart with 10 lines', { tag: 'getMyCart', memberId: null, theUniqueDeviceID: device }],
-  ];
-  // Shown without a budget: the page farthest from either end, the most a page of the whole
-  // catalogue skips.
-  const shown: [string, Record<string, unknown>][] = [
-    ['(no budget) catalogue order, page 5,000', { tag: 'getProducts', ...query, thePage: 5000 }],
-  ];
-  const figures: Figure[] = [];
-  const extra: Figure[] = [];
-  try {
-    figures.push({ name: 'bare Fastify route', ...(await load(bare.url, '{"tag":"bare"}')) });
-    for (const [name, body] of cases) figures.push({ name, ...(await load(api, JSON.stringify(body))) });
+    {
+      name: 'getProducts search "s"',
+      floor: 0.25,
+      options: post({ tag: 'getProducts', ...query, searchQuery: 's' }),
+    },
+    {
+      name: 'getProducts search "so"',
+      floor: 0.25,
+      options: post({ tag: 'getProducts', ...query, searchQuery: 'so' }),
+    },
+    {
+      name: 'getProducts price order, page 1',
+      floor: 0.25,
+      options: post({ tag: 'getProducts', ...query, priceSort: 'LOWER' }),
+    },
+    {
+      name: 'getProducts price order, page 500',
+      floor: 0.25,
+      options: post({ tag: 'getProducts', ...query, priceSort: 'LOWER', thePage: 500 }),
+    },
+    {
+      name: 'getProductDetails',
+      floor: read,
+      options: post({ tag: 'getProductDetails', productId: 54321, memberId: null }),
+    },
+    {
+      name: 'getMyCart with 10 lines',
+      floor: read,
+      options: post({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device }),
+    },
     // As a phone's web view asks: the reply (about 3 KB) comes compressed.
-    figures.push({
+    {
       name: 'getProducts first page, Brotli accepted',
-      ...(await load(api, JSON.stringify({ tag: 'getProducts', ...query }), {
-        'accept-encoding': 'gzip, deflate, br',
-      })),
-    });
-    for (const [name, body] of shown) extra.push({ name, ...(await load(api, JSON.stringify(body))) });
+      floor: 0.25,
+      options: post({ tag: 'getProducts', ...query }, { 'accept-encoding': 'gzip, deflate, br' }),
+    },
+    {
+      name: 'addToCart (a write: new lines, a new cart every 4)',
+      floor: 0.25,
+      options: {
+        ...post({}),
+        requests: [{ setupRequest: join(here, 'load/add-to-cart.cjs') }],
+        verifyBody: join(here, 'load/added.cjs'),
+        // autocannon's worker threads take functions as files to require; its types know only functions.
+      } as unknown as autocannon.Options,
+    },
+  ];
+  const samples: Sample[][] = loads.map(() => []);
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      process.stdout.write(`   round ${round} of ${ROUNDS}…\n`);
+      for (const [i, load] of loads.entries()) samples[i].push(await run(load));
+    }
   } finally {
-    await bare.close();
     await server.close();
   }
 
+  const figures: Figure[] = loads.map((load, i) => ({
+    name: load.name,
+    floor: load.floor,
+    mean: median(samples[i].map((s) => s.mean)),
+    p99: median(samples[i].map((s) => s.p99)),
+    rps: median(samples[i].map((s) => s.rps)),
+  }));
   const base = figures[0].rps;
+  const share = (f: Figure) => `${((f.rps / base) * 100).toFixed(0)}%`;
   console.log(
-    `   ${'figure'.padEnd(52)} ${'mean'.padStart(8)} ${'median'.padStart(7)} ${'p99'.padStart(6)} ${'req/s'.padStart(7)}  vs bare`,
+    `   ${'figure (medians of 3 rounds)'.padEnd(52)} ${'mean'.padStart(8)} ${'p99'.padStart(6)} ${'req/s'.padStart(7)}  vs /healthz`,
   );
-  for (const f of [...figures, ...extra]) {
+  for (const f of figures) {
     const cells = [
       `${f.mean.toFixed(2)} ms`.padStart(8),
-      `${f.p50} ms`.padStart(7),
       `${f.p99} ms`.padStart(6),
       Math.round(f.rps).toString().padStart(7),
     ];
-    console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${((f.rps / base) * 100).toFixed(0)}%`);
+    console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${share(f)}`);
   }
   const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix))!;
-  const searches = figures.filter((f) => f.name.startsWith('getProducts search'));
   const first = find('getProducts price order, page 1');
   const deep = find('getProducts price order, page 500');
   const checks: [string, boolean][] = [
-    ...searches.map((f): [string, boolean] => [
-      `search p99 ${f.p99} ms <= 10 ms (${f.name.slice('getProducts search '.length)})`,
-      f.p99 <= 10,
-    ]),
     ...figures
-      .slice(1)
+      .filter((f) => f.name.startsWith('getProducts search'))
       .map((f): [string, boolean] => [
-        `${f.name}: ${((f.rps / base) * 100).toFixed(0)}% >= 25% of bare`,
-        f.rps >= base * 0.25,
+        `search p99 ${f.p99} ms <= 10 ms (${f.name.slice('getProducts search '.length)})`,
+        f.p99 <= 10,
+      ]),
+    ...figures
+      .filter((f) => f.floor !== undefined)
+      .map((f): [string, boolean] => [
+        `${f.name}: ${share(f)} >= ${f.floor! * 100}% of /healthz`,
+        f.rps >= base * f.floor!,
       ]),
     [
       `page 500 mean ${deep.mean.toFixed(2)} ms <= 2 x page 1 mean ${first.mean.toFixed(2)} ms (p99 ${deep.p99} vs ${first.p99})`,
       deep.mean <= 2 * first.mean,
     ],
   ];
-  const reference = label !== 'SQLite';
-  if (reference)
-    console.log('   (the budgets are set for SQLite; on PostgreSQL they are shown for reference)');
-  for (const [text, ok] of checks) console.log(`   ${ok ? 'PASS' : reference ? 'over' : 'FAIL'}  ${text}`);
-  if (reference) return true;
+  for (const [text, ok] of checks) console.log(`   ${ok ? 'PASS' : 'FAIL'}  ${text}`);
   return checks.every(([, ok]) => ok);
 }
 
+const only = process.env.BENCH_ENGINES;
 const dir = mkdtempSync(join(tmpdir(), 'dovrin-bench-'));
 let ok = true;
 try {
-  ok = (await measure('SQLite', { databaseUrl: join(dir, 'bench.sqlite') })) && ok;
+  if (!only || only === 'sqlite')
+    ok = (await measure('SQLite', { databaseUrl: join(dir, 'bench.sqlite') })) && ok;
   const pg = process.env.DATABASE_URL;
-  if (pg && /^postgres(ql)?:\/\//.test(pg)) {
+  if ((!only || only === 'postgres') && pg && /^postgres(ql)?:\/\//.test(pg)) {
     const schema = `bench_${randomBytes(4).toString('hex')}`;
     try {
       ok = (await measure('PostgreSQL', { databaseUrl: pg, databaseSchema: schema })) && ok;
     } finally {
       await dropSchema(pg, schema);
     }
+  } else if (only === 'postgres') {
+    console.error('BENCH_ENGINES=postgres needs DATABASE_URL=postgres://…');
+    ok = false;
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

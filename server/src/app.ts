@@ -23,6 +23,7 @@ import { paypalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
+import { ensureCataloguePositions } from './repositories/product-lists';
 import { hasCatalogue } from './repositories/seeding';
 import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
@@ -33,6 +34,9 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL only: work in this schema (tests give each suite its own). */
   databaseSchema?: string;
+  /** PostgreSQL only: connections this process keeps at most (default: a tenth of what the
+   * server allows, between 2 and 20, so that ten processes fit). */
+  databasePoolSize?: number;
   /** What to put in an empty database: the demo store (default), a generated catalogue, or nothing. */
   seed?: SeedChoice | false;
   /** The built app served at '/'; null serves no app. */
@@ -147,6 +151,8 @@ async function prepareStore(
 ): Promise<void> {
   const { db, engine } = database;
   await migrateToLatest(db, engine === 'postgres' ? options.databaseSchema : undefined);
+  // Products deleted or added out of order since the last start are numbered again.
+  await ensureCataloguePositions(db);
   await ensurePictures(uploadsDir);
   if (options.seed !== false && !(await hasCatalogue(db))) await seedStore(database, options.seed ?? 'demo');
 }
@@ -196,7 +202,11 @@ function storeServer(
 
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
   const file = options.databaseUrl ?? defaultDatabaseFile;
-  const database = await openDatabase({ url: file, schema: options.databaseSchema });
+  const database = await openDatabase({
+    url: file,
+    schema: options.databaseSchema,
+    poolSize: options.databasePoolSize,
+  });
   try {
     const now = options.now ?? (() => new Date());
     const payments = paymentProvider(options, database.db, now);

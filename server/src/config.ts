@@ -10,6 +10,9 @@ export interface ServiceConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL: connections this process keeps at most (DATABASE_POOL_SIZE); unset: derived
+   * from the server's max_connections. */
+  databasePoolSize: number | undefined;
   corsOrigins: string[] | undefined;
   /** The proxies in front: how many (0 for none) or their addresses. */
   trustProxy: TrustProxy;
@@ -153,10 +156,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
     throw new Error('BODY_LIMIT must be a number of bytes');
+  const poolSize = env.DATABASE_POOL_SIZE?.trim() ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 1 && poolSize <= 1000))
+    throw new Error('DATABASE_POOL_SIZE must be a number of connections from 1 to 1000');
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
+    databasePoolSize: poolSize,
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

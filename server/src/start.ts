@@ -14,6 +14,7 @@ try {
 buildAppIfStale();
 const server = await buildServer({
   databaseUrl: config.databaseUrl,
+  databasePoolSize: config.databasePoolSize,
   corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
   trustProxy: config.trustProxy,
   bodyLimit: config.bodyLimit,

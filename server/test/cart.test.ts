@@ -413,4 +413,42 @@ describe.each(engines)('cart on %s', (engine) => {
     }
     await setStock(store.db, c.id, c.stock);
   });
+
+  it("shows a line in its own colour where the gallery has that colour's picture, else the product's", async () => {
+    const device = 'phone-colours';
+    const [card, other] = await coloursOfOneProduct(2, 1);
+    const product = await store.db
+      .selectFrom('products')
+      .select(['photo', 'card_price_id'])
+      .where('id', '=', card.product_id)
+      .executeTakeFirstOrThrow();
+    const cardEntry = product.card_price_id === card.id ? card : other;
+    const lineEntry = cardEntry === card ? other : card;
+    const fileName = (colour: string) => colour.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    const expected = product.photo.replace(fileName(cardEntry.color), fileName(lineEntry.color));
+    const gallery = await store.db
+      .selectFrom('product_photos')
+      .selectAll()
+      .where('product_id', '=', card.product_id)
+      .execute();
+    const colourPhoto = gallery.find((g) => g.file === expected);
+    expect(colourPhoto).toBeDefined();
+    for (const entry of [cardEntry, lineEntry])
+      await add({ productId: entry.product_id, thePriceId: entry.id, theUniqueDeviceID: device });
+    const photos = async () =>
+      Object.fromEntries(
+        ((await cart(null, device)).data.cartsData as { theSelectedColor: string; thePhoto: string }[]).map(
+          (l) => [l.theSelectedColor, l.thePhoto],
+        ),
+      );
+    expect(await photos()).toEqual({ [cardEntry.color]: product.photo, [lineEntry.color]: expected });
+    // Without a picture of its colour in the gallery, the line shows the product's picture.
+    await store.db.deleteFrom('product_photos').where('id', '=', colourPhoto!.id).execute();
+    try {
+      expect(await photos()).toEqual({ [cardEntry.color]: product.photo, [lineEntry.color]: product.photo });
+    } finally {
+      const { product_id, file, position } = colourPhoto!;
+      await store.db.insertInto('product_photos').values({ product_id, file, position }).execute();
+    }
+  });
 });

@@ -1,6 +1,10 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../src/app';
+import { numberCatalogue } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
 import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
@@ -434,7 +438,8 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
   });
   afterAll(() => store.close());
 
-  it('lists every product once, in id order, on pages of ten up to the last', async () => {
+  /** Every page from the first to two past the last, as the list shows them. */
+  async function walk(): Promise<{ expected: number[]; listed: number[]; past: unknown[] }> {
     const expected = (await store.db.selectFrom('products').select('id').orderBy('id').execute()).map(
       (r) => r.id,
     );
@@ -444,8 +449,67 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
       const page = (await store.api({ tag: 'getProducts', thePage })).data.productsData;
       listed.push(...page.map((p: any) => Number(p.prId)));
     }
+    const past = [];
+    for (const thePage of [pages + 1, pages + 50])
+      past.push((await store.api({ tag: 'getProducts', thePage })).data.productsData);
+    return { expected, listed, past };
+  }
+
+  /** Adds a copy of product 2 under another id. */
+  async function addCopy(id: number): Promise<void> {
+    const columns = [
+      ...['name', 'code', 'details', 'category_id', 'top_category_id', 'main_category_id', 'currency'],
+      ...['rating', 'photo', 'card_price_id', 'sort_price', 'discount_pct', 'search_name', 'search_rest'],
+    ] as const;
+    const source = await store.db
+      .selectFrom('products')
+      .select(columns)
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
+    await store.db
+      .insertInto('products')
+      .values({ ...source, id })
+      .execute();
+  }
+
+  const positionsCurrent = async () =>
+    (await store.db.selectFrom('catalogue_state').select('positions_current').executeTakeFirstOrThrow())
+      .positions_current === 1;
+
+  it('lists every product once, in id order, on pages of ten up to the last', async () => {
+    // The deletes left the positions out of date: the pages skip the products before them.
+    expect(await positionsCurrent()).toBe(false);
+    const { expected, listed, past } = await walk();
     expect(listed).toEqual(expected);
-    expect((await store.api({ tag: 'getProducts', thePage: pages + 1 })).data.productsData).toBeNull();
-    expect((await store.api({ tag: 'getProducts', thePage: pages + 50 })).data.productsData).toBeNull();
+    expect(past).toEqual([null, null]);
+  });
+
+  it('lists the same pages by catalogue position, numbered again at start, as products join', async () => {
+    // A second service on the same database numbers them at start; a store in memory (SQLite
+    // here) has no second service, so there the numbering runs alone.
+    if (engine === 'postgres') {
+      const again = await buildServer({
+        databaseUrl: process.env.DATABASE_URL_TEST,
+        databaseSchema: store.schema,
+        seed: false,
+        staticDir: null,
+        uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
+      });
+      await again.close();
+    } else await numberCatalogue(store.db);
+    expect(await positionsCurrent()).toBe(true);
+    for (const [added, current] of [
+      [undefined, true],
+      // After the last product: numbered as it is added.
+      [1300, true],
+      // In between: the positions are out of date until the next start.
+      [150, false],
+    ] as const) {
+      if (added !== undefined) await addCopy(added);
+      expect(await positionsCurrent()).toBe(current);
+      const { expected, listed, past } = await walk();
+      expect(listed).toEqual(expected);
+      expect(past).toEqual([null, null]);
+    }
   });
 });

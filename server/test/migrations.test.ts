@@ -10,6 +10,7 @@ import * as payments from '../src/db/migrations/0005-payments';
 import * as attemptsByTime from '../src/db/migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from '../src/db/migrations/0007-catalogue-order-prefixes';
 import * as limitedAttempts from '../src/db/migrations/0011-limited-attempts';
+import * as cataloguePositions from '../src/db/migrations/0012-catalogue-positions';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
@@ -429,6 +430,43 @@ describe.each(engines)('the catalogue-order and prefix migration on %s', (engine
         }>`explain query plan select id from products order by id limit 10 offset 50`.execute(db);
         expect(plan.rows.map((r) => r.detail).join()).toContain('COVERING INDEX products_by_id');
       }
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+// Deep pages in catalogue order read the products' positions while they are current.
+describe.each(engines)('the catalogue-positions migration on %s', (engine) => {
+  it('numbers the products there and keeps every page as it was, down and up again', async () => {
+    const shop = await openStore(engine, { seed: { products: 300 } });
+    const db: AnyDb = shop.db;
+    const read = async () => {
+      const pages: (number[] | undefined)[] = [];
+      for (const thePage of [1, 11, 20, 30, 31]) {
+        const cards = (await shop.api({ tag: 'getProducts', thePage })).data.productsData as
+          { prId: number }[] | null;
+        pages.push(cards?.map((p) => p.prId));
+      }
+      return pages;
+    };
+    try {
+      const before = await read();
+      expect(before[2]).toEqual(Array.from({ length: 10 }, (_, i) => 191 + i));
+      expect(before[4]).toBeUndefined();
+      // The live code reads the positions, so only the way back up is listed.
+      await changingSchema(engine, () => cataloguePositions.down(db));
+      await expect(db.selectFrom('catalogue_state').selectAll().execute()).rejects.toThrow();
+      await changingSchema(engine, () => cataloguePositions.up(db));
+      const state = await db.selectFrom('catalogue_state').select('positions_current').executeTakeFirst();
+      expect(state?.positions_current).toBe(1);
+      const last = await db
+        .selectFrom('products')
+        .select('catalogue_position')
+        .where('id', '=', 300)
+        .executeTakeFirst();
+      expect(last?.catalogue_position).toBe(300);
+      expect(await read()).toEqual(before);
     } finally {
       await shop.close();
     }

@@ -25,7 +25,7 @@ export interface PayPalStandIn {
   expiresIn: number;
   /** Order lookups answer 503. */
   down: boolean;
-  /** The next order lookups answer these, one each (429 with its Retry-After, or a 5xx). */
+  /** The next calls (lookups, refunds) answer these, one each (429 with its Retry-After, or a 5xx). */
   busyAnswers: { status: number; retryAfter?: string }[];
   /** Order lookups asked for, answered or not. */
   lookUps: number;
@@ -127,19 +127,19 @@ export async function startPayPalStandIn(credentials: {
       });
 
     const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && lookup) standIn.lookUps++;
+    const busy = standIn.busyAnswers.shift();
+    if (busy)
+      return send(
+        res,
+        busy.status,
+        {
+          name: busy.status === 429 ? 'RATE_LIMIT_REACHED' : 'INTERNAL_SERVICE_ERROR',
+          debug_id: debugId(),
+        },
+        busy.retryAfter === undefined ? {} : { 'retry-after': busy.retryAfter },
+      );
     if (req.method === 'GET' && lookup) {
-      standIn.lookUps++;
-      const busy = standIn.busyAnswers.shift();
-      if (busy)
-        return send(
-          res,
-          busy.status,
-          {
-            name: busy.status === 429 ? 'RATE_LIMIT_REACHED' : 'INTERNAL_SERVICE_ERROR',
-            debug_id: debugId(),
-          },
-          busy.retryAfter === undefined ? {} : { 'retry-after': busy.retryAfter },
-        );
       if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
       const asked = decodeURIComponent(lookup[1]);
       const anyCase = () => [...standIn.orders].find(([id]) => id.toLowerCase() === asked.toLowerCase())?.[1];

@@ -218,6 +218,15 @@ describe('the PayPal provider', () => {
     ]);
   });
 
+  it('tries a refund that PayPal answers 503 again with the same request id, refunding once', async () => {
+    paypal.busyAnswers = [{ status: 503 }, { status: 429 }];
+    const refund = { paymentId: 'ORDER-3', captureId: 'CAP-BUSY', amountCents: 500, currency: 'USD' };
+    const id = await provider().refund(refund);
+    expect(paypal.refunds.filter((r) => r.captureId === 'CAP-BUSY')).toEqual([
+      expect.objectContaining({ requestId: 'dovrin-refund-CAP-BUSY', refundId: id }),
+    ]);
+  });
+
   it('fails a refund PayPal refuses, saying why', async () => {
     paypal.refusedRefunds.add('CAP-REFUNDED');
     const failure = await provider()

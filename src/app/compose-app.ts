@@ -17,6 +17,8 @@ import type {
 } from '../platform/definitions';
 import { EventBus } from '../platform/event-bus';
 import { MenuSwipe } from '../platform/menu-swipe';
+import { showOrderAnswer } from '../pages/payment/order-answer';
+import { PaidOrders, type OrderReply } from '../service/paid-orders';
 import { Session } from '../service/session';
 import type { Settings } from '../service/settings';
 import { StoreService, type Transport } from '../service/store-service';
@@ -27,6 +29,7 @@ import { BackButtonRegistry } from './back-button';
 import { UiDispatcher } from './dispatcher';
 import { frameChoices } from './frame-choices';
 import type { FramedPage } from './framed-page';
+import type { PageContext } from './page-context';
 import { inTasks, type Later } from './in-tasks';
 import { NavStack } from './nav-stack';
 import { RenderLoop } from './render-loop';
@@ -80,28 +83,40 @@ export function composeApp(app: HTMLElement, platform: AppPlatform): ComposedApp
   const events = new EventBus();
   const session = new Session(platform.storage, platform.device, events, dispatcher, log);
   session.prepare();
-  const backButtons = new BackButtonRegistry(host, dispatcher, () => nav.platformBack());
-  const { menu, dialler, share } = platform;
-  const shared = {
-    service,
-    session,
-    settings: platform.settings,
-    platform: { overlays, payment: platform.payment(overlays), menu, dialler, share },
-    events,
-    log,
-  };
+  const address = platform.settings.serviceAddress;
+  const paidOrders = new PaidOrders(platform.storage, service, dispatcher, log, address);
+  const shared = { service, session, paidOrders, events, overlays };
+  const nav = navigationStack(platform, dispatcher, shared);
+  const root = new AppRoot({ ...platform, nav, service, session, events, later: platform.whenIdle });
+  host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
+  new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host }).start();
+  startUp(root, platform, shell.stackHost);
+  // A paid order that an earlier run could not place goes out as the app starts, not only when
+  // the shopper next opens the cart or checkout.
+  const answer = (reply: OrderReply) => showOrderAnswer({ platform: { overlays }, nav }, reply);
+  platform.whenIdle(() => dispatcher.run(() => paidOrders.resume(answer)));
+  return { nav, root };
+}
+
+/** The navigation stack, which builds every screen with its context, and the back button's rule. */
+function navigationStack(
+  platform: AppPlatform,
+  dispatcher: UiDispatcher,
+  shared: Pick<PageContext, 'service' | 'session' | 'paidOrders' | 'events'> & { overlays: Overlays },
+): NavStack {
+  const { log, menu, dialler, share } = platform;
+  const backButtons = new BackButtonRegistry(platform.host, dispatcher, () => nav.platformBack());
+  const { overlays, ...parts } = shared;
+  const services = { overlays, payment: platform.payment(overlays), menu, dialler, share };
+  const context = { ...parts, settings: platform.settings, platform: services, log };
   const nav: NavStack = new NavStack({
     screens: platform.screens,
     dispatcher,
     backButtons,
     log,
-    build: (module, params, pageNav) => new module.page({ ...shared, params, nav: pageNav }),
+    build: (module, params, pageNav) => new module.page({ ...context, params, nav: pageNav }),
   });
-  const root = new AppRoot({ ...platform, nav, service, session, events, later: platform.whenIdle });
-  host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
-  new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host }).start();
-  startUp(root, platform, shell.stackHost);
-  return { nav, root };
+  return nav;
 }
 
 /** The page's shell: the side menu (drawn by lit-html once opened) beside the stack's host. */

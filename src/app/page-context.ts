@@ -1,5 +1,6 @@
 import type { DebugLog, PageServices } from '../platform/definitions';
 import type { EventBus } from '../platform/event-bus';
+import type { PaidOrders } from '../service/paid-orders';
 import type { Settings } from '../service/settings';
 import type { Session } from '../service/session';
 import type { StoreService } from '../service/store-service';
@@ -23,6 +24,8 @@ export interface PageContext {
   readonly nav: PageNavigation;
   readonly service: StoreService;
   readonly session: Session;
+  /** The paid order waiting for the service's answer, kept across screens and restarts. */
+  readonly paidOrders: PaidOrders;
   readonly settings: Settings;
   readonly platform: PageServices;
   readonly events: EventBus;

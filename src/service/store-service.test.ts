@@ -21,12 +21,18 @@ function setUp() {
   const service = new StoreService(transport, dispatcher, log);
   const screen = { title: 'old', count: -1, first: 'old' };
   const operation: Operation<Data> = { request: { tag: 'getThings', id: '7' } };
-  service.send('https://shop.test/api', operation, (reply) => {
-    screen.title = need(reply.data?.title, 'title');
-    screen.count = toNumber(need(reply.data?.count, 'count'));
-    screen.first = need(firstOf(reply.data?.items, 'items').name, 'name');
-  });
-  return { transport, log, screen, renders: () => dispatcher.renders };
+  let failures = 0;
+  service.send(
+    'https://shop.test/api',
+    operation,
+    (reply) => {
+      screen.title = need(reply.data?.title, 'title');
+      screen.count = toNumber(need(reply.data?.count, 'count'));
+      screen.first = need(firstOf(reply.data?.items, 'items').name, 'name');
+    },
+    () => failures++,
+  );
+  return { transport, log, screen, renders: () => dispatcher.renders, failures: () => failures };
 }
 
 type Outcome = 'answer' | 'fail';
@@ -93,11 +99,13 @@ const cases: [string, Outcome, string | object, number, typeof unchanged, boolea
 
 describe('StoreService reply handling', () => {
   it.each(cases)('%s', async (_name, outcome, body, status, after, failed) => {
-    const { transport, log, screen, renders } = setUp();
+    const { transport, log, screen, renders, failures } = setUp();
     if (outcome === 'fail') await transport.fail('getThings');
     else await transport.answer('getThings', body, status);
     expect(screen).toEqual(after);
     expect(log.texts.includes(FAILURE_LINE)).toBe(failed);
+    // Only a reply that never came or cannot be read reaches the caller's failure handler.
+    expect(failures()).toBe(failed ? 1 : 0);
     // A reply that lacks a member ends silently: nothing but "Oooops!" ever reaches the log.
     expect(log.texts.filter((line) => line !== FAILURE_LINE)).toEqual([]);
     expect(renders()).toBe(1);

@@ -39,20 +39,20 @@ export class StoreService {
   ) {}
 
   /**
-   * `onFailure`, when given, hears of a failure too (after the log line), for a screen that
-   * stops waiting for the reply in its layout; it changes nothing else.
+   * `onFailure` is for the few callers that must act when no reply came (a paid order is sent
+   * again, a layout stops keeping a place for the reply); every other failure is only logged.
    */
   send<D>(
     address: string,
     operation: Operation<D>,
     onReply: (reply: Reply<D>) => void,
-    onFailure: () => void = () => {},
+    onFailure?: () => void,
   ): void {
     const body = JSON.stringify(operation.request);
     const failed = () =>
       this.dispatcher.run(() => {
         this.log.log(FAILURE_LINE);
-        onFailure();
+        onFailure?.();
       });
     this.transport.post(address, body).then(({ status, text }) => {
       const reply = status >= 200 && status <= 299 ? parseReply<D>(text) : undefined;

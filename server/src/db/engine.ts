@@ -22,6 +22,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface StoreDatabase {
   db: Db;
   engine: Engine;
+  /** PostgreSQL: the most connections this process keeps. */
+  poolSize?: number;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: a reading connection beside the service's own (see `readers.ts`). */
   readonly?: boolean;
+  /** PostgreSQL only: connections this process keeps at most (default: see `defaultPoolSize`). */
+  poolSize?: number;
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
@@ -96,28 +100,79 @@ const pgTypes = {
   },
 };
 
+/** Processes that the default pool size leaves room for on one server. */
+const PROCESSES_PER_SERVER = 10;
+
+/**
+ * A share of the connections the server takes beyond those it keeps for superusers, so that ten
+ * processes fit on one server (9 each of PostgreSQL's default 100); at least 2, at most 20. A
+ * busy request waits for a free connection of its process's pool rather than failing, so a small
+ * pool costs little: each statement holds its connection for well under a millisecond.
+ */
+async function defaultPoolSize(admin: pg.Client): Promise<number> {
+  const { rows } = await admin.query<{ free: number }>(
+    `select current_setting('max_connections')::int
+       - current_setting('superuser_reserved_connections')::int
+       - coalesce(current_setting('reserved_connections', true)::int, 0) as free`,
+  );
+  return Math.max(2, Math.min(20, Math.floor(rows[0].free / PROCESSES_PER_SERVER)));
+}
+
+/** How long a connection refused for "too many clients" is tried again before the request fails. */
+const CROWDED_PATIENCE_MS = 5000;
+
+/**
+ * The pool as Kysely takes it, patient with a crowded server: while other processes hold every
+ * connection the server allows, a new one is tried again for a few seconds instead of failing the
+ * request (PostgreSQL error 53300).
+ */
+export function patientPool(pool: Pick<pg.Pool, 'connect' | 'end' | 'options'>) {
+  return {
+    async connect(): Promise<pg.PoolClient> {
+      const until = Date.now() + CROWDED_PATIENCE_MS;
+      for (let wait = 5; ; wait = Math.min(wait * 2, 200)) {
+        try {
+          return await pool.connect();
+        } catch (err) {
+          if ((err as { code?: string }).code !== '53300' || Date.now() + wait > until) throw err;
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }
+    },
+    end: () => pool.end(),
+    options: pool.options,
+  };
+}
+
 export async function openDatabase(options: OpenOptions): Promise<StoreDatabase> {
   if (isPostgresUrl(options.url)) {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
       throw new Error('invalid schema name');
-    if (schema) {
+    if (options.poolSize !== undefined && !(Number.isInteger(options.poolSize) && options.poolSize >= 1))
+      throw new Error('the pool size must be a whole number from 1');
+    let size = options.poolSize;
+    if (schema || size === undefined) {
       const admin = new pg.Client({ connectionString: options.url });
       await admin.connect();
       try {
-        await admin.query(`create schema if not exists "${schema}"`);
+        if (schema) await admin.query(`create schema if not exists "${schema}"`);
+        size ??= await defaultPoolSize(admin);
       } finally {
         await admin.end();
       }
     }
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 20,
+      max: size,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    // An idle connection the server ends (a restart, an administrator) leaves the pool; without a
+    // listener its error would end the process.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: patientPool(pool) }) });
+    return { db, engine: 'postgres', poolSize: size, close: () => db.destroy() };
   }
 
   const file = options.url === ':memory:' ? ':memory:' : resolve(options.url);

@@ -8,6 +8,7 @@ import * as attemptsByTime from './migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefixes';
 import * as orderConfirmations from './migrations/0008-order-confirmations';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
+import * as cataloguePositions from './migrations/0012-catalogue-positions';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0007-catalogue-order-prefixes': catalogueOrderPrefixes,
   '0008-order-confirmations': orderConfirmations,
   '0011-limited-attempts': limitedAttempts,
+  '0012-catalogue-positions': cataloguePositions,
 };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one.

@@ -1,6 +1,6 @@
 // Table types. Money is held in fils (hundredths of a dirham) as whole numbers, so sums are exact;
 // it becomes a decimal amount only in replies. Flags are 0/1 integers on both engines.
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 export interface MainCategoryTable {
   id: number;
@@ -45,6 +45,8 @@ export interface ProductTable {
   search_name: string;
   /** Code, category, main category and tag names and the description's text, folded alike. */
   search_rest: string;
+  /** Its rank in id order, from 1, while `catalogue_state.positions_current`; kept by triggers. */
+  catalogue_position: ColumnType<number | null, never, never>;
 }
 
 export interface ProductPriceTable {
@@ -289,7 +291,14 @@ export interface ProductNameSearchTable {
   rowid: number;
 }
 
+/** One row: whether every product's `catalogue_position` is its rank (1) or out of date (0). */
+export interface CatalogueStateTable {
+  id: number;
+  positions_current: number;
+}
+
 export interface Database {
+  catalogue_state: CatalogueStateTable;
   search_terms: SearchTermTable;
   product_search: ProductSearchTable;
   product_name_search: ProductNameSearchTable;

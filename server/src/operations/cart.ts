@@ -1,12 +1,12 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock.
 import { z } from 'zod';
 import type { ColorEntry } from '../../../protocol/records';
+import { colourPictures } from '../catalogue/colour-pictures';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
 import { amount, toCartItem, toColorEntry } from '../mappers';
 import {
-  addLine,
-  cartLines,
+  addToShopperCart,
   cartOfLine,
   deleteLine,
   findCartId,
@@ -14,15 +14,18 @@ import {
   lineOfColour,
   lineStock,
   rewriteLine,
+  shopperLines,
+  shopperLinesWithColours,
   stepLine,
   type CartLineRow,
+  type ColourRow,
 } from '../repositories/cart';
-import { coloursOf, priceEntry, productById } from '../repositories/products';
+import { priceEntry, productWithColour } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import { cartTotal } from './money-rules';
 import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import type { Shopper } from '../shopper';
-import { ensureCartId, identify, joinDeviceCart } from './shopper';
+import { identify, joinDeviceCart } from './shopper';
 import { WRITE_LIMITS } from '../security/attempt-limits';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
@@ -61,35 +64,27 @@ async function addToCart(
   if (!who.ok) return change(0, who.message);
   const quantity = input.quantity ?? 1;
   if (quantity < 1) return change(0, 'Please choose a quantity of at least 1.');
-  const product = await productById(db, input.productId);
+  // The favourites screen names no colour (0): it adds the colour its card shows.
+  const product = await productWithColour(db, input.productId, input.thePriceId);
   if (!product) return change(0, 'Sorry, this product is no longer available.');
-  // The favourites screen names no colour: it adds the colour its card shows.
-  const entry = await priceEntry(
-    db,
-    product.id,
-    input.thePriceId > 0 ? input.thePriceId : product.card_price_id,
-  );
+  const entry = product.entry;
   if (!entry) return change(0, MESSAGE_NO_COLOUR);
   if (entry.stock < 1) return change(0, soldOut(entry.color));
   await joinDeviceCart(db, who.shopper, now());
   if (quantity > entry.stock) return beyondStock(db, await findCartId(db, who.shopper), entry);
-  return db.transaction().execute(async (trx) => {
-    const cartId = await ensureCartId(trx, who.shopper, now());
-    const line = { productId: product.id, priceId: entry.id, quantity };
-    if (!(await addLine(trx, cartId, line, now()))) return beyondStock(trx, cartId, entry);
-    return change(1, `${product.name} (${entry.color}) was added to your cart.`);
-  });
+  const line = { productId: product.id, priceId: entry.id, quantity };
+  if (!(await addToShopperCart(db, who.shopper, line, now())))
+    return beyondStock(db, await findCartId(db, who.shopper), entry);
+  return change(1, `${product.name} (${entry.color}) was added to your cart.`);
 }
 
 export async function shopperCart(db: Db, shopper: Shopper, now: Date): Promise<CartLineRow[]> {
   await joinDeviceCart(db, shopper, now);
-  const cartId = await findCartId(db, shopper);
-  return cartId ? cartLines(db, cartId) : [];
+  return shopperLines(db, shopper);
 }
 
 /** Every colour of each product in the cart, by product id. */
-async function coloursInCart(db: Db, lines: CartLineRow[]): Promise<Record<string, ColorEntry[]>> {
-  const colours = await coloursOf(db, [...new Set(lines.map((l) => l.product_id))]);
+function byProduct(colours: ColourRow[]): Record<string, ColorEntry[]> {
   const byProduct: Record<string, ColorEntry[]> = {};
   for (const c of colours) (byProduct[String(c.product_id)] ??= []).push(toColorEntry(c));
   return byProduct;
@@ -104,12 +99,14 @@ async function getMyCart(
   const empty = { cartsData: null, cartTotalPrice: 0, colorslData: {} };
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
   if (!who.ok) return refused(who.message, empty);
-  const lines = await shopperCart(db, who.shopper, now());
+  await joinDeviceCart(db, who.shopper, now());
+  const { lines, colours } = await shopperLinesWithColours(db, who.shopper);
   if (lines.length === 0) return done(empty, 'Your cart is empty.');
+  const pictures = await colourPictures(db, lines);
   return done({
-    cartsData: lines.map(toCartItem),
+    cartsData: lines.map((line, i) => ({ ...toCartItem(line), thePhoto: pictures[i] ?? line.photo })),
     cartTotalPrice: amount(cartTotal(lines)),
-    colorslData: await coloursInCart(db, lines),
+    colorslData: byProduct(colours),
   });
 }
 

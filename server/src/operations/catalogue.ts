@@ -23,16 +23,9 @@ import {
   tags,
   type Scope,
 } from '../repositories/catalogue';
-import { addFavourite, isFavourite, removeFavourite } from '../repositories/favourites';
+import { addFavourite, removeFavourite } from '../repositories/favourites';
 import { favouriteCards, offers, productPage, type CardRow } from '../repositories/product-lists';
-import {
-  priceEntry,
-  productById,
-  productColours,
-  productDetails,
-  productPhotos,
-  productSections,
-} from '../repositories/products';
+import { priceEntry, productById, wholeProduct } from '../repositories/products';
 import { catalogueId, deviceId, recordId, text, wholeNumber } from './kinds';
 import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
@@ -147,14 +140,9 @@ async function getProductDetails(
   { db }: OperationContext,
   { productId, memberId }: z.output<typeof detailsRequest>,
 ): Promise<Reply<'getProductDetails'>> {
-  const product = await productDetails(db, productId);
-  if (!product) return refused(MESSAGE_NO_PRODUCT, { productsData: null });
-  const [photos, sections, colours, favourite] = await Promise.all([
-    productPhotos(db, productId),
-    productSections(db, productId),
-    productColours(db, productId),
-    memberId === null ? Promise.resolve(null) : isFavourite(db, memberId, productId),
-  ]);
+  const whole = await wholeProduct(db, productId, memberId);
+  if (!whole) return refused(MESSAGE_NO_PRODUCT, { productsData: null });
+  const { product, photos, sections, colours, favourite } = whole;
   return done({ productsData: toProductDetails(product, photos, sections, colours, favourite) });
 }
 

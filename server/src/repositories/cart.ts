@@ -1,11 +1,14 @@
 // Carts and their lines. A line's quantity is changed by one conditional statement, so two
 // changes at once never lose one another.
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
-import { runPrecompiled } from '../db/precompiled';
-import type { CartLineTable, Db } from '../db/schema';
+import { runPrecompiled, type Slot } from '../db/precompiled';
+import type { CartLineTable, Database, Db } from '../db/schema';
 import type { Shopper } from '../shopper';
+import { coloursOf } from './products';
 
 /**
  * `share`: on PostgreSQL, also holds the cart row until the transaction ends, so that a join
@@ -100,29 +103,112 @@ export async function joinLine(
 export async function addLine(
   db: Db,
   cartId: string,
-  line: { productId: number; priceId: number; quantity: number },
+  line: NewLine,
   now: Date,
+  lineId = randomId(),
 ): Promise<boolean> {
-  const added = await db
-    .insertInto('cart_lines')
-    .values({
-      id: randomId(),
-      cart_id: cartId,
-      product_id: line.productId,
-      price_id: line.priceId,
-      quantity: line.quantity,
-      created_at: nowText(now),
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['cart_id', 'price_id'])
-        .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
-        .where(
-          sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${line.priceId})`,
-        ),
-    )
-    .executeTakeFirst();
-  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+  const values = [lineId, cartId, line.productId, line.priceId, line.quantity, nowText(now)];
+  const added = await runPrecompiled(db, 'addLine', values, (slot) =>
+    db
+      .insertInto('cart_lines')
+      .values({
+        id: slot(0),
+        cart_id: slot(1),
+        product_id: slot(2),
+        price_id: slot(3),
+        quantity: slot(4),
+        created_at: slot(5),
+      })
+      .onConflict((oc) => lineRaised(oc, slot(3)))
+      .returning('quantity'),
+  );
+  return added.length > 0;
+}
+
+/** A line of that colour there already is raised by the quantity added, within stock. */
+function lineRaised(oc: OnConflictBuilder<Database, 'cart_lines'>, priceId: number) {
+  return oc
+    .columns(['cart_id', 'price_id'])
+    .doUpdateSet({ quantity: sql`cart_lines.quantity + excluded.quantity` })
+    .where(
+      sql<boolean>`cart_lines.quantity + excluded.quantity <= (select stock from product_prices where id = ${priceId})`,
+    );
+}
+
+/** The values of a shopper's new cart, should it have none yet. */
+const newCart = (shopper: Shopper, now: Date) =>
+  shopper.kind === 'member'
+    ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+    : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+
+/**
+ * The shopper's cart, made when missing, as one upsert that answers its id. A cart that is there
+ * is written again unchanged, which holds its row until the transaction ends: a member's request
+ * joining this phone's cart (and deleting it) at the same moment waits for this writer, or this
+ * writer waits for it and then makes the cart anew.
+ */
+function cartUpsert(db: Db, shopper: Shopper, slot: Slot) {
+  const owner = shopper.kind === 'member' ? 'member_id' : 'device_id';
+  return db
+    .insertInto('carts')
+    .values({ id: slot(0), member_id: slot(1), device_id: slot(2), created_at: slot(3) })
+    .onConflict((oc) => oc.column(owner).doUpdateSet({ [owner]: sql.ref(`excluded.${owner}`) }))
+    .returning('id');
+}
+
+/** A line of one colour to add to a cart, within the colour's stock. */
+export interface NewLine {
+  productId: number;
+  priceId: number;
+  quantity: number;
+}
+
+/**
+ * Adds `line` to the shopper's cart, made when missing: the line written, or the one of that
+ * colour raised, as `addLine` does. PostgreSQL does both in one statement; SQLite in one
+ * transaction. False when the stock does not allow it.
+ */
+export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, now: Date): Promise<boolean> {
+  const cart = newCart(shopper, now);
+  const values = [
+    cart.id,
+    cart.member_id,
+    cart.device_id,
+    cart.created_at,
+    randomId(),
+    line.productId,
+    line.priceId,
+    line.quantity,
+  ];
+  if (isPostgres(db)) {
+    const written = await runPrecompiled(db, `addToShopperCart:${shopper.kind}`, values, (slot) =>
+      db
+        .with('cart', () => cartUpsert(db, shopper, slot))
+        .insertInto('cart_lines')
+        .columns(['id', 'cart_id', 'product_id', 'price_id', 'quantity', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('cart')
+            .select((s) => [
+              sql<string>`${slot(4)}::text`.as('id'),
+              s.ref('cart.id').as('cart_id'),
+              sql<number>`${slot(5)}::integer`.as('product_id'),
+              sql<number>`${slot(6)}::integer`.as('price_id'),
+              sql<number>`${slot(7)}::integer`.as('quantity'),
+              sql<string>`${slot(3)}::text`.as('created_at'),
+            ]),
+        )
+        .onConflict((oc) => lineRaised(oc, slot(6)))
+        .returning('quantity'),
+    );
+    return written.length > 0;
+  }
+  return db.transaction().execute(async (trx) => {
+    const [made] = await runPrecompiled(trx, `cartUpsert:${shopper.kind}`, values, (slot) =>
+      cartUpsert(trx, shopper, slot),
+    );
+    return addLine(trx, made.id, line, now, values[4] as string);
+  });
 }
 
 /** A cart line with what the cart shows of its product and colour. */
@@ -138,6 +224,90 @@ export interface CartLineRow {
   price: number;
   sale_price: number;
   stock: number;
+}
+
+/** The lines of the shopper's cart, in one statement: none when there is no cart. */
+function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
+  const lines = db
+    .selectFrom('carts as k')
+    .innerJoin('cart_lines as l', 'l.cart_id', 'k.id')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
+    .select([
+      'l.id',
+      'l.product_id',
+      'l.price_id',
+      'l.quantity',
+      'p.name',
+      'p.photo',
+      'p.currency',
+      'pp.color',
+      'pp.price',
+      'pp.sale_price',
+      'pp.stock',
+    ])
+    .orderBy('l.created_at')
+    .orderBy('l.id');
+  return shopper.kind === 'member'
+    ? lines.where('k.member_id', '=', slot(0))
+    : lines.where('k.device_id', '=', slot(0)).where('k.member_id', 'is', null);
+}
+
+const shopperKey = (shopper: Shopper) => (shopper.kind === 'member' ? shopper.memberId : shopper.deviceId);
+
+export function shopperLines(db: Db, shopper: Shopper): Promise<CartLineRow[]> {
+  return runPrecompiled(db, `shopperLines:${shopper.kind}`, [shopperKey(shopper)], (slot) =>
+    shopperLineQuery(db, shopper, slot),
+  );
+}
+
+/** A colour a cart line could be changed to. */
+export interface ColourRow {
+  id: number;
+  product_id: number;
+  color: string;
+}
+
+/**
+ * The shopper's lines and every colour of their products, by product and then in their order.
+ * PostgreSQL reads both in one statement, the colours of each line beside it.
+ */
+export async function shopperLinesWithColours(
+  db: Db,
+  shopper: Shopper,
+): Promise<{ lines: CartLineRow[]; colours: ColourRow[] }> {
+  if (!isPostgres(db)) {
+    const lines = await shopperLines(db, shopper);
+    const products = [...new Set(lines.map((l) => l.product_id))];
+    return { lines, colours: products.length > 0 ? await coloursOf(db, products) : [] };
+  }
+  const rows = await runPrecompiled(
+    db,
+    `shopperLinesWithColours:${shopper.kind}`,
+    [shopperKey(shopper)],
+    (slot) =>
+      shopperLineQuery(db, shopper, slot).select((eb) =>
+        jsonArrayFrom(
+          eb
+            .selectFrom('product_prices as c')
+            .select(['c.id', 'c.product_id', 'c.color'])
+            .whereRef('c.product_id', '=', 'l.product_id')
+            .orderBy('c.position')
+            .orderBy('c.id'),
+        ).as('colours'),
+      ),
+  );
+  const seen = new Set<number>();
+  const colours: ColourRow[] = [];
+  const lines = rows.map(({ colours: ofLine, ...line }) => {
+    if (!seen.has(line.product_id)) {
+      seen.add(line.product_id);
+      colours.push(...ofLine);
+    }
+    return line;
+  });
+  colours.sort((a, b) => a.product_id - b.product_id);
+  return { lines, colours };
 }
 
 export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {

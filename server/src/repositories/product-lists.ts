@@ -1,7 +1,7 @@
 // Product lists: one page of cards for a query, the offers and a member's favourites.
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { matchTexts, type Expansion } from '../catalogue/search';
-import type { Engine } from '../db/engine';
+import { isPostgres, type Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
 import type { Db } from '../db/schema';
 import type { Scope } from './catalogue';
@@ -131,7 +131,9 @@ type Values = [number, number, number, string, number, number];
 async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   const key = JSON.stringify(shape);
   if (values[5] >= SHALLOW && !shape.backwards && wholeCatalogue(shape)) {
-    const reversed = await fromTheEnd(db, shape, values);
+    const positioned = await atPositions(db, values[4], values[5]);
+    if (positioned) return positioned;
+    const reversed = shape.engine === 'sqlite' ? await fromTheEnd(db, shape, values) : undefined;
     if (reversed) return reversed;
   }
   if (values[5] < SHALLOW) {
@@ -165,15 +167,68 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   });
 }
 
-/** The whole catalogue in catalogue order, which SQLite counts from its index's page headers
- * without reading the entries. */
+/** The whole catalogue in catalogue order: numbered by position, and on SQLite counted from its
+ * index's page headers without reading the entries. */
 const wholeCatalogue = (shape: Shape) =>
-  shape.engine === 'sqlite' &&
-  shape.scope === 'all' &&
-  !shape.category &&
-  !shape.tag &&
-  !shape.search &&
-  shape.sort === null;
+  shape.scope === 'all' && !shape.category && !shape.tag && !shape.search && shape.sort === null;
+
+const positionsCurrent = sql<boolean>`(select positions_current from catalogue_state) = 1`;
+
+/**
+ * Up to `limit` products of the whole catalogue after the first `offset`, by their catalogue
+ * positions: what they cost does not grow with the page. Undefined while the positions are out
+ * of date (see `numberCatalogue`).
+ */
+async function atPositions(db: Db, limit: number, offset: number): Promise<CardRow[] | undefined> {
+  const rows = await runPrecompiled(db, 'cardsAtPositions', [offset, offset + limit], (slot) =>
+    cardQuery(db)
+      .where('p.catalogue_position', '>', slot(0))
+      .where('p.catalogue_position', '<=', slot(1))
+      .where(positionsCurrent)
+      .orderBy('p.catalogue_position'),
+  );
+  if (rows.length > 0) return rows;
+  // None: past the last product, or the positions out of date.
+  return (await cataloguePositionsCurrent(db)) ? [] : undefined;
+}
+
+export async function cataloguePositionsCurrent(db: Db): Promise<boolean> {
+  const [state] = await runPrecompiled(db, 'cataloguePositionsCurrent', [], () =>
+    db.selectFrom('catalogue_state').select('positions_current'),
+  );
+  return state?.positions_current === 1;
+}
+
+/**
+ * Gives every product its rank in id order as its catalogue position, and marks the positions
+ * current. After a seed, and at start when something marked them out of date; on PostgreSQL
+ * holding the state row, which the triggers of the positions hold too (see migration 0012).
+ */
+export async function numberCatalogue(db: Db): Promise<void> {
+  const work = async (trx: Db) => {
+    const postgres = isPostgres(trx);
+    if (postgres) await sql`select positions_current from catalogue_state for update`.execute(trx);
+    await sql`update products set catalogue_position = ranked.n
+      from (select id, row_number() over (order by id) as n from products) as ranked
+      where products.id = ranked.id
+        and products.catalogue_position ${postgres ? sql`is distinct from` : sql`is not`} ranked.n`.execute(
+      trx,
+    );
+    await trx.updateTable('catalogue_state').set({ positions_current: 1 }).execute();
+  };
+  await (db.isTransaction ? work(db) : db.transaction().execute(work));
+}
+
+/** Marks the positions out of date, so that a bulk load numbers the catalogue once, at its end
+ * (`ensureCataloguePositions`), rather than each product as it is added. */
+export async function setPositionsAside(db: Db): Promise<void> {
+  await db.updateTable('catalogue_state').set({ positions_current: 0 }).execute();
+}
+
+/** Numbers the catalogue when its positions are out of date. */
+export async function ensureCataloguePositions(db: Db): Promise<void> {
+  if (!(await cataloguePositionsCurrent(db))) await numberCatalogue(db);
+}
 
 /**
  * A page in the second half of the catalogue, read backwards from the last product: skipping

@@ -2,6 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Engine } from '../db/engine';
 import type { Database, Db } from '../db/schema';
+import { ensureCataloguePositions } from './product-lists';
 
 export async function hasCatalogue(db: Db): Promise<boolean> {
   return (await db.selectFrom('main_categories').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -75,6 +76,8 @@ export async function insertRows<T extends keyof Database>(
  * hold only rows every transaction sees).
  */
 export async function settleAfterLoad(db: Db, engine: Engine, tables: (keyof Database)[]): Promise<void> {
+  // A store emptied first (the seed command) left the positions out of date.
+  await ensureCataloguePositions(db);
   if (engine === 'sqlite') {
     for (const index of ['product_search', 'product_name_search'])
       await sql`insert into ${sql.table(index)}(${sql.table(index)}) values ('optimize')`.execute(db);

@@ -11,6 +11,7 @@ import type {
   ProductTable,
   ProductTagTable,
 } from '../db/schema';
+import { setPositionsAside } from '../repositories/product-lists';
 import { insertRows, settleAfterLoad } from '../repositories/seeding';
 import { cardOf } from '../catalogue/cards';
 import { indexedWords, searchDocuments } from '../catalogue/search';
@@ -27,6 +28,7 @@ const FIRST_CATEGORY_ID = 101;
 export async function seedStore(database: StoreDatabase, choice: SeedChoice): Promise<void> {
   const { db } = database;
   await db.transaction().execute(async (trx) => {
+    await setPositionsAside(trx);
     const tree = await insertTree(trx);
     const products = choice === 'demo' ? PRODUCTS : generatedSeeds(choice.products);
     await insertProducts(trx, products, tree);

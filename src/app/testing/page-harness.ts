@@ -11,6 +11,7 @@ import {
   RecordingLog,
   flush,
 } from '../../platform/testing/doubles';
+import { PaidOrders } from '../../service/paid-orders';
 import { Session } from '../../service/session';
 import { StoreService } from '../../service/store-service';
 import { FakeTransport } from '../../service/testing/fake-transport';
@@ -68,6 +69,8 @@ export interface Harness {
   nav: FakeNavigation;
   events: EventBus;
   log: RecordingLog;
+  /** The back-offs asked for; a test ends each when it likes. */
+  waits: FakeWaits;
   renders: number;
   flush: () => Promise<void>;
 }
@@ -88,12 +91,15 @@ export function harness(options: HarnessOptions = {}): Harness {
   const share = new FakeShare();
   const payment = new FakePaymentSheet();
   const nav = new FakeNavigation(options.pushed);
+  const service = new StoreService(transport, dispatcher, log);
+  const waits = new FakeWaits();
   const result: Harness = {
     context: {
       params: Object.freeze({ ...(options.params ?? {}) }),
       nav,
-      service: new StoreService(transport, dispatcher, log),
+      service,
       session: new Session(storage, device, events, dispatcher, log),
+      paidOrders: new PaidOrders(storage, service, dispatcher, log, testSettings.serviceAddress, waits.wait),
       settings: testSettings,
       platform: { overlays, menu, dialler, share, payment },
       events,
@@ -110,9 +116,28 @@ export function harness(options: HarnessOptions = {}): Harness {
     nav,
     events,
     log,
+    waits,
     renders: 0,
     flush,
   };
   dispatcher.onRender(() => result.renders++);
   return result;
+}
+
+/** Timers for tests: each wait asked for is recorded and ends when the test says so. */
+export class FakeWaits {
+  readonly asked: { ms: number; end: () => void }[] = [];
+
+  readonly wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      this.asked.push({ ms, end: resolve });
+    });
+
+  /** Ends the latest wait and lets what follows it run. */
+  async endLatest(): Promise<void> {
+    const latest = this.asked.at(-1);
+    if (!latest) throw new Error('nothing is waiting');
+    latest.end();
+    await flush();
+  }
 }

@@ -440,3 +440,31 @@ describe('MycartPage navigation', () => {
     expect(h.nav.calls).toEqual([{ kind: 'setRoot', screen: 'PaymentPage', params: {} }]);
   });
 });
+
+describe('MycartPage and a paid order still waiting', () => {
+  it('sends the kept order again as the cart shows, and shows its answer', async () => {
+    const order = {
+      addressId: '9001',
+      countryId: 1,
+      couponNumber: 0,
+      memberId: null,
+      theUniqueDeviceID: 'phone-1',
+      paymentId: 'PAY-KEPT',
+    };
+    const h = harness({ stored: {}, deviceId: 'phone-1' });
+    h.storage.values.set('paidOrder', JSON.stringify(order));
+    const page = new MycartPage(h.context);
+    page.willEnter();
+    await h.flush();
+    expect(h.transport.last('makeAnOrder').request).toMatchObject({ paymentId: 'PAY-KEPT', memberId: null });
+    expect(page.paidOrderState).toBe('sending');
+    await h.transport.answer('makeAnOrder', { error: 0, error_msg: 'Your order 000007 has been placed.' });
+    expect(h.overlays.lastAlert).toMatchObject({
+      title: 'Successfully',
+      message: 'Your order 000007 has been placed.',
+    });
+    expect(h.storage.values.has('paidOrder')).toBe(false);
+    h.overlays.pressAlert('OK');
+    expect(h.nav.last).toEqual({ kind: 'setRoot', screen: 'MycartPage', params: {} });
+  });
+});

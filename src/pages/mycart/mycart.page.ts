@@ -12,8 +12,10 @@ import {
 } from '../../service/operations';
 import type { Amount, CartItem, ColorEntry, Reply } from '../../service/records';
 import { dataOf, listOf, need } from '../../service/reply';
+import type { PaidOrderState } from '../../service/paid-orders';
 import type { Shopper } from '../../service/session';
 import { roundHalfAwayFromZero, toNumber } from '../../service/values';
+import { showOrderAnswer } from '../payment/order-answer';
 
 type ColorsByProduct = NonNullable<CartReply['colorslData']>;
 
@@ -45,7 +47,27 @@ export class MycartPage extends FramedPage {
   }
 
   willEnter(): void {
+    // A paid order still waiting for its answer goes out again, and its answer shows here.
+    this.context.paidOrders.resume((reply) => showOrderAnswer(this.context, reply));
     this.readCart();
+  }
+
+  /** After a failed send gave up: the shopper asks for the paid order to be sent again. */
+  sendPaidOrderAgain(): void {
+    this.context.paidOrders.resume((reply) => showOrderAnswer(this.context, reply));
+  }
+
+  get paidOrderState(): PaidOrderState {
+    return this.context.paidOrders.state;
+  }
+
+  /**
+   * Lines are shown, and none of them can be bought: there is nothing to pay for, so the screen
+   * offers no way to pay (the payment would charge the shipping alone).
+   */
+  get nothingToBuy(): boolean {
+    const lines = this.cartList ?? [];
+    return lines.length > 0 && !lines.some((line) => this.inStock(line));
   }
 
   /** While the line's colour is in stock, its prices, total, colour and quantity show. */

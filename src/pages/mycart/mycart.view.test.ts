@@ -94,14 +94,16 @@ describe('cart line layout', () => {
     ['sold out as a text', '0'],
     ['negative stock', -1],
     ['no stock member', undefined],
-  ])('%s: only the remove icon, the picture and the name', (_case, theQuantity) => {
-    const { root } = shown({ cartList: [{ ...sofa, theQuantity }], colorsList });
+  ])('%s: the remove icon, the picture, the name, and "SOLD OUT" with its colour', (_case, theQuantity) => {
+    const { root, texts } = shown({ cartList: [{ ...sofa, theQuantity }], colorsList });
     const card = root.querySelector('.cart-line')!;
     expect([...card.children].map((c) => c.className)).toEqual([
       'cart-remove',
       'cart-line-photo',
       'product-name cart-line-name',
+      'cart-line-sold-out',
     ]);
+    expect(texts('.cart-line-sold-out')).toEqual(['SOLD OUT Grey']);
   });
 
   it('gives a line whose product has no colours an empty select, and shows the rest', () => {
@@ -140,14 +142,44 @@ describe('cart line layout', () => {
 });
 
 describe('cart total and empty cart', () => {
-  it('shows the total card with 0 and a working "CONTINUE" before the first reply', () => {
-    const { page, root, texts } = shown();
-    let paid = 0;
-    page.goPayment = () => paid++;
-    expect(root.querySelectorAll('.cart-line, .cart-empty-card')).toHaveLength(0);
-    expect(texts('.cart-total')).toEqual(['TOTAL : AED 0']);
-    root.querySelector<HTMLElement>('.cart-continue')!.click();
-    expect(paid).toBe(1);
+  it('shows nothing below the lines before the first reply, so the lines never push it down', () => {
+    const { root } = shown();
+    expect(root.querySelector('.cart-cards')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['only sold-out lines', [{ ...sofa, theQuantity: 0 }], [], /everything in your cart has sold out/],
+    [
+      'a sold-out line beside one in stock',
+      [
+        { ...sofa, theQuantity: 0 },
+        { ...sofa, orId: '7002' },
+      ],
+      ['CONTINUE'],
+      undefined,
+    ],
+    ['an empty list of lines', [], ['CONTINUE'], undefined],
+  ])('with %s offers %j', (_case, cartList, buttons, message) => {
+    const { texts } = shown({ cartList, colorsList });
+    expect(texts('.cart-cards > section ion-button')).toEqual(buttons);
+    const notes = texts('.cart-note');
+    if (message === undefined) expect(notes).toEqual([]);
+    else expect(notes).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['sending', [], /placing your order now/],
+    ['held', ['TRY AGAIN'], /you will not be charged again/],
+  ])('while a paid order is %s, says so in place of "CONTINUE"', (state, buttons, message) => {
+    const page = new MycartPage(harness().context);
+    Object.assign(page, { cartList: [sofa] });
+    Object.defineProperty(page, 'paidOrderState', { value: state });
+    const root = document.createElement('div');
+    render(mycartView(page, frame), root);
+    expect(
+      [...root.querySelectorAll('.cart-cards > section ion-button')].map((b) => b.textContent?.trim()),
+    ).toEqual(buttons);
+    expect(root.querySelector('.cart-note')?.textContent).toMatch(message);
   });
 
   it('shows the total as received, not the sum of the lines', () => {

@@ -73,8 +73,49 @@ function lineCard(page: MycartPage, line: CartItem) {
       height="63"
     />
     <h2 class="product-name cart-line-name">${name}</h2>
-    ${page.inStock(line) ? html`<div class="cart-line-body">${lineControls(page, line)}</div>` : nothing}
+    ${
+      page.inStock(line)
+        ? html`<div class="cart-line-body">${lineControls(page, line)}</div>`
+        : html`<p class="cart-line-sold-out"><strong>SOLD OUT</strong> ${line.theSelectedColor ?? ''}</p>`
+    }
   </article>`;
+}
+
+/** Below the lines: the total with "CONTINUE", or why there is nothing to continue with. */
+function totalCard(page: MycartPage) {
+  const state = page.paidOrderState;
+  if (state === 'sending' || state === 'held')
+    return html`<section class="cart-card cart-note-card" role="status">
+      <p class="cart-note">
+        ${
+          state === 'sending'
+            ? 'Thank you, your payment is complete. We are placing your order now…'
+            : 'Thank you, your payment is complete, but we could not reach the store to place your order yet. We will keep trying; you will not be charged again.'
+        }
+      </p>
+      ${
+        state === 'held'
+          ? html`<ion-button
+              class="cart-retry"
+              expand="block"
+              fill="outline"
+              @click=${() => page.sendPaidOrderAgain()}
+              >TRY AGAIN</ion-button
+            >`
+          : nothing
+      }
+    </section>`;
+  if (page.nothingToBuy)
+    return html`<section class="cart-card cart-note-card">
+      <p class="cart-note">
+        Sorry, everything in your cart has sold out, so there is nothing to pay for. Remove these items, or
+        find others in the COLLECTION.
+      </p>
+    </section>`;
+  return html`<section class="cart-card cart-total-card">
+    <strong class="cart-total">TOTAL : AED ${page.cartTotalPrice}</strong><br /><br />
+    <ion-button class="cart-continue" expand="block" @click=${() => page.goPayment()}>CONTINUE</ion-button>
+  </section>`;
 }
 
 export function mycartView(page: MycartPage, frame: FrameRender) {
@@ -84,12 +125,10 @@ export function mycartView(page: MycartPage, frame: FrameRender) {
         ${(page.cartList ?? []).map((line) => lineCard(page, line))}
         ${
           page.noItemsFlag === 0
-            ? html`<section class="cart-card cart-total-card">
-                <strong class="cart-total">TOTAL : AED ${page.cartTotalPrice}</strong><br /><br />
-                <ion-button class="cart-continue" expand="block" @click=${() => page.goPayment()}
-                  >CONTINUE</ion-button
-                >
-              </section>`
+            ? // Nothing below the lines until they have come, so they never push it down.
+              page.cartList === undefined
+              ? nothing
+              : totalCard(page)
             : html`<section class="cart-card cart-empty-card">
                 <strong class="cart-empty-text">${page.noItemsText ?? ''}</strong><br /><br />
               </section>`

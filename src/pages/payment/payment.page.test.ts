@@ -76,12 +76,18 @@ async function readyToPay(options: HarnessOptions = {}): Promise<Setup> {
   return setup;
 }
 
-/** Presses "PAYMENT" and lets the sheet complete every step. */
-async function pay({ h, page }: Setup, paymentId = 'PAY-1') {
+/** Presses "PAYMENT" and answers its second look at the cart with the total already shown. */
+async function pressPayment({ h, page }: Setup, cartTotalPrice: unknown = page.cartTotalPrice) {
   page.makePaypalPayment();
   await h.flush();
-  for (const step of ['initialise', 'prepare'] as const) await h.payment.succeed(step);
-  await h.payment.succeed('pay', paymentId);
+  await h.transport.answer('getPaymentPageData', pageData(cartTotalPrice));
+}
+
+/** Presses "PAYMENT" and lets the sheet complete every step. */
+async function pay(setup: Setup, paymentId = 'PAY-1') {
+  await pressPayment(setup);
+  for (const step of ['initialise', 'prepare'] as const) await setup.h.payment.succeed(step);
+  await setup.h.payment.succeed('pay', paymentId);
 }
 
 const body = (h: Harness, tag: string) => h.transport.last(tag).body;
@@ -186,19 +192,16 @@ describe('PaymentPage requests', () => {
     await chooseAddress(setup, FIRST);
     storeMember(h, 17);
     await pay(setup);
+    // The page data as shown, then again as "PAYMENT" looks at the cart once more.
+    expect(h.transport.withTag('getPaymentPageData').map((r) => r.request.memberId)).toEqual([5, 11, 17]);
     expect(
       Object.fromEntries(
-        [
-          'getPaymentPageData',
-          'getShippingPrice',
-          'addAddressToGuest',
-          'checkCoupon',
-          'getAddress',
-          'makeAnOrder',
-        ].map((tag) => [tag, memberIn(h, tag)]),
+        ['getShippingPrice', 'addAddressToGuest', 'checkCoupon', 'getAddress', 'makeAnOrder'].map((tag) => [
+          tag,
+          memberIn(h, tag),
+        ]),
       ),
     ).toEqual({
-      getPaymentPageData: 11,
       getShippingPrice: 12,
       addAddressToGuest: 12,
       checkCoupon: 12,
@@ -487,15 +490,33 @@ describe('PaymentPage coupon', () => {
   });
 
   it.each([
-    ['a refusal', { error: 1, error_msg: 'Expired', data: { couponDiscount: 50 } }],
-    ['an accepted reply without a discount', { error: 0, data: {} }],
-  ])('leaves the discount after %s, and the typed number goes with the order', async (_case, reply) => {
+    ['a refusal', 'OLD-1', { error: 1, error_msg: 'Expired', data: { couponDiscount: 50 } }, ['Expired']],
+    [
+      '"Check" with an empty box',
+      '',
+      { error: 1, error_msg: 'Please enter a coupon number.' },
+      ['Please enter a coupon number.'],
+    ],
+    ['an accepted reply without a discount', 'ODD', { error: 0, data: {} }, []],
+  ])(
+    'after %s, keeps the accepted coupon: its discount on screen and its number with the order',
+    async (_case, typed, reply, toasts) => {
+      const setup = await readyToPay();
+      await applyCoupon(setup, 'TEN', { error: 0, data: { couponDiscount: 10 } });
+      await applyCoupon(setup, typed, reply);
+      expect(setup.page).toMatchObject({ couponDiscount: 10, couponNumber: 'TEN' });
+      expect(setup.h.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+      await pay(setup);
+      expect(setup.h.transport.last('makeAnOrder').request.couponNumber).toBe('TEN');
+      expect((setup.h.payment.calls.at(-1)?.argument as SinglePayment).amount).toBe((900 * 0.9 + 30) / 3.7);
+    },
+  );
+
+  it('sends 0 with the order when every coupon checked was refused', async () => {
     const setup = await readyToPay();
-    await applyCoupon(setup, 'TEN', { error: 0, data: { couponDiscount: 10 } });
-    await applyCoupon(setup, 'OLD-1', reply);
-    expect(setup.page.couponDiscount).toBe(10);
+    await applyCoupon(setup, 'OLD-1', { error: 1, error_msg: 'Expired' });
     await pay(setup);
-    expect(setup.h.transport.last('makeAnOrder').request.couponNumber).toBe('OLD-1');
+    expect(setup.h.transport.last('makeAnOrder').request.couponNumber).toBe(0);
   });
 });
 
@@ -512,8 +533,7 @@ describe('PaymentPage total', () => {
     await applyCoupon(setup, 'C', { error: 0, data: { couponDiscount: coupon } });
     await chooseAddress(setup, FIRST);
     expect(setup.page.total).toBe(aed);
-    setup.page.makePaypalPayment();
-    await setup.h.flush();
+    await pressPayment(setup);
     await setup.h.payment.succeed('initialise');
     await setup.h.payment.succeed('prepare');
     expect(setup.page.theTotalPriceInUSD).toBe(usd);
@@ -523,9 +543,9 @@ describe('PaymentPage total', () => {
 
 describe('PaymentPage payment', () => {
   it("runs the sheet's three steps in order, each after the one before has succeeded", async () => {
-    const { h, page } = await readyToPay();
-    page.makePaypalPayment();
-    await h.flush();
+    const setup = await readyToPay();
+    const { h } = setup;
+    await pressPayment(setup);
     expect(h.payment.steps).toEqual(['initialise']);
     await h.payment.succeed('initialise');
     expect(h.payment.steps).toEqual(['initialise', 'prepare']);
@@ -568,9 +588,8 @@ describe('PaymentPage payment', () => {
     'does nothing more when the sheet fails to %s, and "PAYMENT" starts again from the beginning',
     async (step) => {
       const setup = await readyToPay();
-      const { h, page } = setup;
-      page.makePaypalPayment();
-      await h.flush();
+      const { h } = setup;
+      await pressPayment(setup);
       for (const before of ['initialise', 'prepare', 'pay'] as const) {
         if (before === step) break;
         await h.payment.succeed(before);
@@ -581,22 +600,208 @@ describe('PaymentPage payment', () => {
       expect(h.transport.withTag('makeAnOrder')).toEqual([]);
       expect(h.overlays.alerts).toHaveLength(alerts);
       expect(h.nav.calls).toEqual([]);
-      page.makePaypalPayment();
-      await h.flush();
+      await pressPayment(setup);
       expect(h.payment.steps.filter((s) => s === 'initialise')).toHaveLength(2);
     },
   );
 
-  it('opens no second sheet while one is open', async () => {
-    const { h, page } = await readyToPay();
+  it('opens no second sheet while the cart is checked or one is open', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    page.makePaypalPayment();
     page.makePaypalPayment();
     await h.flush();
+    expect(h.transport.withTag('getPaymentPageData')).toHaveLength(2);
+    await h.transport.answer('getPaymentPageData', pageData());
     await h.payment.succeed('initialise');
     await h.payment.succeed('prepare');
     page.makePaypalPayment();
     await h.flush();
+    expect(h.transport.withTag('getPaymentPageData')).toHaveLength(2);
     expect(h.payment.steps).toEqual(['initialise', 'prepare', 'pay']);
     await h.payment.succeed('pay');
     expect(h.transport.withTag('makeAnOrder')).toHaveLength(1);
+  });
+});
+
+describe('PaymentPage cart check before the sheet', () => {
+  it('shows a total changed elsewhere and charges nothing until "PAYMENT" is pressed again', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    await pressPayment(setup, '1200');
+    expect(h.payment.steps).toEqual([]);
+    expect(page).toMatchObject({ cartTotalPrice: '1200', cartChanged: true });
+    expect(page.total).toBe(1230);
+    await pressPayment(setup);
+    expect(page.cartChanged).toBe(false);
+    await h.payment.succeed('initialise');
+    await h.payment.succeed('prepare');
+    expect((h.payment.calls.at(-1)?.argument as SinglePayment).amount).toBe(1230 / 3.7);
+  });
+
+  it.each([
+    ['the cart emptied or sold out meanwhile', '0', true],
+    ['a cart of sold-out lines from the start', UNANSWERED, false],
+  ])('opens no sheet for %s', async (_case, checked, changed) => {
+    const setup = await shown({}, pageData(checked === UNANSWERED ? 0 : 900));
+    await chooseCountry(setup);
+    await chooseAddress(setup, FIRST);
+    const { h, page } = setup;
+    if (checked === UNANSWERED) {
+      page.makePaypalPayment();
+      await h.flush();
+      expect(h.transport.withTag('getPaymentPageData')).toHaveLength(1);
+    } else await pressPayment(setup, checked);
+    expect(page).toMatchObject({ nothingToPay: true, cartChanged: changed });
+    expect(h.payment.steps).toEqual([]);
+  });
+
+  it('opens no sheet when the cart cannot be read, and tries again at the next press', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    page.makePaypalPayment();
+    await h.flush();
+    await h.transport.fail('getPaymentPageData');
+    expect(h.payment.steps).toEqual([]);
+    await pressPayment(setup);
+    expect(h.payment.steps).toEqual(['initialise']);
+  });
+
+  it('pays and orders what the summary showed when "PAYMENT" was pressed', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    await applyCoupon(setup, 'TEN', { error: 0, data: { couponDiscount: 10 } });
+    await pressPayment(setup);
+    await h.payment.succeed('initialise');
+    // A coupon accepted while the sheet is open is for the next payment, not this one.
+    await applyCoupon(setup, 'FIVE', { error: 0, data: { couponDiscount: 5 } });
+    await h.payment.succeed('prepare');
+    await h.payment.succeed('pay');
+    expect(page.couponNumber).toBe('FIVE');
+    expect(h.transport.last('makeAnOrder').request.couponNumber).toBe('TEN');
+  });
+});
+
+describe('PaymentPage with no saved address', () => {
+  it.each([
+    [
+      'an empty list',
+      {
+        error: 0,
+        error_msg: 'You have no saved address here yet. Use "New Address" to add one.',
+        data: { getAddress: [] },
+      },
+      ['You have no saved address here yet. Use "New Address" to add one.'],
+    ],
+    [
+      'a refusal',
+      { error: 1, error_msg: 'Please sign in again.', data: { getAddress: null } },
+      ['Please sign in again.'],
+    ],
+    ['an empty list and no message', addressList([]), []],
+  ])("shows the service's hint for %s, and opens no chooser", async (_case, reply, toasts) => {
+    const setup = await shown();
+    await chooseCountry(setup);
+    const { h, page } = setup;
+    const alerts = h.overlays.alerts.length;
+    page.selectAddress();
+    await h.flush();
+    await h.transport.answer('getAddress', reply);
+    expect(h.overlays.alerts).toHaveLength(alerts);
+    expect(h.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+});
+
+describe('PaymentPage paid order', () => {
+  const kept = (h: Harness) => h.storage.values.get('paidOrder');
+
+  it('keeps the paid order until its reply, and sends it again after each failure with a back-off', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    await pay(setup, 'PAY-9');
+    const first = h.transport.last('makeAnOrder').body;
+    expect(JSON.parse(kept(h) ?? 'null')).toMatchObject({ paymentId: 'PAY-9', addressId: FIRST });
+    expect(page.paidOrderState).toBe('sending');
+    await h.transport.fail('makeAnOrder');
+    expect(h.transport.withTag('makeAnOrder')).toHaveLength(1);
+    expect(h.waits.asked.map((w) => w.ms)).toEqual([1000]);
+    await h.waits.endLatest();
+    await h.transport.answer('makeAnOrder', 'Bad gateway', 502);
+    await h.waits.endLatest();
+    expect(h.transport.withTag('makeAnOrder').map((r) => r.body)).toEqual([first, first, first]);
+    expect(h.waits.asked.map((w) => w.ms)).toEqual([1000, 2000]);
+    // Meanwhile "PAYMENT" opens no second charge.
+    page.makePaypalPayment();
+    await h.flush();
+    expect(h.payment.steps.filter((s) => s === 'pay')).toHaveLength(1);
+    await h.transport.answer('makeAnOrder', { error: 0, error_msg: 'Your order 000042 is placed' });
+    expect(kept(h)).toBeUndefined();
+    expect(page.paidOrderState).toBe('none');
+    expect(h.overlays.lastAlert).toMatchObject({
+      title: 'Successfully',
+      message: 'Your order 000042 is placed',
+    });
+  });
+
+  it('holds the order after the last back-off, and sends it again on "TRY AGAIN" or the next showing', async () => {
+    const setup = await readyToPay();
+    const { h, page } = setup;
+    await pay(setup);
+    await h.transport.fail('makeAnOrder');
+    for (let i = 0; i < 5; i++) {
+      await h.waits.endLatest();
+      await h.transport.fail('makeAnOrder');
+    }
+    expect(h.transport.withTag('makeAnOrder')).toHaveLength(6);
+    expect(page.paidOrderState).toBe('held');
+    page.sendPaidOrderAgain();
+    await h.flush();
+    expect(h.transport.withTag('makeAnOrder')).toHaveLength(7);
+    expect(page.paidOrderState).toBe('sending');
+    page.willEnter();
+    await h.flush();
+    expect(h.transport.withTag('makeAnOrder')).toHaveLength(7);
+  });
+
+  it('sends an order kept by an earlier run of the app as the screen shows, before anything is paid', async () => {
+    const order = {
+      addressId: FIRST,
+      countryId: '7',
+      couponNumber: 'TEN',
+      memberId: 5,
+      theUniqueDeviceID: 'phone-1',
+      paymentId: 'PAY-OLD',
+    };
+    const h = harness({ stored: { memberId: 5 }, deviceId: 'phone-1' });
+    h.storage.values.set('paidOrder', JSON.stringify(order));
+    const page = new PaymentPage(h.context);
+    page.willEnter();
+    await h.flush();
+    expect(h.transport.last('makeAnOrder').body).toBe(
+      `{"tag":"makeAnOrder","addressId":"${FIRST}","countryId":"7","couponNumber":"TEN","paymentMethod":"paypal",` +
+        '"paymentDevice":"mobile","memberId":5,"theUniqueDeviceID":"phone-1","paymentId":"PAY-OLD"}',
+    );
+    expect(page.paidOrderState).toBe('sending');
+    await h.transport.answer('makeAnOrder', { error: 0, error_msg: 'Placed' });
+    expect(h.overlays.lastAlert?.title).toBe('Successfully');
+    h.overlays.pressAlert('OK');
+    expect(h.nav.last).toEqual({ kind: 'setRoot', screen: 'MycartPage', params: {} });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    [
+      'without a payment id',
+      JSON.stringify({ addressId: 1, countryId: 1, couponNumber: 0, memberId: null, theUniqueDeviceID: 'd' }),
+    ],
+  ])('drops a kept order that is %s', async (_case, text) => {
+    const h = harness({ stored: {}, deviceId: 'phone-1' });
+    h.storage.values.set('paidOrder', text);
+    const page = new PaymentPage(h.context);
+    page.willEnter();
+    await h.flush();
+    expect(h.transport.withTag('makeAnOrder')).toEqual([]);
+    expect(page.paidOrderState).toBe('none');
+    expect(kept(h)).toBeUndefined();
   });
 });

@@ -10,14 +10,15 @@ import {
   getAddressDetails,
   getPaymentPageData,
   getShippingPrice,
-  makeAnOrder,
   type DeviceId,
   type MemberId,
 } from '../../service/operations';
 import type { Address, Amount, Country, Id } from '../../service/records';
-import { dataOf, firstOf, isRefusal, listOf, need } from '../../service/reply';
+import type { PaidOrderState } from '../../service/paid-orders';
+import { dataOf, firstOf, listOf, need } from '../../service/reply';
 import type { Shopper } from '../../service/session';
 import { chosenId, sameId, toNumber } from '../../service/values';
+import { showOrderAnswer } from './order-answer';
 
 const NO_COUNTRY = 'SELECT SHIPPING COUNTRY';
 const NO_ADDRESS = 'SELECT ADDRESS';
@@ -36,9 +37,9 @@ export class PaymentPage extends FramedPage {
   addressId: Id = 0;
   selectedAddress = NO_ADDRESS;
   addressIsDelected = 0;
-  couponNumber: string | number = 0;
-  couponDiscount: Amount = 0;
   theTotalPriceInUSD = 0;
+  /** Set when "PAYMENT" found the cart total changed: the summary shows the new one, unpaid. */
+  cartChanged = false;
   memberId: MemberId = undefined;
   theUniqueDeviceID: DeviceId = 0;
 
@@ -48,8 +49,11 @@ export class PaymentPage extends FramedPage {
   /** A new country's price voids the details of an address chosen before it. */
   private readonly addressDetails = new LatestRequest();
   private readonly coupons = new LatestRequest();
-  /** One payment sheet at a time: a second press while one is open would charge twice. */
-  private sheetOpen = false;
+  private readonly pageData = new LatestRequest();
+  /** The accepted coupon: its number goes with the order, its discount into the total. */
+  private appliedCoupon: { couponNumber: string; couponDiscount: Amount } | undefined;
+  /** One payment at a time, from the cart check to the sheet's end: a second would charge twice. */
+  private paying = false;
 
   constructor(context: PageContext) {
     super(context);
@@ -67,13 +71,17 @@ export class PaymentPage extends FramedPage {
   }
 
   willEnter(): void {
+    // A paid order still waiting for its answer goes out again before anything else is paid.
+    this.context.paidOrders.resume((reply) => showOrderAnswer(this.context, reply));
     this.shopper.afresh((shopper) => {
       this.copy(shopper);
+      const isLatest = this.pageData.next();
       const operation = getPaymentPageData({
         memberId: this.memberId,
         theUniqueDeviceID: this.theUniqueDeviceID,
       });
       this.context.service.send(this.theLink, operation, (reply) => {
+        if (!isLatest()) return;
         const data = dataOf(reply);
         const countries = need(data.countries, 'countries');
         const cartTotalPrice = need(data.cartTotalPrice, 'cartTotalPrice');
@@ -109,9 +117,13 @@ export class PaymentPage extends FramedPage {
       this.context.service.send(this.theLink, operation, (reply) => {
         const list = dataOf(reply).getAddress;
         // A list asked for another country than the one now chosen would ship to the wrong place.
-        if (!isLatestList() || !sameId(countryId, this.countryId) || !Array.isArray(list)) return;
-        this.addresses = listOf(list);
-        if (this.addresses.length === 0) return;
+        if (!isLatestList() || !sameId(countryId, this.countryId)) return;
+        this.addresses = listOf(Array.isArray(list) ? list : []);
+        if (this.addresses.length === 0) {
+          // No saved address here (a guest's first checkout): the service says how to add one.
+          if (typeof reply.error_msg === 'string' && reply.error_msg !== '') this.toast(reply.error_msg);
+          return;
+        }
         this.choose(
           'SELECT ADDRESS',
           this.addresses.map((a) => ({ label: a.theAddress, value: a.adId })),
@@ -150,19 +162,81 @@ export class PaymentPage extends FramedPage {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Check',
-          handler: ({ values }) => {
-            // Kept whether the service accepts it or not: the order carries the number typed.
-            this.couponNumber = values.couponNumber ?? '';
-            this.askCouponDiscount(this.couponNumber);
-          },
+          handler: ({ values }) => this.askCouponDiscount(values.couponNumber ?? ''),
         },
       ],
     });
   }
 
+  /**
+   * The cart total is read again first: a cart changed elsewhere since this screen showed it
+   * would be charged wrongly and refunded. A new total is shown and charged only at the next press.
+   */
   makePaypalPayment(): void {
-    if (this.sheetOpen) return;
-    this.sheetOpen = true;
+    if (this.paying || this.context.paidOrders.state !== 'none' || this.nothingToPay) return;
+    this.paying = true;
+    this.cartChanged = false;
+    const shownTotal = this.cartTotalPrice;
+    this.shopper.afresh((shopper) => {
+      this.copy(shopper);
+      this.pageData.next();
+      const operation = getPaymentPageData({
+        memberId: this.memberId,
+        theUniqueDeviceID: this.theUniqueDeviceID,
+      });
+      this.context.service.send(
+        this.theLink,
+        operation,
+        (reply) => {
+          this.paying = false;
+          const data = dataOf(reply);
+          const cartTotalPrice = need(data.cartTotalPrice, 'cartTotalPrice');
+          if (Array.isArray(data.countries)) this.countries = listOf(data.countries);
+          this.cartTotalPrice = cartTotalPrice;
+          if (toNumber(cartTotalPrice) !== toNumber(shownTotal)) {
+            this.cartChanged = true;
+            return;
+          }
+          if (!this.nothingToPay) this.openSheet();
+        },
+        () => (this.paying = false),
+      );
+    });
+  }
+
+  /** After a failed send gave up: the shopper asks for the paid order to be sent again. */
+  sendPaidOrderAgain(): void {
+    this.context.paidOrders.resume((reply) => showOrderAnswer(this.context, reply));
+  }
+
+  /** The cart as last read has nothing that can be bought: nothing to pay for but shipping. */
+  get nothingToPay(): boolean {
+    return this.countries !== undefined && !(toNumber(this.cartTotalPrice) > 0);
+  }
+
+  get paidOrderState(): PaidOrderState {
+    return this.context.paidOrders.state;
+  }
+
+  /** The coupon whose discount the summary shows goes with the order: both come from here. */
+  get couponNumber(): string | number {
+    return this.appliedCoupon?.couponNumber ?? 0;
+  }
+
+  get couponDiscount(): Amount {
+    return this.appliedCoupon?.couponDiscount ?? 0;
+  }
+
+  /** The order is fixed as it is paid for: what the summary showed, for the shopper who paid. */
+  private openSheet(): void {
+    this.paying = true;
+    const order = {
+      addressId: this.addressId,
+      countryId: this.countryId,
+      couponNumber: this.couponNumber,
+      memberId: this.memberId ?? null,
+      theUniqueDeviceID: this.theUniqueDeviceID,
+    };
     this.theTotalPriceInUSD = inUsd(this.total);
     const sheet = this.context.platform.payment;
     const { payPalProductionClientId, payPalSandboxClientId } = this.context.settings;
@@ -177,15 +251,18 @@ export class PaymentPage extends FramedPage {
           intent: 'sale',
         }),
       );
-    // Neither outcome changes what the screen shows, so neither needs a drawing of its own: the
-    // order goes on through the session, and a sheet cancelled or failed at any step shows nothing.
+    // A sheet cancelled or failed at any step shows nothing, so it needs no drawing of its own. A
+    // completed one is the shopper's money: its order is kept until the service has answered it,
+    // and the screen is drawn again as the kept order goes out.
     completed.then(
       ({ paymentId }) => {
-        this.sheetOpen = false;
-        this.placeOrder(paymentId);
+        this.paying = false;
+        this.context.paidOrders.place({ ...order, paymentId }, (reply) =>
+          showOrderAnswer(this.context, reply),
+        );
       },
       (error: unknown) => {
-        this.sheetOpen = false;
+        this.paying = false;
         this.context.log.log('payment not completed', error);
       },
     );
@@ -259,31 +336,15 @@ export class PaymentPage extends FramedPage {
       this.copy(shopper);
       const operation = checkCoupon({ couponNumber, memberId: this.memberId });
       this.context.service.send(this.theLink, operation, (reply) => {
-        // A refused coupon leaves the discount as it was; a second accepted one replaces it.
-        if (!isLatest() || toNumber(reply.error) !== 0) return;
-        this.couponDiscount = need(dataOf(reply).couponDiscount, 'couponDiscount');
-      });
-    });
-  }
-
-  private placeOrder(paymentId: string): void {
-    this.shopper.afresh((shopper) => {
-      this.copy(shopper);
-      const operation = makeAnOrder({
-        addressId: this.addressId,
-        countryId: this.countryId,
-        couponNumber: this.couponNumber,
-        memberId: this.memberId,
-        theUniqueDeviceID: this.theUniqueDeviceID,
-        paymentId,
-      });
-      this.context.service.send(this.theLink, operation, (reply) => {
-        this.context.platform.overlays.alert({
-          title: isRefusal(reply) ? 'Error' : 'Successfully',
-          message: String(reply.error_msg ?? ''),
-          // The one way out, so a tap beside the alert leads to the cart as well.
-          buttons: [{ text: 'OK', role: 'cancel', handler: () => this.context.nav.setRoot('MycartPage') }],
-        });
+        if (!isLatest()) return;
+        // A refused coupon leaves the applied one, its discount and its number, as they were; the
+        // shopper reads why. A second accepted coupon replaces the first.
+        if (toNumber(reply.error) !== 0) {
+          if (typeof reply.error_msg === 'string' && reply.error_msg !== '') this.toast(reply.error_msg);
+          return;
+        }
+        const couponDiscount = need(dataOf(reply).couponDiscount, 'couponDiscount');
+        this.appliedCoupon = { couponNumber, couponDiscount };
       });
     });
   }

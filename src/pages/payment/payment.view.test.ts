@@ -2,14 +2,23 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../app/testing/page-harness';
+import type { PaidOrderState } from '../../service/paid-orders';
 import { PaymentPage } from './payment.page';
 import { paymentView } from './payment.view';
 
 const frame = { header: () => html`<header></header>`, footer: () => html`<footer></footer>` };
 
-function shown(fields: Partial<PaymentPage> = {}) {
+type Fields = Partial<Omit<PaymentPage, 'couponDiscount' | 'paidOrderState'>> & {
+  couponDiscount?: number | string;
+  paidOrderState?: PaidOrderState;
+};
+
+function shown({ couponDiscount, paidOrderState = 'none', ...fields }: Fields = {}) {
   const page = new PaymentPage(harness().context);
   Object.assign(page, { cartTotalPrice: 900, ...fields });
+  if (couponDiscount !== undefined)
+    Object.assign(page, { appliedCoupon: { couponNumber: 'C', couponDiscount } });
+  Object.defineProperty(page, 'paidOrderState', { value: paidOrderState });
   const root = document.createElement('div');
   render(paymentView(page, frame), root);
   const texts = (selector: string) =>
@@ -79,5 +88,26 @@ describe('payment layout', () => {
       `Shipping Price : AED ${shipping}`,
       `TOTAL : AED ${total}`,
     ]);
+  });
+
+  const atPayment = { ...afterCountry, addressIsDelected: 1, countries: [] };
+
+  it.each([
+    ['a cart with nothing to buy', { cartTotalPrice: 0 }, [], /Nothing in your cart can be bought/],
+    ['a cart total changed at "PAYMENT"', { cartChanged: true }, ['PAYMENT'], /press PAYMENT to pay it/],
+    ['a paid order on its way', { paidOrderState: 'sending' as const }, [], /placing your order now/],
+    [
+      'a paid order held',
+      { paidOrderState: 'held' as const },
+      ['TRY AGAIN'],
+      /you will not be charged again/,
+    ],
+    ['a paid order not yet read', { paidOrderState: 'unread' as const }, [], undefined],
+  ])('for %s shows %j and says why', (_case, fields, buttons, message) => {
+    const { texts } = shown({ ...atPayment, ...fields });
+    expect(texts('.payment-summary ion-button')).toEqual(buttons);
+    const notes = texts('.payment-note');
+    if (message === undefined) expect(notes).toEqual([]);
+    else expect(notes).toEqual([expect.stringMatching(message)]);
   });
 });

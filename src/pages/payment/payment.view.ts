@@ -46,14 +46,45 @@ function summary(page: PaymentPage) {
         : nothing
     }
     <div class="summary-line summary-total">TOTAL : AED ${money(page.total)}</div>
-    ${
-      page.addressIsDelected > 0
-        ? html`<ion-button class="payment-pay" expand="block" @click=${() => page.makePaypalPayment()}
-            >PAYMENT</ion-button
-          >`
+    ${payPart(page)}
+  </section>`;
+}
+
+/** What stands where "PAYMENT" does: the button, or why there is nothing to press. */
+function payPart(page: PaymentPage) {
+  const state = page.paidOrderState;
+  if (state === 'sending' || state === 'held') return paidOrderNote(page, state);
+  if (page.nothingToPay)
+    return note(
+      'Nothing in your cart can be bought right now: it is empty, or its items have sold out. Please check your cart.',
+    );
+  if (!(page.addressIsDelected > 0) || state === 'unread') return nothing;
+  return html`${
+      page.cartChanged
+        ? note(
+            'Your cart has changed since this page opened. The summary above shows its new total: press PAYMENT to pay it.',
+          )
         : nothing
     }
-  </section>`;
+    <ion-button class="payment-pay" expand="block" @click=${() => page.makePaypalPayment()}
+      >PAYMENT</ion-button
+    >`;
+}
+
+function paidOrderNote(page: PaymentPage, state: 'sending' | 'held') {
+  if (state === 'sending')
+    return note('Thank you, your payment is complete. We are placing your order now…', 'payment-placing');
+  return html`${note(
+      'Thank you, your payment is complete, but we could not reach the store to place your order yet. We will keep trying; you will not be charged again.',
+      'payment-placing',
+    )}
+    <ion-button class="payment-retry" expand="block" fill="outline" @click=${() => page.sendPaidOrderAgain()}
+      >TRY AGAIN</ion-button
+    >`;
+}
+
+function note(text: string, kind = '') {
+  return html`<p class="payment-note ${kind}" role="status">${text}</p>`;
 }
 
 export function paymentView(page: PaymentPage, frame: FrameRender) {

@@ -1,0 +1,99 @@
+// Several processes share one PostgreSQL server: each keeps a pool sized to leave room for the
+// others, waits for a connection of its own pool when all are busy, and for a while for one of
+// the server's when other processes hold them all.
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { openDatabase, patientPool } from '../src/db/engine';
+import { engines, openStore } from './store';
+
+describe('the pool size setting', () => {
+  it.each([
+    [{}, undefined],
+    [{ DATABASE_POOL_SIZE: '' }, undefined],
+    [{ DATABASE_POOL_SIZE: ' 4 ' }, 4],
+  ])('reads %j as %s', (env, size) => {
+    expect(readConfig(env).databasePoolSize).toBe(size);
+  });
+
+  it.each(['0', '-2', '2.5', 'ten', '5000'])('refuses %j', (value) => {
+    expect(() => readConfig({ DATABASE_POOL_SIZE: value })).toThrow(/DATABASE_POOL_SIZE must be/);
+  });
+});
+
+describe('a connection refused for too many clients', () => {
+  const crowded = Object.assign(new Error('sorry, too many clients already'), { code: '53300' });
+  const poolFailing = (failures: Error[]) => {
+    let calls = 0;
+    return {
+      calls: () => calls,
+      pool: {
+        options: {},
+        end: () => Promise.resolve(),
+        connect: () => {
+          calls++;
+          const failure = failures.shift();
+          return failure ? Promise.reject(failure) : Promise.resolve({ release() {} } as never);
+        },
+      } as unknown as Parameters<typeof patientPool>[0],
+    };
+  };
+
+  it('is tried again until the server has room', async () => {
+    const { pool, calls } = poolFailing([crowded, crowded, crowded]);
+    await expect(patientPool(pool).connect()).resolves.toBeDefined();
+    expect(calls()).toBe(4);
+  });
+
+  it('fails at once for any other fault', async () => {
+    const { pool, calls } = poolFailing([new Error('password authentication failed'), crowded]);
+    await expect(patientPool(pool).connect()).rejects.toThrow(/password/);
+    expect(calls()).toBe(1);
+  });
+});
+
+describe.runIf(engines.includes('postgres'))('the pool on PostgreSQL', () => {
+  const url = process.env.DATABASE_URL_TEST!;
+
+  it('takes a tenth of the connections the server allows beyond its reserved ones, between 2 and 20', async () => {
+    const database = await openDatabase({ url });
+    try {
+      const { rows } = await sql<{ max: number; reserved: number }>`select
+          current_setting('max_connections')::int as max,
+          current_setting('superuser_reserved_connections')::int
+            + coalesce(current_setting('reserved_connections', true)::int, 0) as reserved`.execute(
+        database.db,
+      );
+      const expected = Math.max(2, Math.min(20, Math.floor((rows[0].max - rows[0].reserved) / 10)));
+      expect(database.poolSize).toBe(expected);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('answers many requests at once through a pool of two, none failing', async () => {
+    const store = await openStore('postgres', { databasePoolSize: 2 });
+    try {
+      expect(store.server.database.poolSize).toBe(2);
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          store.api(
+            i % 2 === 0
+              ? {
+                  tag: 'getProducts',
+                  mainCategoryId: 0,
+                  categoryId: 0,
+                  tagId: 0,
+                  searchQuery: 'chair',
+                  thePage: 1,
+                }
+              : { tag: 'getProductDetails', productId: 1 + (i % 20), memberId: null },
+          ),
+        ),
+      );
+      expect(replies.every((r) => r.error === 0)).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+});
