@@ -230,7 +230,7 @@ async function updateProfileData(
   const email = normaliseEmail(input.emailAddress!);
   if (current.email !== email) {
     // Whether another account has an address is what a prober wants to learn: counted before
-    // the look, like a sign-in, and answered as the registration answers.
+    // the look, like a sign-in. The answer tells no more than the registration's does.
     const reservation = await reserveEmailChange(db, memberId, clientAddress, now().getTime());
     if (!reservation)
       return refused('Too many changes of the email address. Please wait 15 minutes and try again.');
