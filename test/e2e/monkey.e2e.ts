@@ -36,6 +36,39 @@ function unleash(page: Page, seed: number, waves: number): Promise<void> {
         const shown = document.querySelector('.stack-screen:not(.stack-hidden)');
         if (shown?.getAttribute('data-screen') !== 'LoginPage') history.back();
       };
+      // The side menu's own moves: its toggle, and swipes from the right edge or across the open
+      // menu, each touch spread over a tenth of a second while the others go on.
+      type Randomizer = { floating(range: { min: number; max: number }): number };
+      const menuToggler = () => () =>
+        document.querySelector<HTMLElement>('.stack-screen:not(.stack-hidden) .frame-menu')?.click();
+      const menuSwiper =
+        ({ randomizer }: { randomizer: Randomizer }) =>
+        () => {
+          const random = () => randomizer.floating({ min: 0, max: 1 });
+          const y = 100 + random() * (innerHeight - 200);
+          const from = random() < 0.5 ? innerWidth - 5 : 20 + random() * 60;
+          const to = from - 60 + random() * 120;
+          const touch = (x: number) =>
+            new Touch({ identifier: 7, target: document.body, clientX: x, clientY: y, pageX: x, pageY: y });
+          const send = (type: string, x: number, ended = false) => {
+            const t = touch(x);
+            const target = document.elementFromPoint(x, y) ?? document.body;
+            target.dispatchEvent(
+              new TouchEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                composed: true,
+                touches: ended ? [] : [t],
+                targetTouches: ended ? [] : [t],
+                changedTouches: [t],
+              }),
+            );
+          };
+          send('touchstart', from);
+          for (const step of [1, 2, 3])
+            setTimeout(() => send('touchmove', from + ((to - from) * step) / 3), step * 35);
+          setTimeout(() => send('touchend', to, true), 140);
+        };
       const quiet = () => {};
       await g
         .createHorde({
@@ -46,6 +79,8 @@ function unleash(page: Page, seed: number, waves: number): Promise<void> {
             g.species.scroller({ showAction: quiet }),
             g.species.typer({ showAction: quiet }),
             backPresser,
+            menuToggler,
+            menuSwiper,
           ],
           mogwais: [g.mogwais.alert()],
           strategies: [
