@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FakeDevice,
   FakeMenu,
@@ -22,6 +22,13 @@ import { UiDispatcher } from './dispatcher';
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
 import { screens as registry, type ScreenEntry } from './screens';
+
+// Ionic's elements rebuild their children as they upgrade, which happy-dom cannot follow; the
+// layout is ours, so they stay plain unknown elements here.
+const plainElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item.js', plainElement);
+vi.mock('@ionic/core/components/ion-label.js', plainElement);
+vi.mock('@ionic/core/components/ion-list.js', plainElement);
 
 const built = () => Promise.reject(new Error('not loaded in these tests'));
 

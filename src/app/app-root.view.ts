@@ -1,7 +1,13 @@
 // The side menu: welcome line, entries, and the always unfolded collection tree under "COLLECTION".
+// Loaded when the menu first opens (or the page is idle before): its rows' Ionic elements are
+// not part of the start.
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import '../ui/list-rows';
 import type { Category } from '../service/records';
 import type { AppRoot, MenuEntry } from './app-root';
+
+defineLabel();
 
 function collectionTree(root: AppRoot): TemplateResult {
   const row = (category: Category, level: 1 | 2) =>

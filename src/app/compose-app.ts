@@ -89,7 +89,9 @@ export function composeApp(app: HTMLElement, platform: AppPlatform): ComposedApp
   const nav = navigationStack(platform, dispatcher, shared);
   const root = new AppRoot({ ...platform, nav, service, session, events, later: platform.whenIdle });
   host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
-  new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host }).start();
+  const loop = new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host, log });
+  loop.start();
+  platform.whenIdle(() => loop.loadMenu());
   startUp(root, platform, shell.stackHost);
   // A paid order that an earlier run could not place goes out as the app starts, not only when
   // the shopper next opens the cart or checkout.

@@ -2,10 +2,9 @@
 // address bar, and the menu's edge swipe. A tap or keystroke may change a screen's fields through
 // its view, so the DOM events that can do so draw again too, once per burst.
 import { render } from 'lit-html';
-import type { PlatformHost } from '../platform/definitions';
+import type { DebugLog, PlatformHost } from '../platform/definitions';
 import { shownAddress } from './address';
 import type { AppRoot } from './app-root';
-import { appRootMenu } from './app-root.view';
 import type { UiDispatcher } from './dispatcher';
 import { frameChoices } from './frame-choices';
 import type { NavStack } from './nav-stack';
@@ -22,10 +21,18 @@ export interface RenderLoopParts {
   nav: NavStack;
   root: AppRoot;
   host: PlatformHost;
+  log: DebugLog;
 }
 
+type MenuView = typeof import('./app-root.view');
+
 export class RenderLoop {
-  /** The closed menu's rows are most of the page's Ionic elements: drawn once it starts to open. */
+  /**
+   * The closed menu's rows are most of the page's Ionic elements: their module loads, and they are
+   * drawn, once the menu starts to open (or the page is idle before).
+   */
+  private menuView: MenuView | undefined;
+  private menuLoading: Promise<MenuView> | undefined;
   private menuShown = false;
   private drawScheduled = false;
 
@@ -34,18 +41,35 @@ export class RenderLoop {
   start(): void {
     const { dispatcher, app, menuElement, root } = this.parts;
     dispatcher.onRender(() => this.draw());
-    menuElement.addEventListener('ionWillOpen', () =>
+    menuElement.addEventListener('ionWillOpen', () => {
       dispatcher.run(() => {
         this.menuShown = true;
         root.menuOpening();
-      }),
-    );
+      });
+      this.loadMenu();
+    });
     for (const type of DRAWING_EVENTS) app.addEventListener(type, () => this.drawAfterEvent());
+  }
+
+  /** Loads the menu's rows ahead of its first opening; a failed load is tried again then. */
+  loadMenu(): void {
+    this.menuLoading ??= import('./app-root.view');
+    this.menuLoading.then(
+      (view) => {
+        if (this.menuView) return;
+        this.menuView = view;
+        this.parts.dispatcher.run(() => {});
+      },
+      (error: unknown) => {
+        this.menuLoading = undefined;
+        this.parts.log.log('menu failed to load', error);
+      },
+    );
   }
 
   private draw(): void {
     const { menuElement, menuSwipe, stackView, nav, root, host } = this.parts;
-    if (this.menuShown) render(appRootMenu(root), menuElement);
+    if (this.menuShown && this.menuView) render(this.menuView.appRootMenu(root), menuElement);
     stackView.render();
     const top = nav.top;
     if (top) host.showAddress(shownAddress(top.name, top.params));

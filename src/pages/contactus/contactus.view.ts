@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { typedText } from '../../ui/typed-text';
+import '../../ui/list-rows';
 import '../../ui/text-input';
 import { ContactusPage } from './contactus.page';
 import '../../ui/store-info.css';
