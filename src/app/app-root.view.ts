@@ -1,6 +1,6 @@
 // The side menu: welcome line, entries, and the always unfolded collection tree under "COLLECTION".
-// Loaded when the menu first opens (or the page is idle before): its rows' Ionic elements are
-// not part of the start.
+// Loaded with the shopper's first touch (or as the menu first opens): its rows' Ionic elements
+// are not part of the start.
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import '../ui/list-rows';

@@ -91,7 +91,9 @@ export function composeApp(app: HTMLElement, platform: AppPlatform): ComposedApp
   host.onLink((hash) => dispatcher.run(() => root.openLink(hash)));
   const loop = new RenderLoop({ dispatcher, app, ...shell, stackView, nav, root, host, log });
   loop.start();
-  platform.whenIdle(() => loop.loadMenu());
+  // The shopper's first touch or key starts loading the menu's rows, as it does the dialogs'.
+  for (const type of ['pointerdown', 'keydown'])
+    app.addEventListener(type, () => loop.loadMenu(), { once: true, passive: true });
   startUp(root, platform, shell.stackHost);
   // A paid order that an earlier run could not place goes out as the app starts, not only when
   // the shopper next opens the cart or checkout.

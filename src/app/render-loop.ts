@@ -28,8 +28,8 @@ type MenuView = typeof import('./app-root.view');
 
 export class RenderLoop {
   /**
-   * The closed menu's rows are most of the page's Ionic elements: their module loads, and they are
-   * drawn, once the menu starts to open (or the page is idle before).
+   * The closed menu's rows are most of the page's Ionic elements: their module loads with the
+   * shopper's first touch, and they are drawn once the menu starts to open.
    */
   private menuView: MenuView | undefined;
   private menuLoading: Promise<MenuView> | undefined;
@@ -51,7 +51,7 @@ export class RenderLoop {
     for (const type of DRAWING_EVENTS) app.addEventListener(type, () => this.drawAfterEvent());
   }
 
-  /** Loads the menu's rows ahead of its first opening; a failed load is tried again then. */
+  /** Loads the menu's rows (ahead of its first opening); a failed load is tried again later. */
   loadMenu(): void {
     this.menuLoading ??= import('./app-root.view');
     this.menuLoading.then(
