@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettingsPlugin } from './scripts/build-settings.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
@@ -7,20 +8,29 @@ const service = process.env.DOVRIN_DEV_SERVICE ?? 'http://localhost:8100';
 
 const WALNUT = '#3b2a20';
 
-export default defineConfig({
+// `vite build --mode phone` (npm run phone:sync) writes the app that Capacitor copies into the
+// Android and iOS projects: no service worker (the phone package carries every file; see
+// src/platform/app-files.ts) and no `.br`/`.gz` copies, which only the store service sends.
+export default defineConfig(({ mode }) => ({
   envPrefix: 'DOVRIN_',
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    outDir: mode === 'phone' ? 'dist-phone' : 'dist',
   },
   server: {
     proxy: {
       '/api': service,
       '/public/uploads': service,
       '/site': service,
+      '/payments': service,
     },
   },
-  plugins: [
+  plugins: [...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
+}));
+
+function browserPlugins() {
+  return [
     VitePWA({
       // src/main.ts registers the worker (in browsers only): no inline script, so a strict
       // Content-Security-Policy holds.
@@ -69,5 +79,5 @@ export default defineConfig({
     }),
     // `.br` and `.gz` beside each built file, which the store service sends as they are.
     precompressPlugin(),
-  ],
-});
+  ];
+}

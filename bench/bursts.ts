@@ -7,9 +7,11 @@
 //
 //   npx tsx bench/bursts.ts [--database <postgres url | file>] [--port 7150]
 //
-// Default database: a new SQLite file. On PostgreSQL it works in the database's own schema,
-// seeding the demo store when it has no catalogue. Each shopper comes from an address of its
-// own (X-Forwarded-For, TRUST_PROXY=1), so only the limits a burst is about come into play.
+// Default database: a new SQLite file. A database given must hold no members, orders or payments
+// (as `npm run seed` asks), since the bursts add theirs and sell its stock; one without a
+// catalogue gets the demo store, and `npm run seed -- --force` empties it for another run. Each
+// shopper comes from an address of its own (X-Forwarded-For, TRUST_PROXY=1), so only the limits a
+// burst is about come into play.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +20,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inUsd, orderTotal, usdCharged } from '../protocol/money';
 import { openDatabase } from '../server/src/db/engine';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { holdsCustomers } from '../server/src/repositories/seeding';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -273,13 +277,30 @@ async function signInsWhileBrowsing(service: Service) {
 
 async function main() {
   const port = Number(option('port') ?? 7150);
-  let database = option('database');
+  const given = option('database');
+  let database: string;
   let scratch: string | undefined;
-  if (!database) {
+  if (!given) {
     scratch = mkdtempSync(join(tmpdir(), 'dovrin-bursts-'));
     database = join(scratch, 'shop.sqlite');
+  } else database = given;
+  const postgres = /^postgres(ql)?:\/\//i.test(database);
+  if (given) {
+    // A store's real customers never get the bursts' members and orders mixed in.
+    const store = await openDatabase({ url: given });
+    try {
+      await migrateToLatest(store.db);
+      if (await holdsCustomers(store.db)) {
+        console.error(
+          'This database holds members, orders or payments; the bursts would add theirs and sell its stock. Give an empty database, or none (a new SQLite file).',
+        );
+        process.exitCode = 1;
+        return;
+      }
+    } finally {
+      await store.close();
+    }
   }
-  const postgres = /^postgres(ql)?:\/\//.test(database);
   const failures: string[] = [];
   const services: Service[] = [];
   try {

@@ -10,6 +10,7 @@
 // BENCH_PORT picks the service's port (default: any free one); LIGHTHOUSE_RUNS the runs a screen.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { terminalProgress } from '../scripts/progress';
 import { benchStore, browserBenchChromium } from './browser-bench';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -86,10 +87,19 @@ const mark = (ok: boolean) => {
   if (!ok) failed = true;
   return ok ? 'PASS' : 'FAIL';
 };
+// About three minutes in all: on a terminal, say which audit is running.
+const progress = terminalProgress();
+let audits = 0;
 try {
   for (const [label, hash, accessibilityOnly] of SCREENS) {
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${base}/${hash}`, chrome.port));
+    for (let i = 0; i < RUNS; i++) {
+      progress.show(
+        `Lighthouse: ${label}, run ${i + 1} of ${RUNS} (audit ${++audits} of ${SCREENS.length * RUNS})…`,
+      );
+      runs.push(await audit(`${base}/${hash}`, chrome.port));
+    }
+    progress.clear();
     const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
     const [performance, accessibility, besidesScale, cls, tbt] = [
       of('performance'),
@@ -115,6 +125,7 @@ try {
     );
   }
 } finally {
+  progress.clear();
   chrome.kill();
   await store.close();
 }

@@ -5,7 +5,13 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { displayAddress, merchantId, publicAddress as checkPublicAddress, type TrustProxy } from './config';
+import {
+  displayAddress,
+  merchantId,
+  PHONE_ORIGINS,
+  publicAddress as checkPublicAddress,
+  type TrustProxy,
+} from './config';
 import { openDatabase, type StoreDatabase } from './db/engine';
 import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
@@ -119,14 +125,7 @@ export function trustedProxies(trust: TrustProxy | undefined): FastifyServerOpti
  * (https://localhost since Capacitor 6, http://localhost before) and on iOS (capacitor://), and
  * the older Ionic web view's ionic://. */
 export function defaultCorsOrigins(port: number): string[] {
-  return [
-    `http://localhost:${port}`,
-    `http://127.0.0.1:${port}`,
-    'https://localhost',
-    'capacitor://localhost',
-    'http://localhost',
-    'ionic://localhost',
-  ];
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, ...PHONE_ORIGINS];
 }
 
 function paymentProvider(options: ServerOptions, db: Db, now: () => Date): PaymentProvider {

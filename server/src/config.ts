@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
 import { defaultDatabaseFile } from './paths';
+import type { SeedChoice } from './seed/seed';
 
 /** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
 export type PaymentSettings = { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings };
@@ -24,6 +25,8 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  /** Whether `npm start` builds the app when its build is missing or stale (APP_BUILD=off: never). */
+  appBuild: boolean;
 }
 
 /** The proxies whose `X-Forwarded-For` is believed: a hop count (1: the one proxy that connects),
@@ -55,6 +58,60 @@ export function trustProxy(value: string | undefined): TrustProxy {
     `TRUST_PROXY must be the number of proxies in front (1 for one load balancer) or their addresses (such as 127.0.0.1,10.0.0.0/8), not "${value}"`,
   );
 }
+
+/** Where the app runs in a phone's web view: Android (Capacitor 6 and later), iOS, Android before
+ * Capacitor 6, and Ionic's older iOS scheme. */
+export const PHONE_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'ionic://localhost',
+];
+
+/** CORS_ORIGINS adds origins to the phone apps' ones, which stay unless named with a leading `-`
+ * (`-http://localhost`): a store that lets its web origin in must not lock out its own phone apps. */
+export function corsOrigins(value: string | undefined): string[] | undefined {
+  if (!value?.trim()) return undefined;
+  const added: string[] = [];
+  const removed: string[] = [];
+  for (const entry of value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)) {
+    const origin = entry.startsWith('-') ? entry.slice(1) : entry;
+    // An Origin header is scheme://host[:port] exactly; anything more never matches one.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i.test(origin))
+      throw new Error(`CORS_ORIGINS entries are origins such as https://shop.example, not "${entry}"`);
+    if (entry.startsWith('-')) {
+      if (!PHONE_ORIGINS.includes(origin))
+        throw new Error(
+          `CORS_ORIGINS can remove only the phone apps' origins (${PHONE_ORIGINS.join(', ')}), not "${origin}"`,
+        );
+      removed.push(origin);
+    } else added.push(origin);
+  }
+  return [...new Set([...added, ...PHONE_ORIGINS.filter((o) => !removed.includes(o))])];
+}
+
+/** An on/off setting: unset is `fallback`; anything but the accepted words is refused. */
+function onOff(
+  name: string,
+  value: string | undefined,
+  fallback: boolean,
+  words: { on: string[]; off: string[] },
+) {
+  const v = value?.trim().toLowerCase();
+  if (!v) return fallback;
+  if (words.on.includes(v)) return true;
+  if (words.off.includes(v)) return false;
+  throw new Error(
+    `${name} must be ${[...words.on, ...words.off].join(', ').replace(/, ([^,]*)$/, ' or $1')}, not "${value}"`,
+  );
+}
+
+/** Where the database is; all that `npm run seed` needs of the settings. */
+export const databaseUrl = (env: NodeJS.ProcessEnv = process.env): string =>
+  env.DATABASE_URL || defaultDatabaseFile;
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8100;
@@ -162,22 +219,46 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || defaultDatabaseFile,
+    databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize,
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : undefined,
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env),
     bodyLimit,
     publicAddress: env.PUBLIC_ADDRESS ? publicAddress(env.PUBLIC_ADDRESS) : undefined,
     payments: payments(env),
-    writeLimits: env.WRITE_LIMITS !== 'off',
+    writeLimits: onOff('WRITE_LIMITS', env.WRITE_LIMITS, true, { on: ['on'], off: ['off'] }),
+    appBuild: onOff('APP_BUILD', env.APP_BUILD, true, { on: ['auto'], off: ['off'] }),
   };
 }
 
 /** The address to print: a wildcard or loopback host reads better as localhost. */
 export const displayAddress = (host: string, port: number) =>
   `http://${['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`;
+
+const SEED_USAGE = 'accepted: --products <a whole number of products from 1>, --force';
+
+export interface SeedArguments {
+  choice: SeedChoice;
+  force: boolean;
+}
+
+/** The command's arguments; anything it does not know is refused, so a typo never seeds the demo. */
+export function seedArguments(args: string[]): SeedArguments {
+  let choice: SeedChoice = 'demo';
+  let force = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--force') force = true;
+    else if (arg === '--products' || arg.startsWith('--products=')) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+      const n = Number(value);
+      if (value === undefined || !/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n) || n < 1)
+        throw new Error(
+          `--products needs a whole number of products from 1, not ${value === undefined ? 'nothing' : `"${value}"`}`,
+        );
+      choice = { products: n };
+    } else throw new Error(`unknown argument "${arg}" (${SEED_USAGE})`);
+  }
+  return { choice, force };
+}

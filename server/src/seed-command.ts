@@ -2,41 +2,61 @@
 // `npm run seed -- --products 20000` fills it with a generated catalogue of that size instead.
 // A database that already holds members, orders or payments is left alone unless `--force` is given, so a
 // store's real customers are never wiped by a command meant for the demo.
-import { openDatabase } from './db/engine';
+// Seeding reads DATABASE_URL only: the service's other settings (payments, CORS…) play no part.
+import { databaseUrl, seedArguments, type SeedArguments } from './config';
+import { openDatabase, type StoreDatabase } from './db/engine';
 import { migrateToLatest } from './db/migrate';
-import { readConfig } from './config';
 import { defaultUploadsDir } from './paths';
-import { ensurePictures } from './seed/pictures';
 import { clearStore, holdsCustomers } from './repositories/seeding';
-import { seedStore, type SeedChoice } from './seed/seed';
+import { ensurePictures } from './seed/pictures';
+import { seedStore, type SeedProgress } from './seed/seed';
+import { bar, terminalProgress, type Progress } from '../../scripts/progress';
+import { startFailure } from './start-failure';
 
-function choice(args: string[]): SeedChoice {
-  const at = args.indexOf('--products');
-  if (at < 0) return 'demo';
-  const n = Number(args[at + 1]);
-  if (!Number.isInteger(n) || n < 1) throw new Error('--products needs a whole number of products');
-  return { products: n };
+/** On a terminal, a bar that fills as the products are written; elsewhere nothing until the end. */
+function seedProgress(progress: Progress): SeedProgress {
+  return (step) =>
+    progress.show(
+      step === 'settling' ? 'Indexing the catalogue…' : `Seeding ${bar(step.products, step.of, 'products')}`,
+    );
 }
 
-const config = readConfig();
-const args = process.argv.slice(2);
-const seed = choice(args);
-const database = await openDatabase({ url: config.databaseUrl });
-try {
-  await migrateToLatest(database.db);
-  if (!args.includes('--force') && (await holdsCustomers(database.db))) {
-    console.error(
-      'This database holds members, orders or payments; re-seeding would delete them. Run again with --force to do it anyway.',
-    );
-    process.exitCode = 1;
-  } else {
+async function main(): Promise<number> {
+  let parsed: SeedArguments;
+  try {
+    parsed = seedArguments(process.argv.slice(2));
+  } catch (err) {
+    console.error(`npm run seed: ${err instanceof Error ? err.message : String(err)}.`);
+    return 2;
+  }
+  const url = databaseUrl();
+  let database: StoreDatabase | undefined;
+  const line = terminalProgress();
+  try {
+    database = await openDatabase({ url });
+    await migrateToLatest(database.db);
+    if (!parsed.force && (await holdsCustomers(database.db))) {
+      console.error(
+        'This database holds members, orders or payments; re-seeding would delete them. Run again with --force to do it anyway.',
+      );
+      return 1;
+    }
     await ensurePictures(defaultUploadsDir);
     await clearStore(database.db);
-    await seedStore(database, seed);
+    await seedStore(database, parsed.choice, seedProgress(line));
+    line.clear();
+    const seed = parsed.choice;
     console.log(
       `Seeded ${seed === 'demo' ? 'the demo store' : `a generated catalogue of ${seed.products} products`} (${database.engine}).`,
     );
+    return 0;
+  } catch (err) {
+    line.clear();
+    console.error(`The store cannot be seeded: ${startFailure(err, { databaseUrl: url })}.`);
+    return 1;
+  } finally {
+    await database?.close();
   }
-} finally {
-  await database.close();
 }
+
+process.exitCode = await main();

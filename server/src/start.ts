@@ -1,34 +1,65 @@
 // `npm start`: builds the app when needed, prepares the database and opens the store.
-import { buildServer } from './app';
-import { buildAppIfStale } from './build-app';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer, defaultCorsOrigins, type StoreServer } from './app';
+import { buildAppIfStale, builtSettings, paymentMismatch } from './build-app';
 import { displayAddress, readConfig, type ServiceConfig } from './config';
-import { defaultCorsOrigins } from './app';
+import { defaultStaticDir } from './paths';
+import { PAYPAL_SANDBOX_API } from './payments/paypal';
+import { startFailure } from './start-failure';
+
+/** One line and a non-zero exit: a store owner reads what to change, not a stack trace. */
+function cannotStart(line: string, err?: unknown, verbose = false): never {
+  console.error(`The store cannot start: ${line}.`);
+  if (verbose && err !== undefined) console.error(err);
+  process.exit(1);
+}
 
 let config: ServiceConfig;
 try {
   config = readConfig();
 } catch (err) {
-  console.error(`The store cannot start: ${err instanceof Error ? err.message : String(err)}.`);
-  process.exit(1);
+  cannotStart(err instanceof Error ? err.message : String(err));
 }
-buildAppIfStale();
-const server = await buildServer({
-  databaseUrl: config.databaseUrl,
-  databasePoolSize: config.databasePoolSize,
-  corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
-  trustProxy: config.trustProxy,
-  bodyLimit: config.bodyLimit,
-  logger: { level: config.logLevel },
-  publicAddress: config.publicAddress,
-  paymentProvider: config.payments.provider,
-  paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
-  writeLimits: config.writeLimits,
-});
-await server.listen({ port: config.port, host: config.host });
+const verbose = ['debug', 'trace'].includes(config.logLevel);
+
+const served = config.appBuild
+  ? await buildAppIfStale()
+  : existsSync(join(defaultStaticDir, 'index.html'))
+    ? builtSettings(defaultStaticDir)
+    : undefined;
+
+let server: StoreServer;
+try {
+  server = await buildServer({
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+    corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimit,
+    logger: { level: config.logLevel },
+    publicAddress: config.publicAddress,
+    paymentProvider: config.payments.provider,
+    paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
+    writeLimits: config.writeLimits,
+  });
+} catch (err) {
+  cannotStart(startFailure(err, config), err, verbose);
+}
+try {
+  await server.listen({ port: config.port, host: config.host });
+} catch (err) {
+  await server.close().catch(() => undefined);
+  cannotStart(startFailure(err, config), err, verbose);
+}
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
+const payments =
+  config.payments.provider === 'paypal'
+    ? `paypal${config.payments.paypal.apiBase === PAYPAL_SANDBOX_API ? ' sandbox' : ''} at ${config.payments.paypal.apiBase}`
+    : 'simulator';
 console.log(
-  `Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine}${server.readers ? `, ${server.readers} reading threads` : ''})`,
+  `Dovrin store is open at ${displayAddress(config.host, port)} (database: ${server.database.engine}${server.readers ? `, ${server.readers} reading threads` : ''}; payments: ${payments})`,
 );
 const loopback = ['127.0.0.1', '::1', 'localhost'].includes(config.host);
 if (!config.publicAddress && !loopback) {
@@ -44,6 +75,10 @@ if (config.payments.provider === 'simulator' && !loopback) {
     'Payments are simulated (PAYMENT_PROVIDER is not paypal): orders need no real payment. Set PAYMENT_PROVIDER=paypal before taking orders.',
   );
 }
+
+// The app's payment sheet is fixed when it is built: say so when it cannot pay this service.
+const mismatch = paymentMismatch(served, config.payments.provider);
+if (mismatch) console.warn(mismatch);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,9 +3,10 @@
 // E2E_BASE_URL=<address> runs the tests against a service that is already running instead
 // (E2E_DATABASE=<its SQLite file> lets the tests that read the store's outbox run too).
 // --screenshots runs only the road through every screen, against the demo store, and keeps its
-// photographs of the main screens in docs/screenshots/ (`npm run screenshots`).
+// photographs of the main screens in docs/screenshots/ (`npm run screenshots`), drawn with the fonts
+// of Debian's fonts-dejavu-core and no others, so every machine takes the same pictures.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -38,6 +39,56 @@ if (!chromium) {
   }
   console.log(`${message}; skipping the browser tests`);
   process.exit(0);
+}
+
+// The README's pictures: these files only (Debian's fonts-dejavu-core), whatever else the machine
+// has, so a line of text wraps where it wraps everywhere.
+const PICTURE_FONTS_DIR = '/usr/share/fonts/truetype/dejavu';
+const PICTURE_FONTS = ['Sans', 'Sans-Bold', 'SansMono', 'SansMono-Bold', 'Serif', 'Serif-Bold'].map(
+  (face) => `${PICTURE_FONTS_DIR}/DejaVu${face}.ttf`,
+);
+const PICTURE_FAMILIES = {
+  'sans-serif': 'DejaVu Sans',
+  serif: 'DejaVu Serif',
+  monospace: 'DejaVu Sans Mono',
+};
+
+/** A fontconfig set-up that sees only the picture fonts; its path goes to FONTCONFIG_FILE. */
+function pictureFonts(dir) {
+  const missing = PICTURE_FONTS.filter((file) => !existsSync(file));
+  if (missing.length > 0) {
+    throw new Error(
+      `the pictures are taken with Debian's fonts-dejavu-core, and ${missing[0]} is missing: apt-get install fonts-dejavu-core`,
+    );
+  }
+  const fonts = join(dir, 'fonts');
+  mkdirSync(fonts, { recursive: true });
+  for (const file of PICTURE_FONTS) symlinkSync(file, join(fonts, file.split('/').pop()));
+  const aliases = Object.entries(PICTURE_FAMILIES)
+    .map(
+      ([generic, family]) =>
+        `  <alias><family>${generic}</family><prefer><family>${family}</family></prefer></alias>`,
+    )
+    .join('\n');
+  const config = join(dir, 'fonts.conf');
+  writeFileSync(
+    config,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <dir>${fonts}</dir>
+  <cachedir>${join(dir, 'font-cache')}</cachedir>
+${aliases}
+  <match target="font">
+    <edit name="antialias" mode="assign"><bool>true</bool></edit>
+    <edit name="hinting" mode="assign"><bool>true</bool></edit>
+    <edit name="hintstyle" mode="assign"><const>hintslight</const></edit>
+    <edit name="rgba" mode="assign"><const>none</const></edit>
+  </match>
+</fontconfig>
+`,
+  );
+  return config;
 }
 
 const freePort = () =>
@@ -86,10 +137,15 @@ let status = 1;
 try {
   let base = process.env.E2E_BASE_URL;
   let database = process.env.E2E_DATABASE;
+  let fontconfig;
+  if (screenshots) {
+    scratch = mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
+    fontconfig = pictureFonts(scratch);
+  }
   if (!base) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the app build failed');
-    scratch = mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
+    scratch ??= mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
     database = join(scratch, 'e2e.sqlite');
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
@@ -117,7 +173,9 @@ try {
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: base,
       ...(database ? { E2E_DATABASE: database } : {}),
-      ...(screenshots ? { E2E_SCREENSHOTS: join(root, 'docs', 'screenshots') } : {}),
+      ...(screenshots
+        ? { E2E_SCREENSHOTS: join(root, 'docs', 'screenshots'), FONTCONFIG_FILE: fontconfig }
+        : {}),
     },
   });
   status = run.status ?? 1;

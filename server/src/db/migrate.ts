@@ -45,6 +45,9 @@ export async function migrateToLatest(
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    // The first migration cannot even start when the database is not reached: say that, and
+    // keep the database's own error (its code tells a wrong password from a missing database).
+    const what = failed ? `migration ${failed.migrationName} failed` : 'the database could not be migrated';
+    throw new Error(`${what}: ${String(error)}`, { cause: error });
   }
 }

@@ -53,6 +53,9 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits })
     if (typeof tag !== 'string') return badRequest(reply, 'The request has no "tag" naming the operation.');
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
+    // Every line of this request (its "request completed" too) names the operation. Only a tag
+    // the service knows: a made-up one is the sender's text, and members' values are never logged.
+    reply.log = request.log = request.log.child({ tag });
     const input = operation.request.safeParse(read.body);
     if (!input.success) {
       const issues = input.error.issues;

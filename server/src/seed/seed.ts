@@ -25,13 +25,21 @@ const CURRENCY = 'AED';
 /** Categories are numbered from here, so their ids never meet a main category's. */
 const FIRST_CATEGORY_ID = 101;
 
-export async function seedStore(database: StoreDatabase, choice: SeedChoice): Promise<void> {
+/** Told how far a seed has come: products written so far of all, then `settling` while the
+ * database indexes what was loaded. */
+export type SeedProgress = (step: { products: number; of: number } | 'settling') => void;
+
+export async function seedStore(
+  database: StoreDatabase,
+  choice: SeedChoice,
+  progress: SeedProgress = () => {},
+): Promise<void> {
   const { db } = database;
   await db.transaction().execute(async (trx) => {
     await setPositionsAside(trx);
     const tree = await insertTree(trx);
     const products = choice === 'demo' ? PRODUCTS : generatedSeeds(choice.products);
-    await insertProducts(trx, products, tree);
+    await insertProducts(trx, products, tree, (done) => progress({ products: done, of: products.length }));
     await insertRows(
       trx,
       'countries',
@@ -45,6 +53,7 @@ export async function seedStore(database: StoreDatabase, choice: SeedChoice): Pr
       VACANCIES.map((v, i) => ({ ...v, position: i })),
     );
   });
+  progress('settling');
   await settleAfterLoad(db, database.engine, SEEDED_TABLES);
 }
 
@@ -210,7 +219,12 @@ const description = (seed: ProductSeed, leaf: Leaf) =>
   `<p>The <strong>${seed.name}</strong> brings warmth and calm to any ${leaf.mainTitle.toLowerCase()}. ${seed.material}.</p>` +
   `<ul><li>Available in ${seed.colours.length} colour${seed.colours.length > 1 ? 's' : ''}</li><li>Designed in Dubai</li><li>Rated ${seed.rating} out of 5 by our customers</li></ul>`;
 
-async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string, Leaf>): Promise<void> {
+async function insertProducts(
+  trx: Db,
+  seeds: ProductSeed[],
+  leaves: Map<string, Leaf>,
+  written: (products: number) => void,
+): Promise<void> {
   let priceId = 1;
   let products: Insertable<ProductTable>[] = [];
   let prices: Insertable<ProductPriceTable>[] = [];
@@ -218,7 +232,9 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
   let texts: Insertable<ProductSectionTable>[] = [];
   let tags: Insertable<ProductTagTable>[] = [];
   const words = new Set<string>();
+  let done = 0;
   const flush = async () => {
+    done += products.length;
     await insertRows(trx, 'products', products);
     await insertRows(trx, 'product_prices', prices);
     await insertRows(trx, 'product_photos', photos);
@@ -229,6 +245,7 @@ async function insertProducts(trx: Db, seeds: ProductSeed[], leaves: Map<string,
     photos = [];
     texts = [];
     tags = [];
+    written(done);
   };
   for (let i = 0; i < seeds.length; i++) {
     const seed = seeds[i];
