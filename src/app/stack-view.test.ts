@@ -108,6 +108,20 @@ describe('StackView', () => {
     expect(t.host.querySelector('.stack-screen:last-child main')?.textContent).toContain('Tables');
   });
 
+  it('draws the header with the first drawing of a view that draws its content itself', () => {
+    const own: View = (page, frame) =>
+      html`${frame.header()}
+        <main>${(page as Shown).title}</main>
+        ${frame.footer()}`;
+    const t = setUp({ inSteps: true, view: own });
+    t.open({ title: 'Cart', rows: [] });
+    t.stackView.render();
+    // Header above the content from the start: nothing moves down when a part joins.
+    expect(t.shownTags()).toEqual(['HEADER', 'MAIN']);
+    while (t.tasks.length > 0) t.runOne();
+    expect(t.shownTags()).toEqual(['HEADER', 'MAIN', 'FOOTER']);
+  });
+
   it('draws a screen shown before the first one finished its steps whole', () => {
     const t = setUp({ inSteps: true });
     t.open({ title: 'Sofas', rows: [] });

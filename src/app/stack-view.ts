@@ -23,6 +23,22 @@ function inParts(frame: FrameRender, drawn: () => number): FrameRender {
   };
 }
 
+/** Whether the view hands its content to the frame (`screenContent`), asked of one drawing. */
+function contentThroughFrame(entry: StackEntry): boolean {
+  let asked = false;
+  const probe: FrameRender = {
+    header: () => nothing,
+    content: () => ((asked = true), nothing),
+    footer: () => nothing,
+  };
+  try {
+    entry.view(entry.page, probe);
+  } catch {
+    // Drawn as any view, a part a step.
+  }
+  return asked;
+}
+
 export class StackView {
   private readonly shown = new Map<number, Shown>();
   /** With `inSteps`, true until the app's first screen has its container. */
@@ -94,13 +110,15 @@ export class StackView {
     const inSteps = this.inSteps;
     if (!this.firstScreenInParts || !inSteps) return undefined;
     this.firstScreenInParts = false;
-    let drawn = 0;
+    // A view that draws its content itself, not through the frame, has it from the first drawing:
+    // its header comes with it then, so that nothing is pushed down a moment later.
+    let drawn = contentThroughFrame(entry) ? 0 : 1;
     const step = () => {
       drawn += 1;
       // Only while the screen is on top: one shown later is drawn whole when it is shown again.
       if (this.stack().at(-1)?.id === entry.id) this.render();
     };
-    inSteps(Array.from({ length: PARTS }, () => step));
+    inSteps(Array.from({ length: PARTS - drawn }, () => step));
     return inParts(this.frameFor(entry), () => drawn);
   }
 }
