@@ -21,12 +21,19 @@ import { errorEnvelope, loggerOptions } from './http/envelope';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
+import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
 import type { OperationContext } from './operations/operation';
-import { paypalProvider, type PayPalSettings } from './payments/paypal';
+import { paypalProvider, type PayPalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
+import {
+  DEFAULT_RECOVERY,
+  startRecovery,
+  type RecoverySettings,
+  type RecoveryTimer,
+} from './payments/recovery';
 import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { ensureCataloguePositions } from './repositories/product-lists';
@@ -73,9 +80,16 @@ export interface ServerOptions {
   paymentProvider?: 'simulator' | 'paypal' | PaymentProvider;
   /** PayPal's REST credentials, for `paymentProvider` 'paypal'. */
   paypal?: PayPalSettings;
+  /** With 'paypal': the id of the store's webhook in PayPal's dashboard. Set, the service takes
+   * PayPal's notices of completed captures at POST /payments/paypal/webhook. */
+  paypalWebhookId?: string;
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
+  /** When payments left claimed by a request that died, and payments no order claimed, are
+   * refunded (see "Payments" in the README); a round runs at start and then every `intervalMs`.
+   * false runs none (the test suites run rounds themselves). */
+  recovery?: Partial<RecoverySettings> | false;
 }
 
 export interface StoreServer {
@@ -180,6 +194,7 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
+  recovery: RecoveryTimer | undefined,
 ): StoreServer {
   return {
     app,
@@ -193,6 +208,7 @@ function storeServer(
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
     async close() {
+      await recovery?.stop();
       await app.close();
       await database.close();
     },
@@ -253,9 +269,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         now,
         writeLimits: context.writeLimits,
       });
+    if (options.paypalWebhookId && 'verifyWebhook' in payments)
+      await app.register(paypalWebhook, {
+        db: database.db,
+        paypal: payments as PayPalProvider,
+        webhookId: options.paypalWebhookId,
+        now,
+      });
     await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
     await app.ready();
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress);
+    const recovery =
+      options.recovery === false
+        ? undefined
+        : startRecovery(
+            { db: database.db, engine: database.engine, payments, now, log: app.log },
+            { ...DEFAULT_RECOVERY, ...options.recovery },
+          );
+    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, recovery);
   } catch (err) {
     await database.close();
     throw err;

@@ -58,7 +58,8 @@ function viteBuild(root: string): boolean {
  * PayPal brings payments the simulator never saw. */
 export function paymentMismatch(served: BuildSettings | undefined, provider: string): string | undefined {
   if (!served || builtPaymentProvider(served) === provider) return undefined;
-  return `The app in dist/ was built for payments by the ${builtPaymentProvider(served)}, but this service checks them with ${provider}: shoppers cannot pay. Build it with DOVRIN_PAYMENT_PROVIDER=${provider} (npm start builds it again when that setting is in its environment).`;
+  const named = (p: string) => (p === 'paypal' ? 'PayPal' : `the payment ${p}`);
+  return `The app in dist/ was built to pay through ${named(builtPaymentProvider(served))}, but this service checks payments with ${named(provider)}: shoppers cannot pay. Build it with DOVRIN_PAYMENT_PROVIDER=${provider} (npm start builds it again when that setting is in its environment).`;
 }
 
 /** Builds when needed; answers the settings of the build that will be served (undefined: none). */

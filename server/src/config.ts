@@ -1,11 +1,14 @@
 // Settings of the running service, read from the environment once at start.
 import { isIP } from 'node:net';
+import { readFaults } from './faults';
 import { PAYPAL_SANDBOX_API, type PayPalSettings } from './payments/paypal';
+import { DEFAULT_RECOVERY, type RecoverySettings } from './payments/recovery';
 import { defaultDatabaseFile } from './paths';
 import type { SeedChoice } from './seed/seed';
 
 /** Who checks payments: the service's own sandbox ledger, or PayPal with the store's credentials. */
-export type PaymentSettings = { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings };
+export type PaymentSettings =
+  { provider: 'simulator' } | { provider: 'paypal'; paypal: PayPalSettings; webhookId: string | undefined };
 
 export interface ServiceConfig {
   port: number;
@@ -25,6 +28,10 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  /** When stale claims and payments without an order are seen to (see payments/recovery.ts). */
+  recovery: RecoverySettings;
+  /** PostgreSQL: the schema the service works in (DATABASE_SCHEMA; default the role's own). */
+  databaseSchema: string | undefined;
   /** Whether `npm start` builds the app when its build is missing or stale (APP_BUILD=off: never). */
   appBuild: boolean;
 }
@@ -186,8 +193,12 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
     throw new Error(
       "PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET: the client id and secret of the store's REST app in PayPal's developer dashboard",
     );
+  const webhookId = env.PAYPAL_WEBHOOK_ID?.trim() || undefined;
+  if (webhookId !== undefined && !/^[A-Za-z0-9]{1,64}$/.test(webhookId))
+    throw new Error(`PAYPAL_WEBHOOK_ID must be the webhook's id from PayPal's dashboard, not "${webhookId}"`);
   return {
     provider,
+    webhookId,
     paypal: {
       clientId,
       clientSecret,
@@ -195,6 +206,30 @@ function payments(env: NodeJS.ProcessEnv): PaymentSettings {
       apiBase: paypalApiBase(env.PAYPAL_API_BASE),
     },
   };
+}
+
+/** A positive number of minutes (fractions allowed, for a test rig) as milliseconds. */
+function duration(env: NodeJS.ProcessEnv, name: string, unitMs: number, fallbackMs: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallbackMs;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return Math.max(1, Math.round(n * unitMs));
+}
+
+function recovery(env: NodeJS.ProcessEnv): RecoverySettings {
+  return {
+    staleClaimMs: duration(env, 'STALE_CLAIM_MINUTES', 60_000, DEFAULT_RECOVERY.staleClaimMs),
+    unclaimedMs: duration(env, 'UNCLAIMED_PAYMENT_MINUTES', 60_000, DEFAULT_RECOVERY.unclaimedMs),
+    intervalMs: duration(env, 'PAYMENT_RECOVERY_SECONDS', 1000, DEFAULT_RECOVERY.intervalMs),
+  };
+}
+
+/** The fault-injection points are for a test rig: a production service refuses to start with them. */
+function checkFaults(env: NodeJS.ProcessEnv): void {
+  if (!env.DOVRIN_FAULTS) return;
+  if (env.NODE_ENV === 'production') throw new Error('DOVRIN_FAULTS cannot be set with NODE_ENV=production');
+  readFaults(env.DOVRIN_FAULTS);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -213,6 +248,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const bodyLimit = env.BODY_LIMIT ? Number(env.BODY_LIMIT) : undefined;
   if (bodyLimit !== undefined && !(Number.isInteger(bodyLimit) && bodyLimit > 0))
     throw new Error('BODY_LIMIT must be a number of bytes');
+  checkFaults(env);
+  const schema = env.DATABASE_SCHEMA?.trim() || undefined;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error(`DATABASE_SCHEMA must be a lower-case name such as "shop", not "${schema}"`);
   const poolSize = env.DATABASE_POOL_SIZE?.trim() ? Number(env.DATABASE_POOL_SIZE) : undefined;
   if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 1 && poolSize <= 1000))
     throw new Error('DATABASE_POOL_SIZE must be a number of connections from 1 to 1000');
@@ -229,6 +268,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     payments: payments(env),
     writeLimits: onOff('WRITE_LIMITS', env.WRITE_LIMITS, true, { on: ['on'], off: ['off'] }),
     appBuild: onOff('APP_BUILD', env.APP_BUILD, true, { on: ['auto'], off: ['off'] }),
+    recovery: recovery(env),
+    databaseSchema: schema,
   };
 }
 

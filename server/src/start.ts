@@ -33,6 +33,7 @@ let server: StoreServer;
 try {
   server = await buildServer({
     databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
     databasePoolSize: config.databasePoolSize,
     corsOrigins: config.corsOrigins ?? defaultCorsOrigins(config.port),
     trustProxy: config.trustProxy,
@@ -41,7 +42,9 @@ try {
     publicAddress: config.publicAddress,
     paymentProvider: config.payments.provider,
     paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
+    paypalWebhookId: config.payments.provider === 'paypal' ? config.payments.webhookId : undefined,
     writeLimits: config.writeLimits,
+    recovery: config.recovery,
   });
 } catch (err) {
   cannotStart(startFailure(err, config), err, verbose);
@@ -73,6 +76,13 @@ if (config.payments.provider === 'simulator' && !loopback) {
   // Anyone who reaches the service could "pay" through the sandbox route.
   console.warn(
     'Payments are simulated (PAYMENT_PROVIDER is not paypal): orders need no real payment. Set PAYMENT_PROVIDER=paypal before taking orders.',
+  );
+}
+
+if (config.payments.provider === 'paypal' && !config.payments.webhookId) {
+  // Without PayPal's notices, a payment whose order never arrives is not known to the service.
+  console.warn(
+    "PAYPAL_WEBHOOK_ID is not set: payments whose order never arrives are not found and refunded. Set it to the id of the store's webhook (see server/README.md).",
   );
 }
 

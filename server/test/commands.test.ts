@@ -255,12 +255,12 @@ describe('the build npm start serves', () => {
     [
       {},
       'paypal',
-      /built for payments by the simulator, but this service checks them with paypal: shoppers cannot pay\. Build it with DOVRIN_PAYMENT_PROVIDER=paypal/,
+      /built to pay through the payment simulator, but this service checks payments with PayPal: shoppers cannot pay\. Build it with DOVRIN_PAYMENT_PROVIDER=paypal/,
     ],
     [
       { DOVRIN_PAYMENT_PROVIDER: 'paypal' },
       'simulator',
-      /built for payments by the paypal, but this service checks them with simulator/,
+      /built to pay through PayPal, but this service checks payments with the payment simulator: shoppers cannot pay\. Build it with DOVRIN_PAYMENT_PROVIDER=simulator/,
     ],
   ])('built with %j, served by a %s service: warned %s', (settings, provider, warning) => {
     const said = paymentMismatch(settings, provider);

@@ -385,7 +385,9 @@ describe.each(engines)('orders and their payments on %s', (engine) => {
         message: expect.stringMatching(reason),
       });
       // A refunded payment pays for nothing more.
-      expect((await order(ready.who, ready.addressId, paymentId)).error_msg).toMatch(/already been used/);
+      expect((await order(ready.who, ready.addressId, paymentId)).error_msg).toMatch(
+        /could not be placed, and your payment has been refunded\. Please pay for this order again\./,
+      );
     },
   );
 

@@ -1,5 +1,6 @@
 // A stand-in for PayPal's REST API on 127.0.0.1, answering as PayPal's documentation shows: the
-// OAuth2 token, Orders v2 lookups, Payments v2 capture refunds (idempotent by PayPal-Request-Id).
+// OAuth2 token, Orders v2 lookups, Payments v2 capture refunds (idempotent by PayPal-Request-Id),
+// and the webhook notices it signs with the verify-webhook-signature call that vouches for them.
 // Tests set the orders it knows and the ways it fails.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,8 +13,21 @@ export interface StandInRefund {
   refundId: string;
 }
 
+/** A webhook notice as PayPal posts it: its PAYPAL-* headers and its body. */
+export interface StandInNotice {
+  headers: Record<string, string>;
+  body: string;
+}
+
 export interface PayPalStandIn {
   url: string;
+  /** The webhook the notices are signed for; verify-webhook-signature vouches for a notice to
+   * the webhook it was signed for only. */
+  webhookId: string;
+  /** A notice of this event to the store's webhook, signed. */
+  notice(event: Record<string, unknown>): StandInNotice;
+  /** Calls of verify-webhook-signature, and how many it vouched for. */
+  verifications: { asked: number; vouched: number };
   /** The orders PayPal knows, by id, as GET /v2/checkout/orders/{id} answers them. */
   orders: Map<string, unknown>;
   /** Refunds made, one per PayPal-Request-Id. */
@@ -93,6 +107,10 @@ export async function startPayPalStandIn(credentials: {
   clientSecret: string;
 }): Promise<PayPalStandIn> {
   const valid = new Set<string>();
+  const signatures = new Map<
+    string,
+    { transmissionId: string; time: string; body: string; webhookId: string }
+  >();
   const basic = `Basic ${Buffer.from(`${credentials.clientId}:${credentials.clientSecret}`).toString('base64')}`;
 
   const send = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
@@ -125,6 +143,30 @@ export async function startPayPalStandIn(credentials: {
         error: 'invalid_token',
         error_description: 'Token signature verification failed',
       });
+
+    if (req.method === 'POST' && path === '/v1/notifications/verify-webhook-signature') {
+      standIn.verifications.asked++;
+      if (standIn.down) return send(res, 503, { name: 'SERVICE_UNAVAILABLE', debug_id: debugId() });
+      let asked: Record<string, unknown>;
+      try {
+        asked = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        return send(res, 400, { name: 'INVALID_REQUEST', debug_id: debugId() });
+      }
+      const required = ['auth_algo', 'cert_url', 'transmission_id', 'transmission_sig', 'transmission_time'];
+      if (!required.every((k) => typeof asked[k] === 'string') || typeof asked.webhook_event !== 'object')
+        return send(res, 400, { name: 'VALIDATION_ERROR', debug_id: debugId() });
+      // What PayPal signs: the transmission, the webhook and a checksum of the event's body.
+      const signed = signatures.get(asked.transmission_sig as string);
+      const vouched =
+        signed !== undefined &&
+        signed.transmissionId === asked.transmission_id &&
+        signed.time === asked.transmission_time &&
+        asked.webhook_id === signed.webhookId &&
+        JSON.stringify(asked.webhook_event) === JSON.stringify(JSON.parse(signed.body));
+      if (vouched) standIn.verifications.vouched++;
+      return send(res, 200, { verification_status: vouched ? 'SUCCESS' : 'FAILURE' });
+    }
 
     const lookup = /^\/v2\/checkout\/orders\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && lookup) standIn.lookUps++;
@@ -182,6 +224,26 @@ export async function startPayPalStandIn(credentials: {
   const { port } = server.address() as AddressInfo;
   const standIn: PayPalStandIn = {
     url: `http://127.0.0.1:${port}`,
+    webhookId: `WH${randomBytes(8).toString('hex').toUpperCase()}`,
+    notice(event) {
+      const body = JSON.stringify(event);
+      const transmissionId = randomBytes(16).toString('hex');
+      const time = new Date().toISOString();
+      const sig = randomBytes(32).toString('base64');
+      signatures.set(sig, { transmissionId, time, body, webhookId: standIn.webhookId });
+      return {
+        body,
+        headers: {
+          'content-type': 'application/json',
+          'paypal-auth-algo': 'SHA256withRSA',
+          'paypal-cert-url': `https://api.sandbox.paypal.com/v1/notifications/certs/CERT-360caa42-fca2a594-${debugId()}`,
+          'paypal-transmission-id': transmissionId,
+          'paypal-transmission-sig': sig,
+          'paypal-transmission-time': time,
+        },
+      };
+    },
+    verifications: { asked: 0, vouched: 0 },
     orders: new Map(),
     refunds: [],
     refusedRefunds: new Set(),
@@ -200,4 +262,25 @@ export async function startPayPalStandIn(credentials: {
       }),
   };
   return standIn;
+}
+
+/** PayPal's notice that a capture of an order completed, as its webhook sends it. */
+export function captureCompleted(orderId: string, capture: { id: string; value: string; currency?: string }) {
+  return {
+    id: `WH-${randomBytes(8).toString('hex').toUpperCase()}`,
+    event_version: '1.0',
+    create_time: '2026-03-01T10:00:05Z',
+    resource_type: 'capture',
+    resource_version: '2.0',
+    event_type: 'PAYMENT.CAPTURE.COMPLETED',
+    summary: `Payment completed for $ ${capture.value} USD`,
+    resource: {
+      id: capture.id,
+      status: 'COMPLETED',
+      amount: { currency_code: capture.currency ?? 'USD', value: capture.value },
+      final_capture: true,
+      supplementary_data: { related_ids: { order_id: orderId } },
+      create_time: '2026-03-01T10:00:00Z',
+    },
+  };
 }

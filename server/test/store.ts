@@ -37,7 +37,7 @@ export interface TestStore {
 // migrator reading, with nothing left to run) under a shared one.
 const SCHEMA_LOCK = 74_203_118;
 
-async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
@@ -78,6 +78,8 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
       now: () => new Date(clock.now),
       // The suites make many shoppers from one address; the limits have tests of their own.
       writeLimits: false,
+      // Rounds of the payment recovery run when a test asks, on its clock.
+      recovery: false,
       ...options,
     });
   if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => migrateSchema(pgUrl, schema));
@@ -327,6 +329,7 @@ export async function secondService(
       uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
       passwords: { costLog2: 10, blockSize: 8, parallelism: 1 },
       now: () => new Date(store.clock.now),
+      recovery: false,
       ...options,
     }),
   );

@@ -7,6 +7,7 @@ import * as payments from './migrations/0005-payments';
 import * as attemptsByTime from './migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from './migrations/0007-catalogue-order-prefixes';
 import * as orderConfirmations from './migrations/0008-order-confirmations';
+import * as paymentNotices from './migrations/0009-payment-notices';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
 import * as cataloguePositions from './migrations/0012-catalogue-positions';
 import type { Db } from './schema';
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0006-attempts-by-time': attemptsByTime,
   '0007-catalogue-order-prefixes': catalogueOrderPrefixes,
   '0008-order-confirmations': orderConfirmations,
+  '0009-payment-notices': paymentNotices,
   '0011-limited-attempts': limitedAttempts,
   '0012-catalogue-positions': cataloguePositions,
 };

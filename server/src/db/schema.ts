@@ -183,7 +183,8 @@ export interface OrderLineTable {
  * may be claimed again once it completes), 'claimed' (an order is being placed for it), 'placed',
  * 'refunded' (no order could be placed), 'refund_failed' (to be refunded by hand; see `message`).
  */
-export type PaymentStatus = 'refused' | 'claimed' | 'placed' | 'refunded' | 'refund_failed';
+/** `refunding`: taken for a refund by the payment recovery, which records the outcome next. */
+export type PaymentStatus = 'refused' | 'claimed' | 'placed' | 'refunding' | 'refunded' | 'refund_failed';
 
 export interface PaymentTable {
   id: Generated<number>;
@@ -203,6 +204,22 @@ export interface PaymentTable {
   message: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** A provider's notice of a completed capture (PayPal's webhook), until it is seen to. */
+export interface PaymentNoticeTable {
+  id: Generated<number>;
+  provider: string;
+  /** The provider's id of the notice; one row each. */
+  event_id: string;
+  /** The payment the app would order with (PayPal: the order id). */
+  provider_payment_id: string;
+  capture_id: string | null;
+  amount_cents: number;
+  currency: string;
+  received_at: string;
+  /** When it was found placed or refunded; null while open. */
+  resolved_at: string | null;
 }
 
 /** The simulator provider's ledger: the payments its sandbox route took. */
@@ -322,6 +339,7 @@ export interface Database {
   order_lines: OrderLineTable;
   payments: PaymentTable;
   sandbox_payments: SandboxPaymentTable;
+  payment_notices: PaymentNoticeTable;
   store_texts: StoreTextTable;
   vacancies: VacancyTable;
   contact_messages: ContactMessageTable;

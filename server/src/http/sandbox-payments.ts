@@ -3,6 +3,7 @@
 // then sends with its order and the service looks up in its ledger.
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
+import { faultPoint } from '../faults';
 import { centsText, textCents } from '../payments/provider';
 import type { Db } from '../db/schema';
 import type { SandboxLedger } from '../payments/sandbox';
@@ -57,6 +58,7 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
       return reply.code(429).send({ error: 1, error_msg: MESSAGE_TOO_MANY });
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');
+    faultPoint('payment-taken');
     return { id, status: 'COMPLETED', amount: centsText(cents), currency: input.data.currency };
   });
   done();

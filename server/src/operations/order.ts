@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { paidPrice } from '../catalogue/cards';
 import { nowText } from '../db/ids';
+import { faultPoint } from '../faults';
 import { lockRow } from '../db/locks';
 import type { AddressTable, CountryTable, Db } from '../db/schema';
 import { amount, orderNumber, toOrderRecord } from '../mappers';
@@ -228,6 +229,7 @@ async function commitOrder(trx: Db, o: OrderToPlace): Promise<Reply<'makeAnOrder
   const reference = orderNumber(orderId);
   const told = confirmation(reference, sums.total, note);
   await recordConfirmation(trx, orderId, told);
+  faultPoint('order-written');
   return done({ orderNumber: reference }, told);
 }
 
@@ -291,7 +293,10 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
   if (claim.kind === 'refused') return refused(claim.message);
   if (claim.kind === 'recorded') return answerRecorded(ctx, shopper, claim.prior);
   try {
-    return await placeOrder(ctx, shopper, input, claim.payment);
+    faultPoint('payment-claimed');
+    const placed = await placeOrder(ctx, shopper, input, claim.payment);
+    faultPoint('order-placed');
+    return placed;
   } catch (err) {
     // The shopper has paid: whatever stopped the order, the money goes back.
     let reason: string;

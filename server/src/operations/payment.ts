@@ -15,7 +15,9 @@ import {
   type CheckedPayment,
   type PriorPayment,
 } from '../repositories/payments';
+import { faultPoint } from '../faults';
 import type { OperationContext } from './operation';
+import { givenBackMessage } from './used-payment';
 
 export const MESSAGE_NO_PAYMENT = 'We have not received a payment for this order. Please pay and try again.';
 const MESSAGE_USED = 'This payment has already been used. Please pay for this order again.';
@@ -115,7 +117,9 @@ export async function claimPaidPayment(
 
 /** What a request for a payment recorded before is told when it is not its own order's repeat. */
 export function usedPaymentMessage(prior: PriorPayment): string {
-  return prior.status === 'claimed' ? MESSAGE_IN_PROGRESS : MESSAGE_USED;
+  // A payment the recovery is refunding is still in progress, as far as the shopper can tell.
+  if (prior.status === 'claimed' || prior.status === 'refunding') return MESSAGE_IN_PROGRESS;
+  return givenBackMessage(prior.status) ?? MESSAGE_USED;
 }
 
 /** Why the payment cannot pay for any order of the store, or undefined when it can. */
@@ -158,6 +162,7 @@ export async function refundUnplaced(
       currency: payment.currency,
     });
     outcome = { status: 'refunded', refundReference: reference, message: reason };
+    faultPoint('refund-made');
   } catch (err) {
     const failure =
       err instanceof RefundFailed || err instanceof PaymentUnavailable

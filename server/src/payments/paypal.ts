@@ -29,6 +29,22 @@ export interface PayPalSettings {
   retryDelaysMs?: number[];
 }
 
+/** What PayPal sends a webhook notice with, from its PAYPAL-* headers. */
+export interface WebhookTransmission {
+  authAlgo: string;
+  certUrl: string;
+  transmissionId: string;
+  transmissionSig: string;
+  transmissionTime: string;
+}
+
+export interface PayPalProvider extends PaymentProvider {
+  /** Whether PayPal vouches for a notice to the webhook `webhookId` (its verify-webhook-signature
+   * call); `event` is the notice's body as received, a JSON object. Throws `PaymentUnavailable`
+   * when PayPal cannot be asked. */
+  verifyWebhook(transmission: WebhookTransmission, webhookId: string, event: string): Promise<boolean>;
+}
+
 /** A token is fetched again this long before PayPal says it expires. */
 const TOKEN_MARGIN_MS = 60_000;
 /** After a 429 that outlasts the tries, look-ups are not sent for this long (or its Retry-After,
@@ -86,7 +102,7 @@ function readOrder(order: Json, asked: string): ProviderPayment {
   };
 }
 
-export function paypalProvider(settings: PayPalSettings): PaymentProvider {
+export function paypalProvider(settings: PayPalSettings): PayPalProvider {
   const base = (settings.apiBase ?? PAYPAL_SANDBOX_API).replace(/\/+$/, '');
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const now = settings.now ?? Date.now;
@@ -147,7 +163,12 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
   /** One call, tried again after a short wait while PayPal answers 429 or 5xx (a refund with the
    * same PayPal-Request-Id, so never twice), and once with a new token when it refuses the one
    * held. */
-  async function call(method: 'GET' | 'POST', path: string, extra: { body?: Json; headers?: Json } = {}) {
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    extra: { body?: Json; json?: string; headers?: Json } = {},
+  ) {
+    const json = extra.json ?? (extra.body ? JSON.stringify(extra.body) : undefined);
     let busyTries = 0;
     let newToken = false;
     for (;;) {
@@ -156,10 +177,10 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
         headers: {
           authorization: `Bearer ${await accessToken()}`,
           accept: 'application/json',
-          ...(extra.body ? { 'content-type': 'application/json' } : {}),
+          ...(json !== undefined ? { 'content-type': 'application/json' } : {}),
           ...(extra.headers as Record<string, string> | undefined),
         },
-        body: extra.body ? JSON.stringify(extra.body) : undefined,
+        body: json,
       });
       if (isBusy(answer.status) && busyTries < retryDelays.length) {
         const wait = Math.max(retryDelays[busyTries++], answer.retryAfter ?? 0);
@@ -216,6 +237,25 @@ export function paypalProvider(settings: PayPalSettings): PaymentProvider {
       )
         return id;
       throw new RefundFailed(`PayPal did not refund the capture (${problem(status, body)})`);
+    },
+
+    async verifyWebhook(t, webhookId, event) {
+      const fields = JSON.stringify({
+        auth_algo: t.authAlgo,
+        cert_url: t.certUrl,
+        transmission_id: t.transmissionId,
+        transmission_sig: t.transmissionSig,
+        transmission_time: t.transmissionTime,
+        webhook_id: webhookId,
+      });
+      // The notice goes back as it came, byte for byte: a copy written again could differ from
+      // what PayPal signed.
+      const json = `${fields.slice(0, -1)},"webhook_event":${event}}`;
+      const { status, body } = await call('POST', '/v1/notifications/verify-webhook-signature', { json });
+      if (status === 200) return field(body, 'verification_status') === 'SUCCESS';
+      // PayPal refuses to check what it finds malformed: not its notice.
+      if (status === 400 || status === 422) return false;
+      throw new PaymentUnavailable(`PayPal could not verify a notice (${problem(status, body)})`);
     },
   };
 }
