@@ -117,7 +117,9 @@ describe('the address of the shown screen', () => {
     await shownScreen(page).locator('.product-card img').first().click();
     await expect.poll(() => hashOf(page)).toMatch(/^#\/productdetails\?productId=\d+$/);
     const product = hashOf(page);
-    const name = await shownScreen(page).locator('.details-name').textContent();
+    const shownName = () => shownScreen(page).locator('.details-name').textContent();
+    await expect.poll(shownName).not.toBe('');
+    const name = await shownName();
     // Replaced, not added: the history holds as many entries as before.
     const entries = await page.evaluate(() => history.length);
 
