@@ -67,7 +67,7 @@ function browserPlugins() {
         // The app's own files only. Operations, product pictures, product pages and payments are
         // the store service's and always go to the network: no stale price or stock, and a
         // failed request stays a failure.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,avif}'],
         runtimeCaching: [],
         navigateFallback: 'index.html',
         // Only the app's own page; the service's pages (product page, password reset) stay its own.

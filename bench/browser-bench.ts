@@ -1,12 +1,13 @@
 // What every browser bench needs first: the built app, Debian's Chromium, and a demo store that
-// serves the build on loopback from a scratch folder of its own.
+// serves the build on loopback from a scratch folder of its own. BENCH_DIST names another build to
+// measure (an earlier one, for a before-and-after in the same conditions).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from '../server/src/app';
 
-export const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+export const dist = process.env.BENCH_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 /** The Chromium to drive; ends the bench with a FAIL line when the build or the browser is missing. */
 export function browserBenchChromium(): string {
@@ -30,6 +31,7 @@ export async function benchStore(
   const server = await buildServer({
     databaseUrl: join(scratch, 'bench.sqlite'),
     uploadsDir: join(scratch, 'uploads'),
+    staticDir: dist,
     ...options,
   });
   const base = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });

@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import { dropSchema, openDatabase } from '../server/src/db/engine';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { generateCatalogue } from '../server/src/seed/seed';
+import { despiteVanishedSchemas } from './load/vanished-schema';
 
 const PRODUCTS = 20_000;
 const COUNTS = [1, 2, 4, 8];
@@ -117,7 +118,7 @@ let ok = true;
 try {
   const database = await openDatabase({ url, schema });
   try {
-    await migrateToLatest(database.db, schema);
+    await despiteVanishedSchemas(() => migrateToLatest(database.db, schema));
     await generateCatalogue(database, { products: PRODUCTS });
   } finally {
     await database.close();

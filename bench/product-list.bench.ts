@@ -4,8 +4,10 @@
 // falls on both alike. The CPU is slowed down four times (as Lighthouse's phone is), so that the
 // list's own work, not the timer's grain, makes the figure; the first appends are a warm-up, the
 // small list is opened afresh now and then so that it stays small, and each figure is the median
-// of many appends. Budget: at 2,000 at most twice the cost at 100, which holds only while cards
-// already drawn are left alone.
+// of many appends. A figure runs from the reply to the end of the frame that shows the new cards
+// (the style, layout and paint of a longer page included). Budget: at 2,000 at most 1.5 times the
+// cost at 100, which holds only while cards already drawn are left alone and each card is light;
+// the nodes and listeners of both pages are printed beside it.
 // BENCH_PORT picks the service's port (default: any free one).
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { benchStore, browserBenchChromium } from './browser-bench';
@@ -18,7 +20,7 @@ const SAMPLES = 41;
 /** Appends to the small list before it is opened afresh: it stays between 100 and 180. */
 const SMALL_REFRESH = 8;
 const CPU_SLOWDOWN = 4;
-const BUDGET = 2;
+const BUDGET = 1.5;
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -74,7 +76,7 @@ async function nextPage(page: Page): Promise<void> {
   );
 }
 
-/** Time from the reply to the end of the render and the layout it causes, for one more page. */
+/** Time from the reply to the end of the frame that shows one more page. */
 async function timeOnePage(page: Page): Promise<number> {
   const before = await cards(page);
   return page.evaluate(
@@ -84,11 +86,11 @@ async function timeOnePage(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (list.querySelectorAll('.product-card').length <= n) return;
           observer.disconnect();
-          // Rendering happens in the reply's own task; the timer runs once it is done.
-          setTimeout(() => {
-            void list.offsetHeight;
-            resolve(performance.now() - (window.benchReplyAt ?? performance.now()));
-          }, 0);
+          // Rendering happens in the reply's own task; the next frame draws it, and the timer
+          // runs once that frame is done.
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(performance.now() - (window.benchReplyAt ?? performance.now())), 0),
+          );
         });
         observer.observe(list, { childList: true, subtree: true });
         const trigger = document.querySelector('.stack-screen:not(.stack-hidden) ion-infinite-scroll');
@@ -163,6 +165,15 @@ async function showList(page: Page, count: number): Promise<void> {
   await loadUntil(page, count);
 }
 
+/** The page's nodes and event listeners, after a garbage collection. */
+async function counters(page: Page): Promise<{ nodes: number; jsEventListeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counted = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return counted;
+}
+
 async function slowDown(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -209,6 +220,15 @@ try {
   console.log(
     `${range(loaded.large).padStart(11)} products loaded: ${largeMs.toFixed(2)} ms per page appended (median of ${times.large.length}), ${(largeMs / smallMs).toFixed(2)}× the first`,
   );
+  for (const [label, page] of [
+    ['small', small],
+    ['large', large],
+  ] as const) {
+    const { nodes, jsEventListeners } = await counters(page);
+    console.log(
+      `  ${label} list: ${await cards(page)} cards, ${nodes.toLocaleString('en')} nodes, ${jsEventListeners.toLocaleString('en')} listeners in the page`,
+    );
+  }
   const worst = largeMs / smallMs;
   failed = !(worst <= BUDGET);
   console.log(

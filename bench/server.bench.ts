@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer, type StoreServer } from '../server/src/app';
 import { dropSchema } from '../server/src/db/engine';
+import { despiteVanishedSchemas } from './load/vanished-schema';
 
 const PRODUCTS = 100_000;
 const SECONDS = 3;
@@ -89,14 +90,16 @@ async function measure(
 ): Promise<boolean> {
   console.log(`\n-- ${label}: seeding ${PRODUCTS.toLocaleString('en')} products…`);
   const started = Date.now();
-  const server = await buildServer({
-    ...options,
-    seed: { products: PRODUCTS },
-    staticDir: null,
-    uploadsDir: join(tmpdir(), 'dovrin-bench-uploads'),
-    // The adds all come from one address.
-    writeLimits: false,
-  });
+  const server = await despiteVanishedSchemas(() =>
+    buildServer({
+      ...options,
+      seed: { products: PRODUCTS },
+      staticDir: null,
+      uploadsDir: join(tmpdir(), 'dovrin-bench-uploads'),
+      // The adds all come from one address.
+      writeLimits: false,
+    }),
+  );
   console.log(`   seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const device = 'bench-phone';
   await fillCart(server, device);

@@ -2,7 +2,7 @@
 // built files as a dot file (never served). `npm start` builds again when they differ from the
 // settings it is given, and warns when the served build pays by another provider than the service.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const BUILD_SETTINGS_FILE = '.dovrin-build';
@@ -27,7 +27,7 @@ export function buildSettingsPlugin(): Plugin {
     name: 'dovrin-build-settings',
     apply: 'build',
     configResolved(config) {
-      file = join(config.root, config.build.outDir, BUILD_SETTINGS_FILE);
+      file = join(resolve(config.root, config.build.outDir), BUILD_SETTINGS_FILE);
       settings = buildSettingsOf(config.env as Record<string, string | undefined>);
     },
     closeBundle() {

@@ -2,7 +2,7 @@
 // beside it, compressed once at the strongest settings, which the store service sends to
 // browsers that accept them instead of compressing each download again.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -52,7 +52,7 @@ export function precompressPlugin(): Plugin {
     name: 'dovrin-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

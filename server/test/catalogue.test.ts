@@ -1,10 +1,7 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../src/app';
-import { numberCatalogue } from '../src/repositories/product-lists';
+import { ensureCataloguePositions } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
 import { engines, openConnections, openStore, registerMember, type TestStore } from './store';
 
@@ -484,19 +481,9 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
     expect(past).toEqual([null, null]);
   });
 
-  it('lists the same pages by catalogue position, numbered again at start, as products join', async () => {
-    // A second service on the same database numbers them at start; a store in memory (SQLite
-    // here) has no second service, so there the numbering runs alone.
-    if (engine === 'postgres') {
-      const again = await buildServer({
-        databaseUrl: process.env.DATABASE_URL_TEST,
-        databaseSchema: store.schema,
-        seed: false,
-        staticDir: null,
-        uploadsDir: join(tmpdir(), 'dovrin-test-uploads'),
-      });
-      await again.close();
-    } else await numberCatalogue(store.db);
+  it('lists the same pages by catalogue position, numbered again, as products join', async () => {
+    // What a start does (`prepareStore`).
+    await ensureCataloguePositions(store.db);
     expect(await positionsCurrent()).toBe(true);
     for (const [added, current] of [
       [undefined, true],
@@ -511,5 +498,76 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
       expect(listed).toEqual(expected);
       expect(past).toEqual([null, null]);
     }
+  });
+});
+
+// PostgreSQL reads a list's two possible filters of its main category id at once, and the names
+// of its category and tag beside the cards; SQLite learns first what the id names. Both stores
+// hold the same demo catalogue, so each list must read the same on both.
+describe.runIf(engines.includes('postgres'))('lists on PostgreSQL and SQLite', () => {
+  const stores: TestStore[] = [];
+  beforeAll(async () => {
+    stores.push(await openStore('sqlite'), await openStore('postgres'));
+  });
+  afterAll(() => Promise.all(stores.map((s) => s.close())));
+
+  it('answer every filter, search and page alike', async () => {
+    const [sqlite] = stores;
+    const main = await sqlite.db
+      .selectFrom('main_categories')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const top = await sqlite.db
+      .selectFrom('categories')
+      .select('id')
+      .where('main_category_id', '=', main.id)
+      .where('parent_id', '=', 0)
+      .executeTakeFirstOrThrow();
+    const leaf = await sqlite.db
+      .selectFrom('categories')
+      .select('id')
+      .where('parent_id', '=', top.id)
+      .executeTakeFirstOrThrow();
+    const list = {
+      mainCategoryId: 0,
+      categoryId: 0,
+      tagId: 0,
+      searchQuery: null,
+      priceSort: null,
+      thePage: 1,
+    };
+    const requests = [
+      { mainCategoryId: main.id },
+      { mainCategoryId: main.id, tagId: 2, thePage: 2 },
+      { mainCategoryId: main.id, categoryId: top.id, tagId: 3 },
+      { mainCategoryId: main.id, priceSort: 'HIGHER', thePage: 2 },
+      // A leaf category arrives as the main category id.
+      { mainCategoryId: leaf.id },
+      { mainCategoryId: top.id, searchQuery: 'oak' },
+      // First pages of searches: the name matches, then the others.
+      { searchQuery: 'chair' },
+      { searchQuery: 'oak' },
+      { searchQuery: 'wood so' },
+      { mainCategoryId: main.id, searchQuery: 'so' },
+      { mainCategoryId: main.id, searchQuery: 'chair', thePage: 2 },
+      { mainCategoryId: main.id, searchQuery: 'table', priceSort: 'LOWER' },
+      { categoryId: top.id, tagId: 1, searchQuery: 'so' },
+      // Nothing found, yet the filters are named; unknown ones are null.
+      { mainCategoryId: main.id, tagId: 4, searchQuery: 'zzzz' },
+      { categoryId: top.id, tagId: 2, thePage: 90 },
+      { mainCategoryId: 987654, tagId: 1 },
+      { categoryId: 987654, tagId: 987654 },
+      { mainCategoryId: main.id, thePage: 30 },
+    ];
+    let found = 0;
+    for (const request of requests) {
+      const [onSqlite, onPostgres] = await Promise.all(
+        stores.map((s) => s.api({ tag: 'getProducts', ...list, ...request })),
+      );
+      expect(onPostgres, JSON.stringify(request)).toEqual(onSqlite);
+      if (onSqlite.data.productsData) found++;
+    }
+    expect(found).toBeGreaterThanOrEqual(6);
   });
 });

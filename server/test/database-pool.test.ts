@@ -2,10 +2,10 @@
 // others, waits for a connection of its own pool when all are busy, and for a while for one of
 // the server's when other processes hold them all.
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { openDatabase, patientPool } from '../src/db/engine';
-import { engines, openStore } from './store';
+import { engines, openStore, type TestStore } from './store';
 
 describe('the pool size setting', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('a connection refused for too many clients', () => {
         connect: () => {
           calls++;
           const failure = failures.shift();
-          return failure ? Promise.reject(failure) : Promise.resolve({ release() {} } as never);
+          return failure ? Promise.reject(failure) : Promise.resolve({ release() {}, query() {} } as never);
         },
       } as unknown as Parameters<typeof patientPool>[0],
     };
@@ -71,9 +71,14 @@ describe.runIf(engines.includes('postgres'))('the pool on PostgreSQL', () => {
     }
   });
 
-  it('answers many requests at once through a pool of two, none failing', async () => {
-    const store = await openStore('postgres', { databasePoolSize: 2 });
-    try {
+  describe('with a pool of two', () => {
+    let store: TestStore;
+    beforeAll(async () => {
+      store = await openStore('postgres', { databasePoolSize: 2 });
+    });
+    afterAll(() => store.close());
+
+    it('answers many requests at once, none failing', async () => {
       expect(store.server.database.poolSize).toBe(2);
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
@@ -92,8 +97,6 @@ describe.runIf(engines.includes('postgres'))('the pool on PostgreSQL', () => {
         ),
       );
       expect(replies.every((r) => r.error === 0)).toBe(true);
-    } finally {
-      await store.close();
-    }
+    });
   });
 });

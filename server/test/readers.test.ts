@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -119,6 +120,36 @@ describe('reading threads on a SQLite file', () => {
       expect(pool.run('getProducts', { thePage: 1 })).toBeUndefined();
     } finally {
       await pool.close();
+    }
+  });
+});
+
+// A store on a SQLite file checkpoints its WAL on a thread of its own; closing the store stops
+// that thread, and a program that closes it and goes on must not end before it has.
+describe('the checkpointing thread of a SQLite file', () => {
+  it('takes the checkpoints from the writes, and a program that closes the store goes on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrin-checkpoints-'));
+    try {
+      const script = join(dir, 'close.mts');
+      writeFileSync(
+        script,
+        `import { openDatabase } from ${JSON.stringify(join(process.cwd(), 'server/src/db/engine.ts'))};
+        import { sql } from ${JSON.stringify(join(process.cwd(), 'node_modules/kysely/dist/index.js'))};
+        const database = await openDatabase({ url: ${JSON.stringify(join(dir, 'shop.sqlite'))} });
+        const [state] = (await sql\`pragma wal_autocheckpoint\`.execute(database.db)).rows;
+        await database.close();
+        console.log(JSON.stringify(state));`,
+      );
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        cwd: process.cwd(),
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status, run.stderr).toBe(0);
+      // The program printed after closing; the writes left the checkpoints to the thread.
+      expect(JSON.parse(run.stdout.trim())).toEqual({ wal_autocheckpoint: 20000 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

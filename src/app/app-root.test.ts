@@ -84,18 +84,18 @@ const first: Category[] = [
   { caId: 3, categoryName: 'Garden', parentId: 0, mainCategoryId: 30 },
 ];
 
+/**
+ * Answers the menu's one request with the first level and the children given, the children of
+ * later rows first: the menu still follows the first level.
+ */
 async function answerTree(transport: FakeTransport, children: Record<string, Category[] | null>) {
-  await transport.answer('getCategories', { data: { categoriesData: first } });
-  // Children come back in reverse order; the menu still follows the first level.
-  for (const request of [...transport.withTag('getCategories')].reverse()) {
-    const parentId = String(request.request.parentId);
-    if (parentId === '0') continue;
-    request.resolve({
-      status: 200,
-      text: JSON.stringify({ data: { categoriesData: children[parentId] ?? null } }),
-    });
-  }
-  await flush();
+  const tree = [
+    ...first,
+    ...Object.values(children)
+      .reverse()
+      .flatMap((list) => list ?? []),
+  ];
+  await transport.answer('getCategoriesByMainCategory', { data: { categoriesData: tree } });
 }
 
 describe('AppRoot start', () => {
@@ -167,43 +167,36 @@ describe('AppRoot start', () => {
     });
   });
 
-  it('asks for the first level, then for the children of each first-level category', async () => {
+  it('asks for the whole collection in one request, and for nothing else', async () => {
     const { root, transport } = setUp();
     root.start();
-    expect(transport.withTag('getCategories').map((r) => r.body)).toEqual([
-      '{"tag":"getCategories","parentId":0}',
+    expect(transport.sent.map((r) => r.body)).toEqual([
+      '{"tag":"getCategoriesByMainCategory","mainCategoryId":0}',
     ]);
-    await transport.answer('getCategories', { data: { categoriesData: first } });
-    expect(
-      transport
-        .withTag('getCategories')
-        .slice(1)
-        .map((r) => r.body),
-    ).toEqual([
-      '{"tag":"getCategories","parentId":1,"mainCategoriesId":10}',
-      '{"tag":"getCategories","parentId":"2","mainCategoriesId":20}',
-      '{"tag":"getCategories","parentId":3,"mainCategoriesId":30}',
-    ]);
+    await answerTree(transport, {
+      '1': [{ caId: 11, categoryName: 'Sofas', parentId: 1, mainCategoryId: 10 }],
+    });
+    expect(transport.sent).toHaveLength(1);
+    expect(root.categoriesData1.map((c) => c.categoryName)).toEqual(['Living', 'Bedroom', 'Garden']);
   });
 
   it('asks for the tree again when the menu opens and it never came, and only then', async () => {
     const { root, transport, rows } = setUp();
+    const askings = () => transport.withTag('getCategoriesByMainCategory');
     root.menuOpening();
-    expect(transport.withTag('getCategories')).toHaveLength(0);
+    expect(askings()).toHaveLength(0);
     root.start();
-    await transport.fail('getCategories');
+    await transport.fail('getCategoriesByMainCategory');
     root.menuOpening();
     root.menuOpening();
-    expect(transport.withTag('getCategories')).toHaveLength(3);
-    // The earlier of the two open askings answers late: only the latest fills the tree.
-    await answerTree(transport, { '1': [], '2': [], '3': [] });
-    transport.withTag('getCategories')[1].resolve({ status: 200, text: '{"data":{"categoriesData":[]}}' });
+    expect(askings()).toHaveLength(3);
+    // The later asking answers first; the earlier one answers late and empty, and is dropped.
+    await answerTree(transport, {});
+    askings()[1].resolve({ status: 200, text: '{"data":{"categoriesData":[]}}' });
     await flush();
     expect(rows()).toEqual(expect.arrayContaining(['Living', 'Bedroom', 'Garden']));
     root.menuOpening();
-    expect(
-      transport.withTag('getCategories').filter((r) => r.body === '{"tag":"getCategories","parentId":0}'),
-    ).toHaveLength(3);
+    expect(askings()).toHaveLength(3);
   });
 
   it('hides the splash screen once the first screen is drawn', () => {

@@ -1,6 +1,6 @@
 // The root: the side menu (welcome line, entries, collection tree) beside the navigation stack.
 import type { MenuControl, SplashScreenService, StatusBarService } from '../platform/definitions';
-import { getCategories } from '../service/operations';
+import { getCategoriesByMainCategory } from '../service/operations';
 import type { Category, Id } from '../service/records';
 import { listOf } from '../service/reply';
 import { isMember, USER_CREATED, type Session } from '../service/session';
@@ -157,27 +157,29 @@ export class AppRoot {
     });
   }
 
-  /** The first level of every main category, then the children of each first-level category. */
+  /**
+   * The whole collection in one request: the first level of every main category, and the
+   * children of each first-level category in the order of the first level.
+   */
   private loadCollection(): void {
     const address = this.deps.settings.serviceAddress;
+    // Main category 0 stands for all of them: every category, each parent before its children.
     const latest = this.collectionAsked.next();
-    this.deps.service.send(address, getCategories({ parentId: 0 }), (reply) => {
+    this.deps.service.send(address, getCategoriesByMainCategory({ mainCategoryId: 0 }), (reply) => {
       if (!latest()) return;
-      const firstLevel = listOf(reply.data?.categoriesData);
+      const tree = listOf(reply.data?.categoriesData);
+      const firstLevel = tree.filter((category) => sameId(category.parentId, 0));
       this.categoriesData1 = firstLevel;
-      const children: Category[][] = firstLevel.map(() => []);
-      firstLevel.forEach((parent, index) => {
-        if (parent.caId === undefined || parent.caId === null) return;
-        // A category listed twice is asked for once; its children show under each listing.
-        if (firstLevel.slice(0, index).some((earlier) => sameId(earlier.caId, parent.caId))) return;
-        const request = getCategories({ parentId: parent.caId, mainCategoriesId: parent.mainCategoryId });
-        this.deps.service.send(address, request, (childReply) => {
-          if (!latest()) return;
-          children[index] = listOf(childReply.data?.categoriesData);
-          // Kept in the order of the first level, whatever order the replies come in.
-          this.categoriesData = children.flat();
-        });
-      });
+      // A category listed twice has its children kept once; they show under each listing.
+      const parents = firstLevel.filter(
+        (parent, index) =>
+          parent.caId !== undefined &&
+          parent.caId !== null &&
+          !firstLevel.slice(0, index).some((earlier) => sameId(earlier.caId, parent.caId)),
+      );
+      this.categoriesData = parents.flatMap((parent) =>
+        tree.filter((child) => sameId(child.parentId, parent.caId)),
+      );
     });
   }
 }

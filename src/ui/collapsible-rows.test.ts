@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { collapsibleRows, type CollapsibleRow } from './collapsible-rows';
 import { makeDomBrowserLike } from './testing/browser-like-dom';
 
-vi.mock('ionicons/components/ion-icon.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-icon.js', () => ({ defineCustomElement: () => undefined }));
 
 makeDomBrowserLike();
 

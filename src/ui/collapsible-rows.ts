@@ -1,8 +1,8 @@
 // Rows that fold open one at a time: a title with an arrow, and below it, while open, a rich text.
 import { html, nothing } from 'lit-html';
-import { addIcons } from 'ionicons';
+import { addIcons } from './icons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { safeHtml } from './safe-html';
+import { safeHtml } from './rich-text';
 import './collapsible-rows.css';
 
 addIcons({ 'chevron-down': chevronDown, 'chevron-forward': chevronForward });

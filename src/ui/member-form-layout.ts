@@ -1,7 +1,7 @@
 // The member form's rows, the same on the register and my account screens: five inputs and the
 // country row in their fixed order, then the screen's one button.
 import { html, type TemplateResult } from 'lit-html';
-import { addIcons } from 'ionicons';
+import { addIcons } from './icons';
 import { chevronDown } from 'ionicons/icons';
 import { NO_COUNTRY, type MemberFields, type MemberForm } from './member-form';
 import { typedText } from './typed-text';

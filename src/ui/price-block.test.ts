@@ -4,16 +4,20 @@ import { describe, expect, it } from 'vitest';
 import type { ProductItem } from '../service/records';
 import { testSettings } from '../service/testing/test-settings';
 import { productCard } from './product-card';
+import { productList } from './product-list';
 
 function card(item: ProductItem, withCart = true) {
   const opened: ProductItem[] = [];
   const added: ProductItem[] = [];
   const root = document.createElement('div');
+  // A card's taps are handled by the list it is in.
   render(
-    productCard(item, testSettings, {
-      open: (p) => opened.push(p),
-      addToCart: withCart ? (p) => added.push(p) : undefined,
-    }),
+    productList([item], 'list', (shown) =>
+      productCard(shown, testSettings, {
+        open: (p) => opened.push(p),
+        addToCart: withCart ? (p) => added.push(p) : undefined,
+      }),
+    ),
     root,
   );
   const lines = [...root.querySelectorAll('.price-half > div, .price-half.sold-out')].map((e) => ({
@@ -70,14 +74,20 @@ describe('price block and stock on a product card', () => {
     expect(root.querySelector('.action-half')?.children).toHaveLength(0);
   });
 
-  it('opens the product from the picture only and adds from the button', () => {
+  it('opens the product from the picture only (a tap or Enter) and adds from the button', () => {
     const item = { ...base, thePrice: 900, theDiscount: 0, theQuantity: 2 };
     const { root, opened, added, button } = card(item);
     root.querySelector<HTMLElement>('.product-name')?.click();
+    root.querySelector<HTMLElement>('.price-row')?.click();
+    const photo = root.querySelector<HTMLElement>('.product-photo')!;
+    photo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    button?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(opened).toEqual([]);
-    root.querySelector<HTMLElement>('.product-photo')?.click();
+    expect(added).toEqual([]);
+    photo.click();
+    photo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     (button as HTMLElement).click();
-    expect(opened).toEqual([item]);
+    expect(opened).toEqual([item, item]);
     expect(added).toEqual([item]);
   });
 

@@ -16,10 +16,10 @@ export interface Priced {
 export function priceBlock(item: Priced, options: { withSaleLine?: boolean } = {}): TemplateResult {
   const currency = item.priceType ?? '';
   if (!isReduced(item.theDiscount)) {
-    return html`<div class="price">${currency} ${item.thePrice ?? ''}</div>`;
+    return html`<div class="price" .textContent=${`${currency} ${item.thePrice ?? ''}`}></div>`;
   }
   const sale = (options.withSaleLine ?? true) ? saleLine(item.thePrice, item.theDiscount) : undefined;
-  return html`<div class="price price-with-discount">${currency} ${item.thePrice ?? ''}</div>
-    <div class="discounted-price">${currency} ${item.theDiscount}</div>
-    ${sale === undefined ? nothing : html`<div class="discounted-price sale-line">${sale}</div>`}`;
+  // Texts as properties and no whitespace between the lines: fewer nodes in a long list.
+  // prettier-ignore
+  return html`<div class="price price-with-discount" .textContent=${`${currency} ${item.thePrice ?? ''}`}></div><div class="discounted-price" .textContent=${`${currency} ${item.theDiscount}`}></div>${sale === undefined ? nothing : html`<div class="discounted-price sale-line" .textContent=${sale}></div>`}`;
 }

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ProductItem } from '../service/records';
+import { cardEvent } from './product-card';
 
 /** Cards per group: the browser skips whole groups out of view, and a render skips full ones. */
 const GROUP_SIZE = 50;
@@ -28,7 +29,7 @@ function groupsOf(items: readonly ProductItem[]): ProductItem[][] {
 /**
  * The cards of a product list in groups, keyed by product. Appending a page redraws the last
  * group at most; every group before it is passed over, so the cost of a page stays the same
- * however many were loaded before.
+ * however many were loaded before. The cards' taps are handled here, two listeners for the list.
  */
 export function productList(
   items: readonly ProductItem[],
@@ -36,7 +37,11 @@ export function productList(
   card: (item: ProductItem, index: number) => TemplateResult,
 ): TemplateResult {
   const groups = groupsOf(items);
-  return html`<div class="products ${view === 'grid' ? 'products-grid' : 'products-list'}">
+  return html`<div
+    class="products ${view === 'grid' ? 'products-grid' : 'products-list'}"
+    @click=${cardEvent}
+    @keydown=${cardEvent}
+  >
     ${repeat(
       groups,
       (group) => group[0],

@@ -4,6 +4,10 @@ import { allowPicturesFrom, sanitizeHtml } from './safe-html';
 import { makeDomBrowserLike } from './testing/browser-like-dom';
 
 makeDomBrowserLike();
+/** What the door gives before any screen with rich text has loaded the cleaner. */
+const beforeTheCleaner = sanitizeHtml('<p>Oak</p><img src="x" onerror="alert(1)">');
+// The cleaner, as a screen that shows rich text loads it.
+await import('./rich-text');
 
 function parsed(fragment: string): HTMLElement {
   const box = document.createElement('div');
@@ -12,6 +16,11 @@ function parsed(fragment: string): HTMLElement {
 }
 
 describe('sanitised rich text', () => {
+  it('gives nothing, rather than markup uncleaned, until the cleaner is loaded', () => {
+    expect(beforeTheCleaner).toBe('');
+    expect(sanitizeHtml('<p>Oak</p>')).toBe('<p>Oak</p>');
+  });
+
   it.each([
     ['a script', '<p>Oak</p><script>alert(1)</script>', 'script'],
     ['an event handler', '<img src="x.jpg" onerror="alert(1)">', '[onerror]'],

@@ -1,7 +1,8 @@
 // The one place where markup from the service enters the page. Descriptions, detail sections and
 // store texts keep their formatting; anything that could run, restyle the app or escape its box
-// is removed first.
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+// is removed first. The cleaner itself comes with the code of the screens that show rich text, not
+// with the app's start: they take `safeHtml` from ui/rich-text, which hands the cleaner over here.
+import type { DOMPurify as Purifier } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import './rich-text.css';
 
@@ -40,9 +41,19 @@ function allowedPicture(src: string | null): boolean {
   return sources.some((prefix) => address.href.startsWith(prefix));
 }
 
-function instance(): Purifier {
-  if (purifier) return purifier;
-  const created = DOMPurify(window);
+/** The cleaner's maker, handed over by ui/rich-text as it loads; the cleaner is made on first use. */
+let makeCleaner: ((root: Window & typeof globalThis) => Purifier) | undefined;
+
+export function useCleaner(make: (root: Window & typeof globalThis) => Purifier): void {
+  makeCleaner ??= make;
+}
+
+function instance(): Purifier | undefined {
+  if (!purifier && makeCleaner) purifier = setUp(makeCleaner(window));
+  return purifier;
+}
+
+function setUp(created: Purifier): Purifier {
   created.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'img' && node instanceof window.Element && !allowedPicture(node.getAttribute('src')))
       node.remove();
@@ -54,16 +65,19 @@ function instance(): Purifier {
       node.setAttribute('rel', 'noopener');
     }
   });
-  purifier = created;
   return created;
 }
 
-/** The fragment with active content and styling removed; anything but a text gives the empty text. */
+/**
+ * The fragment with active content and styling removed; anything but a text gives the empty text,
+ * and so does everything before the cleaner is in use (`useCleaner`): nothing goes in uncleaned.
+ */
 export function sanitizeHtml(fragment: unknown): string {
-  if (typeof fragment !== 'string' || fragment === '') return '';
+  const cleaner = instance();
+  if (typeof fragment !== 'string' || fragment === '' || !cleaner) return '';
   const known = cleaned.get(fragment);
   if (known !== undefined) return known;
-  const clean = instance().sanitize(fragment, {
+  const clean = cleaner.sanitize(fragment, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
       'style',
@@ -94,7 +108,7 @@ export function sanitizeHtml(fragment: unknown): string {
   return clean;
 }
 
-/** For a template: the sanitised fragment rendered as markup. */
+/** For a template: the sanitised fragment rendered as markup (screens take it from ui/rich-text). */
 export function safeHtml(fragment: unknown) {
   return unsafeHTML(sanitizeHtml(fragment));
 }

@@ -35,7 +35,8 @@ describe('a light start', () => {
     await expect.poll(() => screenName(page)).toBe('HomePage');
     await page.waitForLoadState('networkidle');
     expect(await defined(page)).toEqual([]);
-    expect(scripts().filter((file) => /overlay|text-input/.test(file))).toEqual([]);
+    // Nor the rich-text cleaner: home shows no rich text.
+    expect(scripts().filter((file) => /overlay|text-input|rich-text/.test(file))).toEqual([]);
 
     await shownScreen(page).locator('.home-tile', { hasText: 'COLLECTION' }).click();
     await expect.poll(() => screenName(page)).toBe('MaincategoriesPage');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, screenName, shownScreen } from './support';
+import { callService, phonePage, recordRequests, screenName, shownScreen } from './support';
 
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
 
@@ -64,6 +64,32 @@ describe('app shell', () => {
     await expect
       .poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()))
       .toBe(false);
+  });
+
+  it('fills the collection tree with one request at start, each first level followed by its children', async () => {
+    type Level = {
+      data?: { categoriesData?: { caId: number; categoryName: string; mainCategoryId: number }[] | null };
+    };
+    const level = async (request: Record<string, unknown>) =>
+      ((await callService({ tag: 'getCategories', ...request })) as Level).data?.categoriesData ?? [];
+    const expected: string[] = [];
+    for (const parent of await level({ parentId: 0 })) {
+      expected.push(parent.categoryName);
+      for (const child of await level({ parentId: parent.caId, mainCategoriesId: parent.mainCategoryId }))
+        expected.push(child.categoryName);
+    }
+    expect(expected.length).toBeGreaterThan(1);
+
+    let sent: (tag: string) => Record<string, unknown>[] = () => [];
+    const page = await phonePage('/#/home', (fresh) => (sent = recordRequests(fresh)));
+    await expect.poll(() => screenName(page)).toBe('HomePage');
+    await expect.poll(() => sent('getCategoriesByMainCategory').length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect(sent('getCategories')).toEqual([]);
+    await shownScreen(page).locator('[aria-label="Menu"]').click();
+    const tree = page.locator('ion-menu .menu-category');
+    await expect.poll(async () => texts(tree)).toEqual(expected);
+    expect(sent('getCategoriesByMainCategory')).toHaveLength(1);
   });
 
   it('opens the search prompt from the header, and "Cancel" leaves the screen as it was', async () => {

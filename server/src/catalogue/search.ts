@@ -3,7 +3,7 @@
 // holds every word come first. The same folding builds the index.
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
-import { termsStarting } from '../repositories/search-terms';
+import { termsStartingEach } from '../repositories/search-terms';
 
 export function fold(text: string): string {
   return text
@@ -84,13 +84,9 @@ export function searchTerms(query: string): string[] {
 export type Expansion = { word: string; whole: string[] | null }[];
 
 export async function expand(db: Db, terms: string[]): Promise<Expansion | null> {
-  const expansion: Expansion = [];
-  for (const word of terms) {
-    const whole = await termsStarting(db, word, MAX_EXPANSION + 1);
-    if (whole.length === 0) return null;
-    expansion.push({ word, whole: whole.length > MAX_EXPANSION ? null : whole });
-  }
-  return expansion;
+  const found = await termsStartingEach(db, terms, MAX_EXPANSION + 1);
+  if (found.some((whole) => whole.length === 0)) return null;
+  return terms.map((word, i) => ({ word, whole: found[i].length > MAX_EXPANSION ? null : found[i] }));
 }
 
 /** A search text as the product list filters by it: [] for no search, null for no match. */

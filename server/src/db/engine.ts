@@ -1,7 +1,9 @@
 // Opens the store's database: a SQLite file through better-sqlite3, or PostgreSQL for a
 // postgres:// address. Both run the same migrations and the same Kysely queries.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -15,9 +17,12 @@ import {
   type Driver,
 } from 'kysely';
 import pg from 'pg';
+import { preparedName } from './prepared';
 import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
+
+const require = createRequire(import.meta.url);
 
 export interface StoreDatabase {
   db: Db;
@@ -118,6 +123,20 @@ async function defaultPoolSize(admin: pg.Client): Promise<number> {
   return Math.max(2, Math.min(20, Math.floor(rows[0].free / PROCESSES_PER_SERVER)));
 }
 
+const preparingClients = new WeakSet<pg.PoolClient>();
+
+/** The client, running the statements named in `prepared.ts` as prepared ones. */
+function preparing(client: pg.PoolClient): pg.PoolClient {
+  if (preparingClients.has(client)) return client;
+  preparingClients.add(client);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown[]) => {
+    const name = typeof text === 'string' && values !== undefined ? preparedName(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
+  return client;
+}
+
 /** How long a connection refused for "too many clients" is tried again before the request fails. */
 const CROWDED_PATIENCE_MS = 5000;
 
@@ -132,7 +151,7 @@ export function patientPool(pool: Pick<pg.Pool, 'connect' | 'end' | 'options'>) 
       const until = Date.now() + CROWDED_PATIENCE_MS;
       for (let wait = 5; ; wait = Math.min(wait * 2, 200)) {
         try {
-          return await pool.connect();
+          return preparing(await pool.connect());
         } catch (err) {
           if ((err as { code?: string }).code !== '53300' || Date.now() + wait > until) throw err;
           await new Promise((resolve) => setTimeout(resolve, wait));
@@ -179,13 +198,82 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file, options.readonly ? { readonly: true, fileMustExist: true } : {});
   sqlite.pragma('busy_timeout = 5000');
+  let checkpoints: Worker | undefined;
   if (!options.readonly) {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
+    if (file !== ':memory:') checkpoints = startCheckpoints(sqlite, file);
   }
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    close: async () => {
+      if (checkpoints) await stopCheckpoints(checkpoints);
+      await db.destroy();
+    },
+  };
+}
+
+/** How often the checkpointing thread moves the WAL's pages into the database file. */
+const CHECKPOINT_EVERY_MS = 200;
+/** Pages of WAL after which a write checkpoints itself, should that thread fall behind or fail. */
+const WAL_BACKSTOP_PAGES = 20_000;
+
+// Plain CommonJS, so the thread needs no TypeScript loader.
+const checkpointThread = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy: the next round, or the writers' own backstop, takes it.
+  }
+}, workerData.every);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  process.exit(0);
+});
+`;
+
+/** Stops the checkpointing thread, letting it close its connection first. */
+function stopCheckpoints(worker: Worker): Promise<void> {
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve());
+    // Held by the event loop again until it has gone, or a closing process would end first.
+    worker.ref();
+    worker.postMessage('stop');
+    setTimeout(() => void worker.terminate(), 2000).unref();
+  });
+}
+
+/**
+ * A write's commit checkpoints the WAL itself every 1,000 pages by default, copying them into
+ * the database file and syncing it on the thread that answers requests, which cost writes a third
+ * of their throughput. A thread of its own does it instead (PASSIVE: it never waits for readers
+ * or blocks writers); the writers keep a far larger backstop.
+ */
+function startCheckpoints(sqlite: BetterSqlite3.Database, file: string): Worker | undefined {
+  try {
+    const worker = new Worker(checkpointThread, {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), file, every: CHECKPOINT_EVERY_MS },
+    });
+    worker.unref();
+    // A thread that fails leaves the checkpoints to the writers again.
+    worker.on('error', () => {
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+    sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
+    return worker;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Drops a test schema and everything in it. */

@@ -2,6 +2,7 @@
 // a Kysely query costs several times more than SQLite takes to answer a catalogue page.
 import type { Compilable, CompiledQuery } from 'kysely';
 import { isPostgres } from './engine';
+import { prepareOnUse } from './prepared';
 import type { Db } from './schema';
 
 const marker = (i: number) => `\ue000value:${i}\ue000`;
@@ -18,16 +19,21 @@ const cache = new Map<string, Entry>();
 /** A stand-in for the value at `index`, to use where the query takes a value. */
 export type Slot = <T = never>(index: number) => T;
 
+/** `prepared`: on PostgreSQL, a named statement each connection plans once (see `prepared.ts`);
+ * false for a query whose best plan depends on its values. */
 export async function runPrecompiled<R>(
   db: Db,
   shape: string,
   values: readonly unknown[],
   build: (slot: Slot) => Compilable<R>,
+  prepared = true,
 ): Promise<R[]> {
-  const key = `${isPostgres(db) ? 'pg' : 'sqlite'}|${shape}`;
+  const postgres = isPostgres(db);
+  const key = `${postgres ? 'pg' : 'sqlite'}|${shape}`;
   let entry = cache.get(key);
   if (!entry) {
     const compiled = build(((index: number) => marker(index)) as Slot).compile();
+    if (postgres && prepared) prepareOnUse(compiled.sql);
     const order = compiled.parameters.map((p) => {
       const match = MARKER.exec(String(p));
       if (!match) throw new Error(`query ${shape} holds a value that is not a slot`);

@@ -1,9 +1,6 @@
 // Catalogue: main categories, the category tree, tags, product lists, details and favourites.
 import { z } from 'zod';
 import type { ReplyData } from '../../../protocol/records';
-import { expandSearch } from '../catalogue/search';
-import type { Db } from '../db/schema';
-import type { Engine } from '../db/engine';
 import {
   toCategory,
   toCategoryName,
@@ -13,18 +10,9 @@ import {
   toProductItem,
   toTag,
 } from '../mappers';
-import {
-  categoriesIn,
-  categoryById,
-  categoryLevel,
-  mainCategories,
-  scopeOf,
-  tagById,
-  tags,
-  type Scope,
-} from '../repositories/catalogue';
+import { categoriesIn, categoryLevel, mainCategories, scopeOf, tags } from '../repositories/catalogue';
 import { addFavourite, removeFavourite } from '../repositories/favourites';
-import { favouriteCards, offers, productPage, type CardRow } from '../repositories/product-lists';
+import { favouriteCards, offers, productList } from '../repositories/product-lists';
 import { priceEntry, productById, wholeProduct } from '../repositories/products';
 import { catalogueId, deviceId, recordId, text, wholeNumber } from './kinds';
 import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
@@ -97,35 +85,23 @@ const productsRequest = z.object({
 });
 type ProductsRequest = z.output<typeof productsRequest>;
 
-/** The cards of one page of a list; none when its scope is unknown or a searched word matches nothing. */
-async function listPage(db: Db, engine: Engine, scope: Scope, input: ProductsRequest): Promise<CardRow[]> {
-  if (scope.kind === 'none') return [];
-  const search = await expandSearch(db, input.searchQuery ?? null);
-  if (search === null) return [];
-  return productPage(db, engine, {
-    scope,
-    categoryId: input.categoryId,
-    tagId: input.tagId,
-    search,
-    priceSort: input.priceSort ?? null,
-    page: input.thePage ?? 1,
-  });
-}
-
 async function getProducts(
   { db, engine }: OperationContext,
   input: ProductsRequest,
 ): Promise<Reply<'getProducts'>> {
-  const cards = await listPage(db, engine, await scopeOf(db, input.mainCategoryId), input);
-  const data: ReplyData['getProducts'] = { productsData: cards.length > 0 ? cards.map(toProductItem) : null };
-  if (input.categoryId > 0) {
-    const row = await categoryById(db, input.categoryId);
-    data.categoryData = row ? [toCategoryName(row)] : null;
-  }
-  if (input.tagId > 0) {
-    const row = await tagById(db, input.tagId);
-    data.tagsData = row ? [toTag(row)] : null;
-  }
+  const list = await productList(db, engine, {
+    mainCategoryId: input.mainCategoryId,
+    categoryId: input.categoryId,
+    tagId: input.tagId,
+    searchQuery: input.searchQuery ?? null,
+    priceSort: input.priceSort ?? null,
+    page: input.thePage ?? 1,
+  });
+  const data: ReplyData['getProducts'] = {
+    productsData: list.cards.length > 0 ? list.cards.map(toProductItem) : null,
+  };
+  if (list.category !== undefined) data.categoryData = list.category ? [toCategoryName(list.category)] : null;
+  if (list.tag !== undefined) data.tagsData = list.tag ? [toTag(list.tag)] : null;
   return done(data);
 }
 

@@ -6,6 +6,7 @@ import { isPostgres } from '../db/engine';
 import { nowText, randomId } from '../db/ids';
 import { locking } from '../db/locks';
 import { runPrecompiled, type Slot } from '../db/precompiled';
+import { inSharedTransaction } from '../db/shared-writes';
 import type { CartLineTable, Database, Db } from '../db/schema';
 import type { Shopper } from '../shopper';
 import { coloursOf } from './products';
@@ -166,7 +167,7 @@ export interface NewLine {
 /**
  * Adds `line` to the shopper's cart, made when missing: the line written, or the one of that
  * colour raised, as `addLine` does. PostgreSQL does both in one statement; SQLite in one
- * transaction. False when the stock does not allow it.
+ * transaction, shared with the adds that arrive with it. False when the stock does not allow it.
  */
 export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, now: Date): Promise<boolean> {
   const cart = newCart(shopper, now);
@@ -203,7 +204,7 @@ export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, 
     );
     return written.length > 0;
   }
-  return db.transaction().execute(async (trx) => {
+  return inSharedTransaction(db, async (trx) => {
     const [made] = await runPrecompiled(trx, `cartUpsert:${shopper.kind}`, values, (slot) =>
       cartUpsert(trx, shopper, slot),
     );

@@ -1,10 +1,10 @@
 // Product lists: one page of cards for a query, the offers and a member's favourites.
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { matchTexts, type Expansion } from '../catalogue/search';
+import { expandSearch, matchTexts, type Expansion } from '../catalogue/search';
 import { isPostgres, type Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
-import type { Db } from '../db/schema';
-import type { Scope } from './catalogue';
+import type { Database, Db } from '../db/schema';
+import { categoryById, scopeOf, tagById, type Scope } from './catalogue';
 
 const PAGE_SIZE = 10;
 const OFFERS_LIMIT = 30;
@@ -40,21 +40,30 @@ function cardQuery(db: Db) {
     ]);
 }
 
+/**
+ * Where a list is drawn from. `either`: the id names a main category or a category, not yet
+ * known which; both filters are read at once, since main categories and categories never share
+ * an id, so at most one of them finds products (PostgreSQL: a round trip saved).
+ */
+export type ListScope = Exclude<Scope, { kind: 'none' }> | { kind: 'either'; id: number };
+
 export interface ProductQuery {
-  scope: Exclude<Scope, { kind: 'none' }>;
+  scope: ListScope;
   categoryId: number;
   tagId: number;
   /** The search's words widened to indexed words; empty when nothing is searched for. */
   search: Expansion;
   priceSort: 'LOWER' | 'HIGHER' | null;
   page: number;
+  /** Read the names of the category and tag filtered by beside a shallow page's cards. */
+  names?: boolean;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- both the id and the card queries take the same filters
 type AnySelect = SelectQueryBuilder<any, any, any>;
 
 interface Shape {
-  scope: Scope['kind'];
+  scope: ListScope['kind'];
   category: boolean;
   tag: boolean;
   /** The index the search text is matched against: of the whole entry, or of the names alone. */
@@ -65,6 +74,16 @@ interface Shape {
   engine: Engine;
   /** Catalogue order read from its end (see `fromTheEnd`). */
   backwards?: true;
+  /** The names of the category and tag filtered by, read beside the cards (`NamedCardRow`). */
+  names?: true;
+  /** The search text is the second one (slot 6). */
+  secondText?: true;
+}
+
+/** A card with the names of the list's category and tag filters, when the shape asks for them. */
+export interface NamedCardRow extends CardRow {
+  filter_category?: string | null;
+  filter_tag?: string | null;
 }
 
 /** Filters of a product list; values come from slots 0 (scope id) to 3 (search text). */
@@ -87,7 +106,7 @@ function filtered<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
     );
   }
   if (shape.search) {
-    const text = slot<string>(3);
+    const text = slot<string>(shape.secondText ? 6 : 3);
     const index = sqliteIndex(shape);
     if (shape.engine === 'postgres') {
       const vector = sql.ref(shape.search === 'names' ? 'p.search_name_vector' : 'p.search_vector');
@@ -121,8 +140,31 @@ function walking<Q extends AnySelect>(query: Q, shape: Shape): Q {
   return (shape.walk ? query.innerJoin(index, `${index}.rowid`, 'p.id') : query) as Q;
 }
 
-/** Values of the slots: scope id, category, tag, search text, limit, offset. */
-type Values = [number, number, number, string, number, number];
+/** Values of the slots: scope id, category, tag, search text, limit, offset; and a second
+ * search text for a statement of two searches (`Shape.secondText`). */
+type Values = [number, number, number, string, number, number, string?];
+
+/** The query of a page of cards, read in one step. */
+function shallowCards(db: Db, shape: Shape, slot: Slot) {
+  const cards = (scope: Shape['scope']) => {
+    const s = { ...shape, scope };
+    let query: AnySelect = cardQuery(db);
+    if (shape.names)
+      query = query.select((eb) => [
+        eb.selectFrom('categories').select('name').where('id', '=', slot(1)).as('filter_category'),
+        eb.selectFrom('tags').select('name').where('id', '=', slot(2)).as('filter_tag'),
+      ]);
+    return ordered(filtered(walking(query, s), s, slot), s)
+      .limit(slot(4))
+      .offset(slot(5)) as SelectQueryBuilder<Database, 'products', NamedCardRow>;
+  };
+  if (shape.scope !== 'either') return cards(shape.scope);
+  // Each filter's page on its own; one of them is empty.
+  return db
+    .selectFrom(cards('main').as('m'))
+    .selectAll()
+    .unionAll(db.selectFrom(cards('category').as('c')).selectAll());
+}
 
 /**
  * Up to `limit` cards from `offset` on. Deep ones come in two steps: the ids through the indexes
@@ -136,17 +178,24 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     const reversed = shape.engine === 'sqlite' ? await fromTheEnd(db, shape, values) : undefined;
     if (reversed) return reversed;
   }
-  if (values[5] < SHALLOW) {
-    return runPrecompiled(db, `productCards${key}`, values, (slot) =>
-      ordered(filtered(walking(cardQuery(db), shape), shape, slot), shape)
+  if (values[5] < SHALLOW)
+    return runPrecompiled(
+      db,
+      `productCards${key}`,
+      values,
+      (slot) => shallowCards(db, shape, slot),
+      !shape.search,
+    );
+  if (shape.scope === 'either') throw new Error('a deep page needs its scope known');
+  const page = await runPrecompiled(
+    db,
+    `productIds${key}`,
+    values,
+    (slot) =>
+      ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
         .limit(slot(4))
         .offset(slot(5)),
-    );
-  }
-  const page = await runPrecompiled(db, `productIds${key}`, values, (slot) =>
-    ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
-      .limit(slot(4))
-      .offset(slot(5)),
+    !shape.search,
   );
   if (page.length === 0) return [];
   const rows = (await runPrecompiled(
@@ -251,10 +300,16 @@ async function fromTheEnd(db: Db, shape: Shape, values: Values): Promise<CardRow
 
 /** How many products a list holds. */
 async function count(db: Db, shape: Shape, values: Values): Promise<number> {
-  const [row] = await runPrecompiled(db, `productCount${JSON.stringify(shape)}`, values, (slot) =>
-    filtered(walking(db.selectFrom('products as p'), shape), shape, slot).select((eb) =>
-      eb.fn.countAll<number>().as('n'),
-    ),
+  if (shape.scope === 'either') throw new Error('a count needs its scope known');
+  const [row] = await runPrecompiled(
+    db,
+    `productCount${JSON.stringify(shape)}`,
+    values,
+    (slot) =>
+      filtered(walking(db.selectFrom('products as p'), shape), shape, slot).select((eb) =>
+        eb.fn.countAll<number>().as('n'),
+      ),
+    !shape.search,
   );
   return Number(row.n);
 }
@@ -266,9 +321,16 @@ async function count(db: Db, shape: Shape, values: Values): Promise<number> {
  * own index gives the first (its lists are short where a word is common in descriptions), the
  * whole index less the name matches the second.
  */
-export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<CardRow[]> {
-  const scope = q.scope;
+export async function productPage(db: Db, engine: Engine, q: ProductQuery): Promise<NamedCardRow[]> {
+  const offset = (q.page - 1) * PAGE_SIZE;
   const searching = q.search.length > 0;
+  let scope = q.scope;
+  // Deep pages and a search page past its name matches count or skip through one filter only.
+  if (scope.kind === 'either' && (offset >= SHALLOW || (searching && offset > 0 && q.priceSort === null))) {
+    const known = await scopeOf(db, scope.id);
+    if (known.kind === 'none') return [];
+    scope = known;
+  }
   const shape: Shape = {
     scope: scope.kind,
     category: q.categoryId > 0,
@@ -277,9 +339,9 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
     walk: searching && engine === 'sqlite' && q.priceSort === null,
     sort: q.priceSort,
     engine,
+    ...(q.names && (q.categoryId > 0 || q.tagId > 0) && offset < SHALLOW ? { names: true as const } : {}),
   };
-  const offset = (q.page - 1) * PAGE_SIZE;
-  const scopeId = scope.kind === 'main' || scope.kind === 'category' ? scope.id : 0;
+  const scopeId = scope.kind === 'all' ? 0 : scope.id;
   const values = (text: string, limit: number, from: number): Values => [
     scopeId,
     q.categoryId,
@@ -293,6 +355,9 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
   if (q.priceSort !== null) return slice(db, shape, values(texts.every, PAGE_SIZE, offset));
 
   const byName: Shape = { ...shape, search: 'names' };
+  delete shape.names;
+  if (engine === 'postgres' && offset === 0)
+    return firstSearchPage(db, byName, shape, values(texts.every, PAGE_SIZE, 0), texts.notAllInName);
   const named = await slice(db, byName, values(texts.every, PAGE_SIZE, offset));
   if (named.length === PAGE_SIZE) return named;
   // Where the others begin: known from this page unless it starts past every name match.
@@ -306,6 +371,109 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
     values(texts.notAllInName, PAGE_SIZE - named.length, Math.max(0, offset - namedCount)),
   );
   return [...named, ...others];
+}
+
+/**
+ * The first page of a search in one statement (PostgreSQL): the name matches, and only when they
+ * do not fill the page the others after them.
+ */
+async function firstSearchPage(
+  db: Db,
+  byName: Shape,
+  others: Shape,
+  values: Values,
+  othersText: string,
+): Promise<NamedCardRow[]> {
+  const key = JSON.stringify([byName, others]);
+  const rows = await runPrecompiled(
+    db,
+    `firstSearchPage${key}`,
+    [...values.slice(0, 6), othersText],
+    (slot) => {
+      const rest = shallowCards(db, { ...others, names: byName.names, secondText: true }, slot);
+      return db
+        .with(
+          (cte) => cte('named').materialized(),
+          () => shallowCards(db, byName, slot),
+        )
+        .selectFrom('named')
+        .selectAll()
+        .select(sql<number>`0`.as('group'))
+        .unionAll((eb) =>
+          eb
+            .selectFrom(rest.as('rest'))
+            .selectAll()
+            .select(sql<number>`1`.as('group'))
+            .where(sql<boolean>`(select count(*) from named) < ${slot(4)}`),
+        );
+    },
+    false,
+  );
+  // Each group in catalogue order, as its own query reads it.
+  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
+  const named = inGroup(0);
+  const after = inGroup(1).slice(0, PAGE_SIZE - named.length);
+  return [...named, ...after].map(({ group: _group, ...card }) => card);
+}
+
+/** What getProducts asks for. */
+export interface ListRequest {
+  mainCategoryId: number;
+  categoryId: number;
+  tagId: number;
+  searchQuery: string | null;
+  priceSort: 'LOWER' | 'HIGHER' | null;
+  page: number;
+}
+
+/** A page of cards, and the category and tag filtered by (null when there is no such one; absent
+ * when the list is not filtered by one). */
+export interface ListAnswer {
+  cards: CardRow[];
+  category?: { name: string } | null;
+  tag?: { id: number; name: string } | null;
+}
+
+/**
+ * A page of a product list with the names of its filters. SQLite learns first what the list's
+ * main category id names; PostgreSQL, where each statement is a round trip, reads both filters
+ * at once and the names beside the cards.
+ */
+export async function productList(db: Db, engine: Engine, request: ListRequest): Promise<ListAnswer> {
+  const cards = await listCards(db, engine, request);
+  const answer: ListAnswer = { cards: cards.map(({ filter_category: _c, filter_tag: _t, ...card }) => card) };
+  const first = cards[0];
+  if (request.categoryId > 0) {
+    const name =
+      first && first.filter_category !== undefined
+        ? first.filter_category
+        : (await categoryById(db, request.categoryId))?.name;
+    answer.category = typeof name === 'string' ? { name } : null;
+  }
+  if (request.tagId > 0) {
+    const name =
+      first && first.filter_tag !== undefined ? first.filter_tag : (await tagById(db, request.tagId))?.name;
+    answer.tag = typeof name === 'string' ? { id: request.tagId, name } : null;
+  }
+  return answer;
+}
+
+async function listCards(db: Db, engine: Engine, request: ListRequest): Promise<NamedCardRow[]> {
+  const id = request.mainCategoryId;
+  const scope: ListScope | Scope =
+    id === 0 ? { kind: 'all' } : engine === 'postgres' ? { kind: 'either', id } : await scopeOf(db, id);
+  if (scope.kind === 'none') return [];
+  const search = await expandSearch(db, request.searchQuery);
+  if (search === null) return [];
+  return productPage(db, engine, {
+    scope,
+    categoryId: request.categoryId,
+    tagId: request.tagId,
+    search,
+    priceSort: request.priceSort,
+    page: request.page,
+    names: engine === 'postgres',
+  });
 }
 
 /** The products whose card colour is reduced, the largest reduction first. */

@@ -3,7 +3,7 @@ import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { closingLine, followUsRow } from '../../ui/follow-us';
-import { safeHtml } from '../../ui/safe-html';
+import { safeHtml } from '../../ui/rich-text';
 import { AboutPage } from './about.page';
 import '../../ui/store-info.css';
 

@@ -6,7 +6,7 @@ import { makeDomBrowserLike } from '../../ui/testing/browser-like-dom';
 import { CareersPage } from './careers.page';
 import { careersView } from './careers.view';
 
-vi.mock('ionicons/components/ion-icon.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-icon.js', () => ({ defineCustomElement: () => undefined }));
 
 makeDomBrowserLike();
 

@@ -52,6 +52,10 @@ describe('HomePage', () => {
       'assets/images/instegram.png',
       'assets/icon/pIcon.svg',
     ]);
+    // The large picture in AVIF where the browser takes it (the service worker keeps it too).
+    expect(element.querySelector('.home-chair-frame source')?.getAttribute('srcset')).toBe(
+      'assets/images/chair.avif',
+    );
     for (const icon of element.querySelectorAll<HTMLElement>('.follow-us img')) icon.click();
     expect(h.nav.calls).toEqual([]);
     expect(element.querySelector('.store-closing')?.textContent).toBe('Dovrin, all rights reserved');

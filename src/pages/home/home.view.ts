@@ -20,14 +20,17 @@ export default defineScreen(
               </button>`,
           )}
         </div>
-        <img
-          class="home-chair"
-          src="assets/images/chair.png"
-          alt=""
-          width="780"
-          height="440"
-          fetchpriority="high"
-        />
+        <picture class="home-chair-frame">
+          <source type="image/avif" srcset="assets/images/chair.avif" />
+          <img
+            class="home-chair"
+            src="assets/images/chair.png"
+            alt=""
+            width="780"
+            height="440"
+            fetchpriority="high"
+          />
+        </picture>
         <img class="home-discover" src="assets/images/discover.png" alt="" width="600" height="170" />
         ${followUsRow()} ${closingLine(page.storeFooterLine)}
       </ion-content>`,

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { screenContent, type FrameRender } from '../../app/frame-choices';
-import { safeHtml } from '../../ui/safe-html';
+import { safeHtml } from '../../ui/rich-text';
 import type { PolicyTextPage } from './policy-text.page';
 import '../../ui/store-info.css';
 

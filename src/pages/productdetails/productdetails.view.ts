@@ -3,8 +3,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from '../../ui/icons';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { add, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
 import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
@@ -13,7 +13,7 @@ import { collapsibleRows } from '../../ui/collapsible-rows';
 import { colourSelect } from '../../ui/colour-select';
 import { definePhotoGallery } from '../../ui/photo-gallery';
 import { priceBlock } from '../../ui/price-block';
-import { safeHtml } from '../../ui/safe-html';
+import { safeHtml } from '../../ui/rich-text';
 import { ProductdetailsPage } from './productdetails.page';
 
 for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();

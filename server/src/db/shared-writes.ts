@@ -1,0 +1,61 @@
+// SQLite: writes that arrive together share one transaction. A commit writes every page the
+// transaction changed to the WAL, and costs more than the statements of a small write; writes
+// that reach this in one turn of the event loop commit once, each in a savepoint of its own, so
+// one that fails is undone alone and fails alone. Each is answered only once the whole has
+// committed, so none is reported before it is kept.
+import { sql } from 'kysely';
+import { isPostgres } from './engine';
+import type { Db } from './schema';
+
+interface Waiting {
+  work: (trx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+const queues = new WeakMap<Db, Waiting[]>();
+
+/** Runs `work` in a transaction: on SQLite one shared with the writes that arrive with it, on
+ * PostgreSQL (where writers do not wait for one another) one of its own. */
+export function inSharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db) || db.isTransaction) return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return new Promise<T>((resolve, reject) => {
+    let queue = queues.get(db);
+    if (!queue) {
+      queue = [];
+      queues.set(db, queue);
+      setImmediate(() => void commitTogether(db));
+    }
+    queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+async function commitTogether(db: Db): Promise<void> {
+  const queue = queues.get(db) ?? [];
+  queues.delete(db);
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; reason: unknown })[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const waiting of queue) {
+        await sql`savepoint shared_write`.execute(trx);
+        try {
+          outcomes.push({ ok: true, value: await waiting.work(trx) });
+          await sql`release shared_write`.execute(trx);
+        } catch (reason) {
+          await sql`rollback to shared_write`.execute(trx);
+          await sql`release shared_write`.execute(trx);
+          outcomes.push({ ok: false, reason });
+        }
+      }
+    });
+  } catch (reason) {
+    // The commit itself failed: none of them was kept.
+    for (const waiting of queue) waiting.reject(reason);
+    return;
+  }
+  queue.forEach((waiting, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) waiting.resolve(outcome.value);
+    else waiting.reject(outcome.reason);
+  });
+}
