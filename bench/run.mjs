@@ -1,14 +1,16 @@
-// Runs every benchmark in this folder, one after the other, after a fresh build of the app.
+// Runs every benchmark in this folder (and the nginx rig's long form), one after the other, after
+// a fresh build of the app.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// The nginx rig's long form runs with the benches (its short form ends `npm test`).
 const benches = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') || f === 'nginx-rig.ts')
   .sort();
-const names = benches.map((f) => f.replace(/\.bench\.ts$/, ''));
+const names = benches.map((f) => f.replace(/(\.bench)?\.ts$/, ''));
 const [only, ...extra] = process.argv.slice(2);
 // A name that matches no bench would run nothing and pass: refuse it, with the names there are.
 if (extra.length > 0 || (only !== undefined && !names.some((name) => name.includes(only)))) {

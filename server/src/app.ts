@@ -1,7 +1,8 @@
 // The store service as a Fastify app. `buildServer` prepares the database, then registers the
 // plugins in order: the error envelope, CORS, the static files, the pages, the sandbox payments
 // (simulator provider only), the API. Start-up, tests and benchmarks call it.
-import { createServer } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -17,7 +18,9 @@ import type { Db } from './db/schema';
 import { migrateToLatest } from './db/migrate';
 import { apiRoutes } from './http/api-route';
 import { compression } from './http/compression';
+import { trackConnections } from './http/connections';
 import { errorEnvelope, loggerOptions } from './http/envelope';
+import { requestMetrics } from './http/metrics';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
 import { resetPasswordPage } from './http/reset-password-page';
@@ -25,6 +28,7 @@ import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
 import { securityHeaders } from './http/security-headers';
 import { staticFiles } from './http/static-files';
+import { ServiceMetrics } from './metrics';
 import type { OperationContext } from './operations/operation';
 import { paypalProvider, type PayPalProvider, type PayPalSettings } from './payments/paypal';
 import type { PaymentProvider } from './payments/provider';
@@ -38,7 +42,7 @@ import { SandboxLedger } from './payments/sandbox';
 import { defaultDatabaseFile, defaultStaticDir, defaultUploadsDir } from './paths';
 import { ensureCataloguePositions } from './repositories/product-lists';
 import { hasCatalogue } from './repositories/seeding';
-import { defaultPasswordPolicy, type PasswordPolicy } from './security/passwords';
+import { defaultPasswordPolicy, queueOf, type PasswordPolicy } from './security/passwords';
 import { ensurePictures } from './seed/pictures';
 import { seedStore, type SeedChoice } from './seed/seed';
 
@@ -86,6 +90,11 @@ export interface ServerOptions {
   /** Limit the writes of those not signed in per client address (default true; tests that make
    * many shoppers from one address turn it off). Sign-in and e-mail throttling always hold. */
   writeLimits?: boolean;
+  /** How long `drain` lets the requests in flight finish before their connections are cut, in ms
+   * (default: the request time limit, 30 s). */
+  drainTimeout?: number;
+  /** Also count the process's own figures (memory, event loop, GC) in the metrics. */
+  processMetrics?: boolean;
   /** When payments left claimed by a request that died, and payments no order claimed, are
    * refunded (see "Payments" in the README); a round runs at start and then every `intervalMs`.
    * false runs none (the test suites run rounds themselves). */
@@ -99,6 +108,17 @@ export interface StoreServer {
   readers: number;
   /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
   listen(options?: { port?: number; host?: string }): Promise<string>;
+  /**
+   * Stops as a balancer's drain wants it: the readiness route answers 503 at once; after
+   * `delayMs` (time for a balancer that polls it to stop sending) no new connection is taken,
+   * every request in flight is answered (an order's transaction runs to its end), idle
+   * connections are closed, then the reading threads and the database. Resolves once closed.
+   */
+  drain(delayMs?: number): Promise<void>;
+  /** Whether `drain` has begun. */
+  readonly draining: boolean;
+  /** The service's metrics (`serveMetrics` in http/metrics.ts puts them on a port). */
+  metrics: ServiceMetrics;
   close(): Promise<void>;
 }
 
@@ -133,6 +153,13 @@ export function trustedProxies(trust: TrustProxy | undefined): FastifyServerOpti
   if (trust === undefined || trust === 0) return false;
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return trust;
+}
+
+/** The id a balancer gave the request (nginx: `proxy_set_header X-Request-Id $request_id`), when
+ * it is a plain token, so one id follows the request through both logs; else a new one. */
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
 }
 
 /** The served origin, and the origins of the app in a phone's web view: Capacitor on Android
@@ -194,12 +221,25 @@ function storeServer(
   context: { publicAddress: string },
   readers: number,
   fixedAddress: string | undefined,
+  drainState: { draining: boolean; timeout: number; connections: { closeIdle(): void } },
+  metrics: ServiceMetrics,
   recovery: RecoveryTimer | undefined,
 ): StoreServer {
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= (async () => {
+      await recovery?.stop();
+      await app.close();
+      await database.close();
+    })());
   return {
     app,
     database,
     readers,
+    metrics,
+    get draining() {
+      return drainState.draining;
+    },
     async listen({ port = 8100, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
       const address = app.server.address();
@@ -207,11 +247,22 @@ function storeServer(
       if (fixedAddress === undefined) context.publicAddress = displayAddress(host, bound);
       return `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
     },
-    async close() {
-      await recovery?.stop();
-      await app.close();
-      await database.close();
+    async drain(delayMs = 0) {
+      drainState.draining = true;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      // A request that outlives the drain's time is cut, so a stuck client cannot hold a deploy.
+      const cut = setTimeout(() => app.server.closeAllConnections(), drainState.timeout);
+      // Kept-alive connections close as soon as their request is answered, not after their
+      // idle time (replies say Connection: close meanwhile).
+      const idle = setInterval(() => drainState.connections.closeIdle(), 100);
+      try {
+        await close();
+      } finally {
+        clearTimeout(cut);
+        clearInterval(idle);
+      }
     },
+    close,
   };
 }
 
@@ -233,21 +284,48 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       trustProxy: trustedProxies(options.trustProxy),
       serverFactory: timedServer(options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT),
+      // While closing, a request that reached an open connection is still answered (with
+      // Connection: close), not turned away with 503: a balancer does not send a POST again.
+      return503OnClosing: false,
+      // The drain closes the idle connections itself (see http/connections.ts).
+      forceCloseConnections: false,
+      // Every log line of a request carries its id, which its reply names too (X-Request-Id).
+      requestIdHeader: false,
+      genReqId: requestId,
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-request-id', request.id);
+    });
+    const drainState = {
+      draining: false,
+      timeout: options.drainTimeout ?? options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT,
+      connections: trackConnections(app.server),
+    };
+    app.addHook('onSend', async (_request, reply) => {
+      if (drainState.draining) reply.header('connection', 'close');
     });
     const readerCount = options.readers ?? 4;
     const readers = await startReaders(app.log, database, file, readerCount);
     const fixedAddress =
       options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
+    const passwords = options.passwords ?? defaultPasswordPolicy;
+    const metrics = new ServiceMetrics({
+      pool: database.pool,
+      hashing: queueOf(passwords),
+      processMetrics: options.processMetrics,
+    });
     const context: Omit<OperationContext, 'clientAddress' | 'log'> = {
       db: database.db,
       engine: database.engine,
-      passwords: options.passwords ?? defaultPasswordPolicy,
+      passwords,
       now,
       publicAddress: fixedAddress ?? displayAddress('localhost', 8100),
       payments,
+      metrics,
       writeLimits: options.writeLimits ?? true,
     };
 
+    await app.register(requestMetrics, { metrics });
     await app.register(errorEnvelope);
     await app.register(securityHeaders);
     await app.register(compression);
@@ -260,7 +338,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       appDir: options.staticDir === undefined ? defaultStaticDir : options.staticDir,
     });
     await app.register(productPage, { db: context.db });
-    await app.register(resetPasswordPage, { db: context.db, passwords: context.passwords, now: context.now });
+    await app.register(resetPasswordPage, { db: context.db, passwords, now, metrics });
     // Served only for the simulator: with PayPal chosen, no payment can be made up here.
     if (payments instanceof SandboxLedger)
       await app.register(sandboxPayments, {
@@ -268,6 +346,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         db: context.db,
         now,
         writeLimits: context.writeLimits,
+        metrics,
       });
     if (options.paypalWebhookId && 'verifyWebhook' in payments)
       await app.register(paypalWebhook, {
@@ -276,16 +355,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
         webhookId: options.paypalWebhookId,
         now,
       });
-    await app.register(apiRoutes, { context, readers, writeLimits: context.writeLimits });
+    await app.register(apiRoutes, {
+      context,
+      readers,
+      writeLimits: context.writeLimits,
+      draining: () => drainState.draining,
+    });
     await app.ready();
     const recovery =
       options.recovery === false
         ? undefined
         : startRecovery(
-            { db: database.db, engine: database.engine, payments, now, log: app.log },
+            { db: database.db, engine: database.engine, payments, now, log: app.log, metrics },
             { ...DEFAULT_RECOVERY, ...options.recovery },
           );
-    return storeServer(app, database, context, readers ? readerCount : 0, fixedAddress, recovery);
+    return storeServer(
+      app,
+      database,
+      context,
+      readers ? readerCount : 0,
+      fixedAddress,
+      drainState,
+      metrics,
+      recovery,
+    );
   } catch (err) {
     await database.close();
     throw err;

@@ -28,12 +28,41 @@ export interface ServiceConfig {
   payments: PaymentSettings;
   /** The per-address limits of writes without a member (WRITE_LIMITS=off turns them off). */
   writeLimits: boolean;
+  /** How long SIGTERM keeps taking requests while the readiness route says 503 (DRAIN_DELAY s). */
+  drainDelayMs: number;
+  /** SQLite file: threads that answer the reading operations (READERS, default 4; 0 for none). */
+  readers: number;
+  /** Where Prometheus reads the metrics (METRICS_PORT, METRICS_HOST); unset: not served. */
+  metrics: { port: number; host: string } | undefined;
   /** When stale claims and payments without an order are seen to (see payments/recovery.ts). */
   recovery: RecoverySettings;
   /** PostgreSQL: the schema the service works in (DATABASE_SCHEMA; default the role's own). */
   databaseSchema: string | undefined;
   /** Whether `npm start` builds the app when its build is missing or stale (APP_BUILD=off: never). */
   appBuild: boolean;
+}
+
+function readers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 4;
+  if (!/^\d{1,2}$/.test(value.trim()) || Number(value) > 64)
+    throw new Error(`READERS must be a number of reading threads from 0 to 64, not "${value}"`);
+  return Number(value);
+}
+
+function metricsPort(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 65535)
+    throw new Error(`METRICS_PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+/** A whole number of seconds, up to an hour. */
+function seconds(name: string, value: string | undefined, otherwise: number): number {
+  if (value === undefined || value.trim() === '') return otherwise;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n > 3600)
+    throw new Error(`${name} must be a number of seconds (0 to 3600), not "${value}"`);
+  return n;
 }
 
 /** The proxies whose `X-Forwarded-For` is believed: a hop count (1: the one proxy that connects),
@@ -268,6 +297,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     payments: payments(env),
     writeLimits: onOff('WRITE_LIMITS', env.WRITE_LIMITS, true, { on: ['on'], off: ['off'] }),
     appBuild: onOff('APP_BUILD', env.APP_BUILD, true, { on: ['auto'], off: ['off'] }),
+    drainDelayMs: seconds('DRAIN_DELAY', env.DRAIN_DELAY, 0) * 1000,
+    readers: readers(env.READERS),
+    metrics: env.METRICS_PORT
+      ? { port: metricsPort(env.METRICS_PORT), host: env.METRICS_HOST || '127.0.0.1' }
+      : undefined,
     recovery: recovery(env),
     databaseSchema: schema,
   };

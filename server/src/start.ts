@@ -6,6 +6,8 @@ import { buildAppIfStale, builtSettings, paymentMismatch } from './build-app';
 import { displayAddress, readConfig, type ServiceConfig } from './config';
 import { defaultStaticDir } from './paths';
 import { PAYPAL_SANDBOX_API } from './payments/paypal';
+import { serveMetrics } from './http/metrics';
+import { drainOnSignals } from './shutdown';
 import { startFailure } from './start-failure';
 
 /** One line and a non-zero exit: a store owner reads what to change, not a stack trace. */
@@ -44,6 +46,8 @@ try {
     paypal: config.payments.provider === 'paypal' ? config.payments.paypal : undefined,
     paypalWebhookId: config.payments.provider === 'paypal' ? config.payments.webhookId : undefined,
     writeLimits: config.writeLimits,
+    readers: config.readers,
+    processMetrics: true,
     recovery: config.recovery,
   });
 } catch (err) {
@@ -90,11 +94,18 @@ if (config.payments.provider === 'paypal' && !config.payments.webhookId) {
 const mismatch = paymentMismatch(served, config.payments.provider);
 if (mismatch) console.warn(mismatch);
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void server.close().then(() => process.exit(0));
-  });
+if (config.metrics) {
+  try {
+    await serveMetrics(server.metrics, config.metrics.port, config.metrics.host);
+  } catch (err) {
+    await server.close().catch(() => undefined);
+    cannotStart(
+      `the metrics port ${config.metrics.port} cannot be opened (${err instanceof Error ? err.message : String(err)})`,
+    );
+  }
+  console.log(
+    `Metrics for Prometheus at ${displayAddress(config.metrics.host, config.metrics.port)}/metrics`,
+  );
 }
+
+drainOnSignals(server, { delayMs: config.drainDelayMs });

@@ -334,30 +334,33 @@ describe.each(engines)('the limited-attempts migration on %s', (engine) => {
       { key: 'write:guest:10.0.0.1', failed_at: 2000 },
     ];
     try {
+      // One turn of the schema lock for the whole test: every suite on the database waits for it.
       await changingSchema(engine, async () => {
         for (const m of [store, searchTerms, catalogueIds, searchNames, payments, attemptsByTime])
           await m.up(db);
         await db.insertInto('login_failures').values(before).execute();
         await limitedAttempts.up(db);
-      });
-      const kept = await db
-        .selectFrom('limited_attempts')
-        .select(['id', 'key', 'attempted_at'])
-        .orderBy('id')
-        .execute();
-      expect(kept.map(({ key, attempted_at }) => ({ key, failed_at: Number(attempted_at) }))).toEqual(before);
-      // New rows carry on from the old ids.
-      const [{ id }] = await db
-        .insertInto('limited_attempts')
-        .values({ key: 'k', attempted_at: 3000 })
-        .returning('id')
-        .execute();
-      expect(id).toBeGreaterThan(Math.max(...kept.map((r) => r.id as number)));
+        const kept = await db
+          .selectFrom('limited_attempts')
+          .select(['id', 'key', 'attempted_at'])
+          .orderBy('id')
+          .execute();
+        expect(kept.map(({ key, attempted_at }) => ({ key, failed_at: Number(attempted_at) }))).toEqual(
+          before,
+        );
+        // New rows carry on from the old ids.
+        const [{ id }] = await db
+          .insertInto('limited_attempts')
+          .values({ key: 'k', attempted_at: 3000 })
+          .returning('id')
+          .execute();
+        expect(id).toBeGreaterThan(Math.max(...kept.map((r) => r.id as number)));
 
-      await changingSchema(engine, () => limitedAttempts.down(db));
-      expect(await db.selectFrom('login_failures').select('key').execute()).toHaveLength(3);
-      await changingSchema(engine, () => limitedAttempts.up(db));
-      expect(await db.selectFrom('limited_attempts').select('key').execute()).toHaveLength(3);
+        await limitedAttempts.down(db);
+        expect(await db.selectFrom('login_failures').select('key').execute()).toHaveLength(3);
+        await limitedAttempts.up(db);
+        expect(await db.selectFrom('limited_attempts').select('key').execute()).toHaveLength(3);
+      });
     } finally {
       await database.close();
     }

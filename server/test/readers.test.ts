@@ -104,6 +104,18 @@ describe('reading threads on a SQLite file', () => {
     },
   );
 
+  it('counts the reads a thread answered in the metrics, by outcome', async () => {
+    const before = await store.server.metrics.text();
+    await store.api({ tag: 'getTags' });
+    const count = (text: string) =>
+      Number(
+        text.match(
+          /^dovrin_requests_total\{route="\/api",operation="getTags",outcome="done"\} (\d+)$/m,
+        )?.[1] ?? 0,
+      );
+    expect(count(await store.server.metrics.text())).toBe(count(before) + 1);
+  });
+
   it('answers without a thread that died, and on its own once none is left', async () => {
     const pool = await ReaderPool.start(join(dir, 'shop.sqlite'), 2);
     try {
@@ -114,10 +126,10 @@ describe('reading threads on a SQLite file', () => {
         ).workers[0].worker.terminate();
       await stopOne();
       expect(pool.size).toBe(1);
-      const written = await pool.run('getProducts', { thePage: 1 });
+      const written = await pool.run('getProducts', { thePage: 1 }, undefined, Date.now());
       expect(written && 'json' in written && JSON.parse(written.json).data).toHaveProperty('productsData');
       await stopOne();
-      expect(pool.run('getProducts', { thePage: 1 })).toBeUndefined();
+      expect(pool.run('getProducts', { thePage: 1 }, undefined, Date.now())).toBeUndefined();
     } finally {
       await pool.close();
     }

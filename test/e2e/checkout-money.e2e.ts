@@ -14,7 +14,15 @@ import {
   payAndPlace,
   query,
 } from './checkout-support';
-import { baseUrl, callService, phonePage, recordRequests, screenName, shownScreen } from './support';
+import {
+  accessibilityFindings,
+  baseUrl,
+  callService,
+  phonePage,
+  recordRequests,
+  screenName,
+  shownScreen,
+} from './support';
 
 interface PaymentRow {
   status: string;
@@ -174,6 +182,7 @@ describe.skipIf(!database)('the money around a checkout', () => {
       expect(await cart.locator('.cart-line-sold-out strong').allTextContents()).toEqual(['SOLD OUT']);
       expect(await cart.locator('.cart-note').textContent()).toMatch(/everything in your cart has sold out/);
       expect(await cart.locator('ion-button', { hasText: 'CONTINUE' }).count()).toBe(0);
+      expect(await accessibilityFindings(page)).toEqual([]);
 
       // Reached all the same, the payment screen says why and opens no sheet.
       await page.goto(`${baseUrl}/#/payment`);
@@ -184,6 +193,7 @@ describe.skipIf(!database)('the money around a checkout', () => {
       await alertButton(page, 'Select').click();
       await expect.poll(() => shownScreen(page).locator('.payment-address').count()).toBe(1);
       expect(await payButton(page).count()).toBe(0);
+      expect(await accessibilityFindings(page)).toEqual([]);
       expect(sent('makeAnOrder')).toHaveLength(1);
     } finally {
       setStock(gone, stock);
@@ -198,6 +208,11 @@ describe.skipIf(!database)('the money around a checkout', () => {
     async (_case, lost) => {
       const page = await guestPage();
       const sent = recordRequests(page);
+      // The order replies that reached the app: the one shown.
+      let answered = 0;
+      page.on('requestfinished', (request) => {
+        if ((request.postData() ?? '').includes('"tag":"makeAnOrder"')) answered++;
+      });
       let dropped = 0;
       await page.route('**/api', async (route: Route) => {
         const body = route.request().postData() ?? '';
@@ -215,6 +230,7 @@ describe.skipIf(!database)('the money around a checkout', () => {
         .poll(() => shownScreen(page).locator('.payment-placing').textContent())
         .toMatch(/placing your order/);
       expect(await payButton(page).count()).toBe(0);
+      if (lost === 'request') expect(await accessibilityFindings(page)).toEqual([]);
       await orderPlaced(page);
 
       const orders = sent('makeAnOrder');
@@ -224,7 +240,7 @@ describe.skipIf(!database)('the money around a checkout', () => {
       const placed = paymentRow(orders[0].paymentId);
       expect(placed).toEqual([expect.objectContaining({ status: 'placed' })]);
       expect(ordersOfDevice(await deviceIdOf(page)).map((o) => o.id)).toEqual([placed[0].order_id]);
-      expect(await page.locator('ion-alert', { hasText: 'Successfully' }).count()).toBe(1);
+      expect(answered).toBe(1);
     },
   );
 

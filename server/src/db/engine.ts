@@ -24,12 +24,44 @@ export type Engine = 'sqlite' | 'postgres';
 
 const require = createRequire(import.meta.url);
 
+/** PostgreSQL's connection pool, as the metrics see it. */
+export interface PoolWatch {
+  max: number;
+  /** Connections open, idle among them, and queries waiting for one. */
+  use(): { total: number; idle: number; waiting: number };
+  /** Called with the seconds each check-out of a connection waited. */
+  onCheckout(listener: (seconds: number) => void): void;
+}
+
 export interface StoreDatabase {
   db: Db;
   engine: Engine;
+  /** PostgreSQL only. */
+  pool?: PoolWatch;
   /** PostgreSQL: the most connections this process keeps. */
   poolSize?: number;
   close(): Promise<void>;
+}
+
+function watchPool(pool: pg.Pool, max: number): PoolWatch {
+  const listeners: ((seconds: number) => void)[] = [];
+  const connect = pool.connect.bind(pool) as (...callback: unknown[]) => Promise<pg.PoolClient> | void;
+  // Kysely checks connections out with the promise form, which is timed; pg's own pool.query
+  // passes a callback, which goes through as it is.
+  pool.connect = ((...callback: unknown[]) => {
+    if (callback.length > 0) return connect(...callback);
+    const started = performance.now();
+    return (connect() as Promise<pg.PoolClient>).then((client) => {
+      const seconds = (performance.now() - started) / 1000;
+      for (const listener of listeners) listener(seconds);
+      return client;
+    });
+  }) as typeof pool.connect;
+  return {
+    max,
+    use: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    onCheckout: (listener) => listeners.push(listener),
+  };
 }
 
 export interface OpenOptions {
@@ -190,8 +222,9 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     // An idle connection the server ends (a restart, an administrator) leaves the pool; without a
     // listener its error would end the process.
     pool.on('error', () => {});
+    const watch = watchPool(pool, size);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: patientPool(pool) }) });
-    return { db, engine: 'postgres', poolSize: size, close: () => db.destroy() };
+    return { db, engine: 'postgres', pool: watch, poolSize: size, close: () => db.destroy() };
   }
 
   const file = options.url === ':memory:' ? ':memory:' : resolve(options.url);

@@ -1,6 +1,7 @@
 // POST /api: one JSON object per request, named by its `tag`, answered in the reply envelope.
 // A body the service cannot read is answered with error 1 and a message; nothing runs for it.
-// GET /healthz answers after a round trip to the database.
+// GET /healthz (liveness) answers after a round trip to the database; GET /readyz (readiness)
+// does too, but answers 503 once the process drains, so a balancer stops sending it requests.
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -16,6 +17,7 @@ import {
 import { HashingBusy } from '../security/hashing-queue';
 import { MESSAGE_TOO_MANY, takeWrite } from '../security/attempt-limits';
 import { readAsText, readBody } from './json-body';
+import { noteOperation, noteOutcome } from './metrics';
 import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
 import { acceptedEncoding, sendWritten } from './reply-body';
@@ -27,6 +29,8 @@ export interface ApiOptions {
   readers: ReaderPool | undefined;
   /** Whether the writes of those not signed in are limited per client address. */
   writeLimits: boolean;
+  /** Whether the process is draining (stopping): then it is no longer ready for requests. */
+  draining: () => boolean;
 }
 
 function describe(issue: z.core.$ZodIssue): string {
@@ -41,7 +45,7 @@ const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
 
 // Not encapsulated (fastify-plugin): the app sends its JSON without a content type (text/plain),
 // so every route, and the answer to an unknown one, reads any type of body as text.
-export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits }) => {
+export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, draining }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addHook('onClose', async () => readers?.close());
@@ -53,6 +57,7 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits })
     if (typeof tag !== 'string') return badRequest(reply, 'The request has no "tag" naming the operation.');
     const operation = operations.get(tag);
     if (!operation) return badRequest(reply, `Unknown operation "${tag.slice(0, 60)}".`);
+    noteOperation(request, tag);
     // Every line of this request (its "request completed" too) names the operation. Only a tag
     // the service knows: a made-up one is the sender's text, and members' values are never logged.
     reply.log = request.log = request.log.child({ tag });
@@ -67,26 +72,65 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits })
     const limit = operation.writes;
     if (limit && writeLimits && writesWithoutMember(operation, input.data)) {
       const at = context.now().getTime();
-      if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at)))
+      if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at))) {
+        context.metrics.limitRefused(`write:${limit.kind ?? tag}`);
         return refusalOf(operation, MESSAGE_TOO_MANY);
+      }
     }
     const here = () =>
       operation.run({ ...context, clientAddress: request.ip, log: request.log }, input.data).catch((err) => {
         if (err instanceof HashingBusy) return refusalOf(operation, MESSAGE_BUSY);
         throw err;
       });
-    // A read that a reading thread could not answer is simply read again here.
+    // The reading thread reads as of the request's time on this thread's clock.
+    const at = context.now().getTime();
     const elsewhere =
       readers && readsOnly(operation, input.data)
-        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']))
+        ? readers.run(tag, input.data, acceptedEncoding(request.headers['accept-encoding']), at)
         : undefined;
-    return elsewhere ? elsewhere.then((written) => sendWritten(reply, written), here) : here();
+    if (!elsewhere) return here();
+    return elsewhere.then(
+      (written) => {
+        noteOutcome(request, written.error);
+        return sendWritten(reply, written);
+      },
+      (err: unknown) => {
+        // A read that a reading thread could not answer is read again here.
+        request.log.warn(
+          { err, operation: tag },
+          'a reading thread could not answer; reading on the main thread',
+        );
+        return here();
+      },
+    );
   }
 
-  app.post('/api', { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] }, answer);
+  /** The answer, with its outcome noted for the metrics. A reply sent already (a reading
+   * thread's, a malformed request's) resolves to nothing: it noted its outcome itself. */
+  async function answerCounted(request: FastifyRequest, reply: FastifyReply) {
+    const answered = (await answer(request, reply)) as Reply | undefined;
+    if (answered) noteOutcome(request, answered.error);
+    return answered;
+  }
+
+  app.post(
+    '/api',
+    { ...jsonRouteHeaders, onRequest: [jsonRouteHeaders.onRequest, readAsText] },
+    answerCounted,
+  );
   app.get('/healthz', jsonRouteHeaders, async () => {
     await ping(context.db);
     return { status: 'ok', engine: context.engine };
+  });
+  app.get('/readyz', jsonRouteHeaders, async (_request, reply) => {
+    if (draining()) return reply.code(503).send({ status: 'draining' });
+    try {
+      await ping(context.db);
+    } catch (err) {
+      reply.log.warn({ err }, 'not ready: the database does not answer');
+      return reply.code(503).send({ status: 'no database' });
+    }
+    return { status: 'ready', engine: context.engine };
   });
   return Promise.resolve();
 });

@@ -55,13 +55,19 @@ export class ReaderPool {
 
   /** The reply written out (and compressed in `encoding`, when large enough) by a reading thread;
    * undefined when no reading thread is left: the caller answers on its own thread. */
-  run(tag: string, input: unknown, encoding?: Encoding): Promise<WrittenReply> | undefined {
+  /** `at`: the request's time (ms), which the operation reads as its clock. */
+  run(
+    tag: string,
+    input: unknown,
+    encoding: Encoding | undefined,
+    at: number,
+  ): Promise<WrittenReply> | undefined {
     if (this.workers.length === 0) return undefined;
     const slot = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.next++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, tag, input, encoding });
+      slot.worker.postMessage({ id, tag, input, encoding, at });
     });
   }
 

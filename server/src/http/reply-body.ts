@@ -10,7 +10,10 @@ import { COMPRESS_ABOVE } from './compression';
 export type Encoding = 'br' | 'gzip';
 
 /** The body of a reply: its JSON text, or that text compressed. */
-export type WrittenReply = { json: string } | { compressed: Uint8Array; encoding: Encoding };
+export type WrittenReply = ({ json: string } | { compressed: Uint8Array; encoding: Encoding }) & {
+  /** The reply's `error`: 0 done, 1 refused. */
+  error: number;
+};
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
 
@@ -25,9 +28,9 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 export function writeReply(reply: Reply, encoding: Encoding | undefined): WrittenReply {
   const json = JSON.stringify(reply);
-  if (!encoding || json.length < COMPRESS_ABOVE) return { json };
+  if (!encoding || json.length < COMPRESS_ABOVE) return { json, error: reply.error };
   const compressed = encoding === 'br' ? brotliCompressSync(json, BROTLI) : gzipSync(json);
-  return { compressed, encoding };
+  return { compressed, encoding, error: reply.error };
 }
 
 /** Sends a written reply as it is (the compression plugin leaves an encoded reply alone). */

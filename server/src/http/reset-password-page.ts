@@ -1,5 +1,6 @@
 // The page a password-reset mail links to: the shopper chooses a new password with the link's
 // token. Opening the link changes nothing (mail scanners open links too); only the form does.
+import { noMetrics, type OperationMetrics } from '../metrics';
 import { createHash } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema';
@@ -14,6 +15,8 @@ export interface ResetPageOptions {
   db: Db;
   passwords: PasswordPolicy;
   now: () => Date;
+  /** Where the refusals of unknown links are counted. */
+  metrics?: OperationMetrics;
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
@@ -73,8 +76,9 @@ const invalidLink = (reply: FastifyReply) =>
     ),
   );
 
-const tooMany = (reply: FastifyReply) =>
-  send(
+const tooMany = (reply: FastifyReply, metrics: OperationMetrics) => {
+  metrics.limitRefused('reset-link');
+  return send(
     reply,
     429,
     messagePage(
@@ -82,6 +86,7 @@ const tooMany = (reply: FastifyReply) =>
       'Too many links that do not work were opened from your network. Please wait 15 minutes and open the link from the mail again.',
     ),
   );
+};
 
 function pageError(error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
@@ -123,7 +128,7 @@ type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
 
 export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
   scope,
-  { db, passwords, now },
+  { db, passwords, now, metrics = noMetrics },
   done,
 ) => {
   // This scope reads only the form a browser posts; the API's parsers stay outside it.
@@ -142,7 +147,7 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
 
   async function showForm(request: TokenRequest, reply: FastifyReply) {
     const at = now();
-    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
+    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply, metrics);
     const reset = await openReset(db, request.params.token, request.ip, at);
     if (!reset) return invalidLink(reply);
     return send(reply, 200, formPage(request.params.token, reset.first_name));
@@ -151,7 +156,7 @@ export const resetPasswordPage: FastifyPluginCallback<ResetPageOptions> = (
   async function changePassword(request: TokenRequest, reply: FastifyReply) {
     const { token } = request.params;
     const at = now();
-    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply);
+    if (await isResetLinkThrottled(db, request.ip, at.getTime())) return tooMany(reply, metrics);
     const reset = await openReset(db, token, request.ip, at);
     if (!reset) return invalidLink(reply);
     const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();

@@ -1,6 +1,7 @@
 // POST /payments/sandbox: the app's simulator sheet "pays" here while the simulator provider is
 // chosen. It answers as a payment provider does: the id of a completed payment, which the app
 // then sends with its order and the service looks up in its ledger.
+import { noMetrics, type OperationMetrics } from '../metrics';
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { faultPoint } from '../faults';
@@ -16,6 +17,8 @@ export interface SandboxPaymentsOptions {
   now: () => Date;
   /** Whether the payments are limited per client address, as the other writes without a member. */
   writeLimits: boolean;
+  /** Where the refusals of the limit are counted. */
+  metrics?: OperationMetrics;
 }
 
 /** The most one sandbox payment takes, in cents (100,000 dollars). */
@@ -36,7 +39,7 @@ const paymentRequest = z.object({
 
 export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
   scope,
-  { ledger, db, now, writeLimits },
+  { ledger, db, now, writeLimits, metrics = noMetrics },
   done,
 ) => {
   // Read as /api reads: one JSON object whatever the content type.
@@ -54,8 +57,10 @@ export const sandboxPayments: FastifyPluginCallback<SandboxPaymentsOptions> = (
         .send({ error: 1, error_msg: `"${issue.path.map(String).join('.')}" ${issue.message}.` });
     }
     const limit = WRITE_LIMITS.sandboxPayment;
-    if (writeLimits && !(await takeWrite(db, 'sandboxPayment', limit, request.ip, now().getTime())))
+    if (writeLimits && !(await takeWrite(db, 'sandboxPayment', limit, request.ip, now().getTime()))) {
+      metrics.limitRefused('write:sandboxPayment');
       return reply.code(429).send({ error: 1, error_msg: MESSAGE_TOO_MANY });
+    }
     const cents = textCents(input.data.amount)!;
     const id = await ledger.take(cents, input.data.currency, input.data.description ?? '');
     faultPoint('payment-taken');

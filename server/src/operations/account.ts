@@ -27,7 +27,14 @@ import { hashPassword, verifyNothing, verifyPassword } from '../security/passwor
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
 import { checkEmail, checkPhone, normaliseEmail, required, withoutDirectionControls } from './checks';
 import { catalogueId, recordId, typed } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
 export const MAX_PASSWORD = 1024;
@@ -52,7 +59,7 @@ export const newPasswordProblem = (value: string) =>
 const loginRequest = z.object({ emailAddress: email, thePassword: password });
 
 async function login(
-  { db, passwords, clientAddress, now }: OperationContext,
+  { db, passwords, clientAddress, now, metrics }: OperationContext,
   input: z.output<typeof loginRequest>,
 ): Promise<Reply<'login'>> {
   const refuse = (message: string) => refused<'login'>(message, { loginData: null });
@@ -60,6 +67,7 @@ async function login(
   // Counted as failed before the password is checked; a success takes it back.
   const reservation = await reserveSignIn(db, email, clientAddress, now().getTime());
   if (!reservation) {
+    metrics.limitRefused('sign-in');
     return refuse(
       'Too many failed sign-in attempts. Please wait 15 minutes and try again, or reset your password.',
     );
@@ -184,14 +192,14 @@ async function register(
   return done({ registerData: [toMember(member)] });
 }
 
-async function getCountries({ db }: OperationContext): Promise<Reply<'getCountries'>> {
+async function getCountries({ db }: ReadContext): Promise<Reply<'getCountries'>> {
   return done({ countries: (await countries(db)).map(toCountry) });
 }
 
 const countryRequest = z.object({ countryId: catalogueId });
 
 async function getCountryById(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { countryId }: z.output<typeof countryRequest>,
 ): Promise<Reply<'getCountryById'>> {
   const row = await countryById(db, countryId);
@@ -202,7 +210,7 @@ async function getCountryById(
 const profileRequest = z.object({ memberId: recordId });
 
 async function getProfileData(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { memberId }: z.output<typeof profileRequest>,
 ): Promise<Reply<'getProfileData'>> {
   const row = memberId === null ? undefined : await memberProfile(db, memberId);
@@ -216,7 +224,7 @@ async function getProfileData(
 const profileChangeRequest = z.object({ memberId: recordId, ...profileFields });
 
 async function updateProfileData(
-  { db, passwords, clientAddress, now }: OperationContext,
+  { db, passwords, clientAddress, now, metrics }: OperationContext,
   input: z.output<typeof profileChangeRequest>,
 ): Promise<Reply<'updateProfileData'>> {
   const memberId = input.memberId;
@@ -232,8 +240,10 @@ async function updateProfileData(
     // Whether another account has an address is what a prober wants to learn: counted before
     // the look, like a sign-in. The answer tells no more than the registration's does.
     const reservation = await reserveEmailChange(db, memberId, clientAddress, now().getTime());
-    if (!reservation)
+    if (!reservation) {
+      metrics.limitRefused('email-change');
       return refused('Too many changes of the email address. Please wait 15 minutes and try again.');
+    }
     const owner = await emailOwner(db, email);
     if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_OF_ANOTHER);
   }

@@ -23,7 +23,15 @@ import {
 import { priceEntry, productWithColour } from '../repositories/products';
 import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import { cartTotal } from './money-rules';
-import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  change,
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import type { Shopper } from '../shopper';
 import { identify, joinDeviceCart } from './shopper';
 import { WRITE_LIMITS } from '../security/attempt-limits';
@@ -93,7 +101,7 @@ function byProduct(colours: ColourRow[]): Record<string, ColorEntry[]> {
 const cartRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
 
 async function getMyCart(
-  { db, now }: OperationContext,
+  { db, now }: ReadContext,
   input: z.output<typeof cartRequest>,
 ): Promise<Reply<'getMyCart'>> {
   const empty = { cartsData: null, cartTotalPrice: 0, colorslData: {} };

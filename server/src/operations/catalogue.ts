@@ -15,12 +15,20 @@ import { addFavourite, removeFavourite } from '../repositories/favourites';
 import { favouriteCards, offers, productList } from '../repositories/product-lists';
 import { priceEntry, productById, wholeProduct } from '../repositories/products';
 import { catalogueId, deviceId, recordId, text, wholeNumber } from './kinds';
-import { change, defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  change,
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import { identify, lockShopper } from './shopper';
 
 const MESSAGE_NO_PRODUCT = 'Sorry, this product is no longer available.';
 
-async function getMainCategories({ db }: OperationContext): Promise<Reply<'getMainCategories'>> {
+async function getMainCategories({ db }: ReadContext): Promise<Reply<'getMainCategories'>> {
   return done({ mainCategoriesData: (await mainCategories(db)).map(toMainCategory) });
 }
 
@@ -28,7 +36,7 @@ const categoriesRequest = z.object({ parentId: catalogueId, mainCategoriesId: ca
 
 /** One level of the tree: parent 0 is the first level (of one main category, or of all). */
 async function getCategories(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { parentId, mainCategoriesId }: z.output<typeof categoriesRequest>,
 ): Promise<Reply<'getCategories'>> {
   const rows = await categoryLevel(db, parentId, mainCategoriesId);
@@ -56,7 +64,7 @@ const treeRequest = z.object({ mainCategoryId: catalogueId });
 
 /** The categories a list can be narrowed to: the whole tree of its main category, parents first. */
 async function getCategoriesByMainCategory(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { mainCategoryId }: z.output<typeof treeRequest>,
 ): Promise<Reply<'getCategoriesByMainCategory'>> {
   const scope = await scopeOf(db, mainCategoryId);
@@ -65,7 +73,7 @@ async function getCategoriesByMainCategory(
   return done({ categoriesData: rows.length > 0 ? rows.map(toCategory) : null });
 }
 
-async function getTags({ db }: OperationContext): Promise<Reply<'getTags'>> {
+async function getTags({ db }: ReadContext): Promise<Reply<'getTags'>> {
   return done({ tagsData: (await tags(db)).map(toTag) });
 }
 
@@ -86,7 +94,7 @@ const productsRequest = z.object({
 type ProductsRequest = z.output<typeof productsRequest>;
 
 async function getProducts(
-  { db, engine }: OperationContext,
+  { db, engine }: ReadContext,
   input: ProductsRequest,
 ): Promise<Reply<'getProducts'>> {
   const list = await productList(db, engine, {
@@ -105,7 +113,7 @@ async function getProducts(
   return done(data);
 }
 
-async function getOffersProducts({ db }: OperationContext): Promise<Reply<'getOffersProducts'>> {
+async function getOffersProducts({ db }: ReadContext): Promise<Reply<'getOffersProducts'>> {
   const cards = await offers(db);
   return done({ productsData: cards.length > 0 ? cards.map(toProductItem) : null });
 }
@@ -113,7 +121,7 @@ async function getOffersProducts({ db }: OperationContext): Promise<Reply<'getOf
 const detailsRequest = z.object({ productId: catalogueId, memberId: recordId });
 
 async function getProductDetails(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { productId, memberId }: z.output<typeof detailsRequest>,
 ): Promise<Reply<'getProductDetails'>> {
   const whole = await wholeProduct(db, productId, memberId);
@@ -125,7 +133,7 @@ async function getProductDetails(
 const priceRequest = z.object({ productId: catalogueId, colorId: catalogueId });
 
 async function getProductPriceDetails(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { productId, colorId }: z.output<typeof priceRequest>,
 ): Promise<Reply<'getProductPriceDetails'>> {
   const entry = await priceEntry(db, productId, colorId);
@@ -159,7 +167,7 @@ async function addRemoveFavourite(
 const favouritesRequest = z.object({ memberId: recordId });
 
 async function getFavoriteProducts(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { memberId }: z.output<typeof favouritesRequest>,
 ): Promise<Reply<'getFavoriteProducts'>> {
   if (memberId === null)

@@ -8,7 +8,14 @@ import { shopperCart } from './cart';
 import { checkEmail, checkPhone, required, withoutDirectionControls } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
 import { cartTotal, couponFor, shippingPrice } from './money-rules';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import { identify, lockShopper } from './shopper';
 import { WRITE_LIMITS } from '../security/attempt-limits';
 
@@ -18,7 +25,7 @@ const ADDRESSES_PER_SHOPPER = 50;
 const paymentPageRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
 
 async function getPaymentPageData(
-  { db, now }: OperationContext,
+  { db, now }: ReadContext,
   input: z.output<typeof paymentPageRequest>,
 ): Promise<Reply<'getPaymentPageData'>> {
   const countryList = (await countries(db)).map(toCountry);
@@ -31,7 +38,7 @@ async function getPaymentPageData(
 const shippingRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId });
 
 async function getShippingPrice(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { countryId }: z.output<typeof shippingRequest>,
 ): Promise<Reply<'getShippingPrice'>> {
   const country = await countryById(db, countryId);
@@ -46,7 +53,7 @@ const addressesRequest = z.object({
 });
 
 async function getAddress(
-  { db }: OperationContext,
+  { db }: ReadContext,
   input: z.output<typeof addressesRequest>,
 ): Promise<Reply<'getAddress'>> {
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
@@ -63,7 +70,7 @@ async function getAddress(
 const addressRequest = z.object({ addressId: recordId });
 
 async function getAddressDetails(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { addressId }: z.output<typeof addressRequest>,
 ): Promise<Reply<'getAddressDetails'>> {
   const row = addressId === null ? undefined : await addressById(db, addressId);

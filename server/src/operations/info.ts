@@ -7,10 +7,17 @@ import { subscribeAddress } from '../repositories/newsletter';
 import { storeText, vacancies } from '../repositories/texts';
 import { checkEmail, normaliseEmail, required } from './checks';
 import { typed, wholeNumber } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import { WRITE_LIMITS } from '../security/attempt-limits';
 
-async function getAboutData({ db }: OperationContext): Promise<Reply<'getAboutData'>> {
+async function getAboutData({ db }: ReadContext): Promise<Reply<'getAboutData'>> {
   const row = await storeText(db, 'about');
   return done({ textData: row ? [toStoreText(row)] : null });
 }
@@ -20,7 +27,7 @@ const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'ter
 const textRequest = z.object({ textId: wholeNumber('1, 2 or 3').optional() });
 
 async function getTextData(
-  { db }: OperationContext,
+  { db }: ReadContext,
   { textId }: z.output<typeof textRequest>,
 ): Promise<Reply<'getTextData'>> {
   const key = textId === undefined ? undefined : TEXT_KEYS[textId];
@@ -29,7 +36,7 @@ async function getTextData(
   return done({ textData: [toStoreText(row)] });
 }
 
-async function getCareers({ db }: OperationContext): Promise<Reply<'getCareers'>> {
+async function getCareers({ db }: ReadContext): Promise<Reply<'getCareers'>> {
   return done({ careersData: (await vacancies(db)).map(toVacancy) });
 }
 

@@ -5,22 +5,31 @@ import type { z } from 'zod';
 import type { ChangeResult, ReplyData, Tag } from '../../../protocol/records';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
+import type { OperationMetrics } from '../metrics';
 import type { PaymentProvider } from '../payments/provider';
 import type { WriteLimit } from '../security/attempt-limits';
 import type { PasswordPolicy } from '../security/passwords';
 
-export interface OperationContext {
+/** What an operation that only reads may use: it may run on a reading thread, which has its own
+ * read-only connection and the request's time as the main thread took it, and nothing else. */
+export interface ReadContext {
   db: Db;
   engine: Engine;
-  /** The client's address, for sign-in throttling. */
+  /** The request's time. */
+  now: () => Date;
+}
+
+export interface OperationContext extends ReadContext {
+  /** The client's address, for the limits of attempts. */
   clientAddress: string;
   passwords: PasswordPolicy;
   log: FastifyBaseLogger;
-  now: () => Date;
   /** The service's origin as shoppers reach it (links in mail), without a trailing slash. */
   publicAddress: string;
   /** Who checks and refunds the payments orders are placed for. */
   payments: PaymentProvider;
+  /** The counts the metrics show (limits that refused, payments). */
+  metrics: OperationMetrics;
   /** Whether the per-address limits hold (off only for a test rig whose shoppers share one). */
   writeLimits: boolean;
 }
@@ -51,13 +60,10 @@ interface Refused<T extends Tag> extends Answer<T> {
 /** One reply object as it goes on the wire. */
 export type Reply<T extends Tag = Tag> = Done<T> | Refused<T>;
 
-export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType> {
+interface OperationParts<T extends Tag, S extends z.ZodType> {
   tag: T;
   /** The request's members and their kinds; `run` gets what this parses. */
   request: S;
-  /** An operation that writes nothing may run on a reading thread (`http/readers.ts`): one that
-   * never writes 'always', one that writes only for a member 'for guests'. */
-  reads?: 'always' | 'for guests';
   /** The `data` of a refusal of typed text, where the screen tests a list for null. */
   refusal?: Partial<ReplyData[T]>;
   /** A change operation: its refusals carry `addedResult` 0 and the message as `addedResultMsg`. */
@@ -65,8 +71,23 @@ export interface Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType>
   /** How often one client address may run it without a member (every operation that may write
    * so); `kind` names a count several operations share (default: the tag). */
   writes?: WriteLimit;
-  run(ctx: OperationContext, input: z.output<S>): Promise<Reply<T>>;
 }
+
+/** An operation that writes nothing may run on a reading thread (`http/readers.ts`): one that
+ * never writes 'always', one that writes only for a member 'for guests'. It gets a `ReadContext`
+ * (a property, not a method, so that a handler wanting more does not compile). */
+interface ReadingOperation<T extends Tag, S extends z.ZodType> extends OperationParts<T, S> {
+  reads: 'always' | 'for guests';
+  run: (ctx: ReadContext, input: z.output<S>) => Promise<Reply<T>>;
+}
+
+interface WritingOperation<T extends Tag, S extends z.ZodType> extends OperationParts<T, S> {
+  reads?: undefined;
+  run: (ctx: OperationContext, input: z.output<S>) => Promise<Reply<T>>;
+}
+
+export type Operation<T extends Tag = Tag, S extends z.ZodType = z.ZodType> =
+  ReadingOperation<T, S> | WritingOperation<T, S>;
 
 export const defineOperation = <T extends Tag, S extends z.ZodType>(operation: Operation<T, S>) => operation;
 

@@ -24,7 +24,14 @@ import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { MESSAGE_NO_COUNTRY } from './checkout';
 import { cartTotal, couponFor, orderSums, shippingPrice, type OrderSums } from './money-rules';
 import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import { defineOperation, done, refused, type OperationContext, type Reply } from './operation';
+import {
+  defineOperation,
+  done,
+  refused,
+  type OperationContext,
+  type ReadContext,
+  type Reply,
+} from './operation';
 import {
   claimPaidPayment,
   MESSAGE_NO_PAYMENT,
@@ -295,6 +302,7 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
   try {
     faultPoint('payment-claimed');
     const placed = await placeOrder(ctx, shopper, input, claim.payment);
+    ctx.metrics.payment('placed');
     faultPoint('order-placed');
     return placed;
   } catch (err) {
@@ -314,7 +322,7 @@ const ORDERS_SHOWN = 50;
 const ordersRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
 
 async function getMyOrders(
-  { db }: OperationContext,
+  { db }: ReadContext,
   input: z.output<typeof ordersRequest>,
 ): Promise<Reply<'getMyOrders'>> {
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);

@@ -44,7 +44,9 @@ type Claim =
   | { kind: 'refused'; message: string }
   | { kind: 'recorded'; prior: PriorPayment };
 
-type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'>;
+// The metrics count payments by outcome where a service runs (the recovery's rounds too).
+type PaymentContext = Pick<OperationContext, 'db' | 'payments' | 'log' | 'now'> &
+  Partial<Pick<OperationContext, 'metrics'>>;
 type LookUpContext = PaymentContext & Pick<OperationContext, 'clientAddress' | 'writeLimits'>;
 
 /** How long a request waits for an order already being placed for its payment (a repeat sent
@@ -70,7 +72,7 @@ async function settled(db: Db, prior: PriorPayment): Promise<PriorPayment> {
  * answered as `recorded`, after any order being placed for it has ended.
  */
 export async function claimPaidPayment(
-  { db, payments, log, now, clientAddress, writeLimits }: LookUpContext,
+  { db, payments, log, now, clientAddress, writeLimits, metrics }: LookUpContext,
   paymentId: string,
   memberId: string | null,
 ): Promise<Claim> {
@@ -78,8 +80,10 @@ export async function claimPaidPayment(
   const prior = await paymentByProviderId(db, paymentId);
   if (prior && prior.status !== 'refused') return { kind: 'recorded', prior: await settled(db, prior) };
   const address = writeLimits ? clientAddress : null;
-  if (!(await takePaymentLookUp(db, memberId, address, now().getTime())))
+  if (!(await takePaymentLookUp(db, memberId, address, now().getTime()))) {
+    metrics?.limitRefused('payment-look-up');
     return { kind: 'refused', message: MESSAGE_TOO_MANY };
+  }
   let found;
   try {
     found = await payments.lookUp(paymentId);
@@ -102,6 +106,7 @@ export async function claimPaidPayment(
   };
   if (!found.completed) {
     await recordRefusedPayment(db, checked, `Not completed (${found.state}).`, nowText(now()));
+    metrics?.payment('refused');
     return { kind: 'refused', message: MESSAGE_NOT_COMPLETED };
   }
   const rowId = await claimPayment(db, checked, nowText(now()));
@@ -147,7 +152,7 @@ export function paymentMismatch(payment: CheckedPayment, dueCents: number): stri
  * shopper.
  */
 export async function refundUnplaced(
-  { db, payments, log, now }: PaymentContext,
+  { db, payments, log, now, metrics }: PaymentContext,
   payment: ClaimedPayment,
   reason: string,
 ): Promise<string> {
@@ -177,6 +182,7 @@ export async function refundUnplaced(
       message: `${reason} Refund failed: ${failure}.`,
     };
   }
+  metrics?.payment(outcome.status);
   try {
     await settleUnplacedPayment(db, payment.rowId, outcome, nowText(now()));
   } catch (err) {

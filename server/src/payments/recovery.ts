@@ -5,6 +5,7 @@
 //   - a payment the provider took that no order claimed within the grace period (the app was
 //     killed after paying, or its order never arrived) is refunded and recorded. The simulator's
 //     payments come from its ledger; PayPal's from its notices of completed captures (webhook).
+import type { OperationMetrics } from '../metrics';
 import type { FastifyBaseLogger } from 'fastify';
 import { nowText } from '../db/ids';
 import type { Engine } from '../db/engine';
@@ -49,6 +50,8 @@ export interface RecoveryContext {
   payments: PaymentProvider;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** Where the refunds it makes are counted. */
+  metrics?: OperationMetrics;
 }
 
 export interface RecoveryRound {

@@ -14,6 +14,8 @@ export class HashingBusy extends Error {
 export class HashingQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Hashes refused because the queue was full, since the start. */
+  refused = 0;
 
   /** `slots`: hashes at once; `queueLength`: hashes that may wait for a slot. */
   constructor(
@@ -21,10 +23,18 @@ export class HashingQueue {
     readonly queueLength: number,
   ) {}
 
+  /** Hashes running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running < this.slots) this.running++;
     else if (this.waiting.length < this.queueLength) await new Promise<void>((go) => this.waiting.push(go));
-    else throw new HashingBusy();
+    else {
+      this.refused++;
+      throw new HashingBusy();
+    }
     try {
       return await work();
     } finally {

@@ -13,7 +13,8 @@ export interface PasswordPolicy {
 }
 
 let processQueue: HashingQueue | undefined;
-const queueOf = (policy: PasswordPolicy) => policy.queue ?? (processQueue ??= machineHashingQueue());
+export const queueOf = (policy: PasswordPolicy): HashingQueue =>
+  policy.queue ?? (processQueue ??= machineHashingQueue());
 
 export const defaultPasswordPolicy: PasswordPolicy = { costLog2: 17, blockSize: 8, parallelism: 1 };
 

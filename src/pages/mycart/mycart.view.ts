@@ -90,7 +90,7 @@ function totalCard(page: MycartPage) {
         ${
           state === 'sending'
             ? 'Thank you, your payment is complete. We are placing your order now…'
-            : 'Thank you, your payment is complete, but we could not reach the store to place your order yet. We will keep trying; you will not be charged again.'
+            : 'Thank you, your payment is complete, but we could not reach the store to place your order yet. Press TRY AGAIN once you are back online; you will not be charged again.'
         }
       </p>
       ${

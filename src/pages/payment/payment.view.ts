@@ -75,7 +75,7 @@ function paidOrderNote(page: PaymentPage, state: 'sending' | 'held') {
   if (state === 'sending')
     return note('Thank you, your payment is complete. We are placing your order now…', 'payment-placing');
   return html`${note(
-      'Thank you, your payment is complete, but we could not reach the store to place your order yet. We will keep trying; you will not be charged again.',
+      'Thank you, your payment is complete, but we could not reach the store to place your order yet. Press TRY AGAIN once you are back online; you will not be charged again.',
       'payment-placing',
     )}
     <ion-button class="payment-retry" expand="block" fill="outline" @click=${() => page.sendPaidOrderAgain()}
