@@ -509,9 +509,14 @@ export async function runFaultInjection(options: FaultRunOptions): Promise<Fault
     const killer = (async () => {
       while (shopping) {
         await sleep(between(...options.killEveryMs));
+        // A service that is up, as soon as one is: the fault points keep them restarting often.
+        let ready = services.filter((s) => s.ready);
+        while (shopping && ready.length === 0) {
+          await sleep(50);
+          ready = services.filter((s) => s.ready);
+        }
         if (!shopping) break;
-        const ready = services.filter((s) => s.ready);
-        if (ready.length > 0 && ready[Math.floor(Math.random() * ready.length)].kill()) outsideKills++;
+        if (ready[Math.floor(Math.random() * ready.length)].kill()) outsideKills++;
       }
     })();
     let next = 0;

@@ -217,7 +217,9 @@ export interface ReplyData {
   addAddressToGuest: undefined;
   /** The percentage off. */
   checkCoupon: { couponDiscount: number };
-  makeAnOrder: { orderNumber: string };
+  /** `paymentKept` 1: the payment was not used and is kept for the same order sent again later
+   * (the service could not check it just now, or the first send is still being placed). */
+  makeAnOrder: { orderNumber: string; paymentKept?: 1 };
   /** The shopper's orders, newest first; null (with a message) when there are none. */
   getMyOrders: { ordersData: OrderRecord[] | null };
   login: { loginData: MemberRecord[] | null };

@@ -416,9 +416,11 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
       paypal.busyAnswers = [busy, busy, busy];
       const before = await rowCounts(store.db);
       const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
+      // Marked as kept, so the app sends the same order again rather than offering a second payment.
       expect(reply).toEqual({
         error: 1,
         error_msg: 'We could not check your payment just now. Please try again in a moment.',
+        data: { paymentKept: 1 },
       });
       expect(await rowCounts(store.db)).toEqual(before);
       if (busy.status === 429) store.clock.now += 6_000;
@@ -477,7 +479,11 @@ describe.each(engines)('orders paid with PayPal on %s', (engine) => {
     paypal.down = true;
     try {
       const reply = await store.api(orderRequest(paid.who, paid.addressId, { paymentId: paid.id }));
-      expect(reply).toEqual({ error: 1, error_msg: expect.stringMatching(/try again/) });
+      expect(reply).toEqual({
+        error: 1,
+        error_msg: expect.stringMatching(/try again/),
+        data: { paymentKept: 1 },
+      });
       expect(await rowCounts(store.db)).toEqual(before);
     } finally {
       paypal.down = false;

@@ -73,6 +73,7 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
       /still being placed. Please wait a moment and check My Orders before paying again./,
     );
     expect(retried.error_msg).not.toMatch(/pay for this order again/);
+    expect(retried.data).toEqual({ paymentKept: 1 });
 
     // A claim younger than the setting may still be a live request: left alone.
     store.clock.now += 4 * MINUTE;
@@ -174,11 +175,15 @@ describe.each(engines)('the payment recovery on %s', (engine) => {
 
       // A round finds the lock held by another process and leaves everything to it.
       const holder = await store.db.connection().execute(async (c) => {
-        await sql`select pg_advisory_lock(hashtext('dovrin payment recovery'))`.execute(c);
+        await sql`select pg_advisory_lock(hashtext('dovrin payment recovery' || current_schema()))`.execute(
+          c,
+        );
         try {
           return await round();
         } finally {
-          await sql`select pg_advisory_unlock(hashtext('dovrin payment recovery'))`.execute(c);
+          await sql`select pg_advisory_unlock(hashtext('dovrin payment recovery' || current_schema()))`.execute(
+            c,
+          );
         }
       });
       expect(holder).toBeUndefined();

@@ -66,3 +66,42 @@ describe('PaidOrders when the storage fails', () => {
     expect(transport.sent).toEqual([]);
   });
 });
+
+describe('PaidOrders when the service keeps the payment for later', () => {
+  it('keeps the order and sends it again, until an answer that ends it', async () => {
+    const storage = new MemoryStorage();
+    const transport = new FakeTransport();
+    const dispatcher = new CountingDispatcher();
+    const log = new RecordingLog();
+    const waits: (() => void)[] = [];
+    const orders = new PaidOrders(
+      storage,
+      new StoreService(transport, dispatcher, log),
+      dispatcher,
+      log,
+      'https://shop.test/api',
+      () => new Promise<void>((resolve) => waits.push(resolve)),
+    );
+    const answers: unknown[] = [];
+    orders.place(ORDER, (reply) => answers.push(reply.error_msg));
+    await flush();
+    await transport.answer('makeAnOrder', {
+      error: 1,
+      error_msg: 'We could not check your payment just now. Please try again in a moment.',
+      data: { paymentKept: 1 },
+    });
+    // Not an answer: nothing shown, the order still kept, a second payment still blocked.
+    expect(answers).toEqual([]);
+    expect(orders.state).toBe('sending');
+    expect(await storage.get('paidOrder')).not.toBeNull();
+    waits.shift()?.();
+    await flush();
+    const sends = transport.withTag('makeAnOrder');
+    expect(sends).toHaveLength(2);
+    expect(sends[1]?.request).toMatchObject({ paymentId: 'PAY-1' });
+    await transport.answer('makeAnOrder', { error: 0, error_msg: 'Placed', data: { orderNumber: 'DOV-1' } });
+    expect(answers).toEqual(['Placed']);
+    expect(orders.state).toBe('none');
+    expect(await storage.get('paidOrder')).toBeNull();
+  });
+});

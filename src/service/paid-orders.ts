@@ -6,6 +6,7 @@ import type { DebugLog, Dispatcher, KeyValueStorage } from '../platform/definiti
 import { makeAnOrder, type DeviceId } from './operations';
 import type { Id, Reply, ReplyData } from './records';
 import type { StoreService } from './store-service';
+import { toNumber } from './values';
 
 export const PAID_ORDER_KEY = 'paidOrder';
 
@@ -93,6 +94,9 @@ export class PaidOrders {
       this.address,
       makeAnOrder(order),
       (reply) => {
+        // The service kept the payment unused (it could not check it just now, or the first send
+        // is still being placed): not an answer, so the order waits and is sent again.
+        if (toNumber(reply.data?.paymentKept) === 1) return this.later(attempt);
         this.sending = false;
         this.order = null;
         this.storage
@@ -100,15 +104,18 @@ export class PaidOrders {
           .catch((error: unknown) => this.dispatcher.run(() => this.log.log('storage remove failed', error)));
         this.answer?.(reply);
       },
-      () => {
-        const delay = RESEND_DELAYS_MS[attempt];
-        if (delay === undefined) {
-          this.sending = false;
-          return;
-        }
-        void this.wait(delay).then(() => this.dispatcher.run(() => this.send(attempt + 1)));
-      },
+      () => this.later(attempt),
     );
+  }
+
+  /** Sends again after the next back-off; past the last, a checkout screen shown sends again. */
+  private later(attempt: number): void {
+    const delay = RESEND_DELAYS_MS[attempt];
+    if (delay === undefined) {
+      this.sending = false;
+      return;
+    }
+    void this.wait(delay).then(() => this.dispatcher.run(() => this.send(attempt + 1)));
   }
 
   private read(then: () => void): void {

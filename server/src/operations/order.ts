@@ -282,7 +282,10 @@ async function answerRecorded(
       return done({ orderNumber: reference }, order.confirmation ?? confirmation(reference, order.total, ''));
     }
   }
-  return refused(usedPaymentMessage(prior));
+  // A first send still being placed: the app keeps the payment and asks again.
+  return prior.status === 'claimed'
+    ? refused(usedPaymentMessage(prior), { paymentKept: 1 })
+    : refused(usedPaymentMessage(prior));
 }
 
 async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
@@ -297,7 +300,8 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
     input.paymentId,
     shopper.kind === 'member' ? shopper.memberId : null,
   );
-  if (claim.kind === 'refused') return refused(claim.message);
+  if (claim.kind === 'refused')
+    return claim.kept ? refused(claim.message, { paymentKept: 1 }) : refused(claim.message);
   if (claim.kind === 'recorded') return answerRecorded(ctx, shopper, claim.prior);
   try {
     faultPoint('payment-claimed');

@@ -41,7 +41,8 @@ export interface ClaimedPayment extends CheckedPayment {
  * earlier request, perhaps), with what became of it once any order in progress for it ended. */
 type Claim =
   | { kind: 'claimed'; payment: ClaimedPayment }
-  | { kind: 'refused'; message: string }
+  // `kept`: the payment was not used and may still pay for this order when it is sent again.
+  | { kind: 'refused'; message: string; kept?: true }
   | { kind: 'recorded'; prior: PriorPayment };
 
 // The metrics count payments by outcome where a service runs (the recovery's rounds too).
@@ -82,7 +83,7 @@ export async function claimPaidPayment(
   const address = writeLimits ? clientAddress : null;
   if (!(await takePaymentLookUp(db, memberId, address, now().getTime()))) {
     metrics?.limitRefused('payment-look-up');
-    return { kind: 'refused', message: MESSAGE_TOO_MANY };
+    return { kind: 'refused', message: MESSAGE_TOO_MANY, kept: true };
   }
   let found;
   try {
@@ -90,7 +91,7 @@ export async function claimPaidPayment(
   } catch (err) {
     if (!(err instanceof PaymentUnavailable)) throw err;
     log.error({ provider: payments.name, reason: err.message }, 'a payment could not be checked');
-    return { kind: 'refused', message: MESSAGE_TRY_AGAIN };
+    return { kind: 'refused', message: MESSAGE_TRY_AGAIN, kept: true };
   }
   if (!found) return { kind: 'refused', message: MESSAGE_UNKNOWN };
   // Recorded and claimed by what the provider says the payment is, never by the app's spelling

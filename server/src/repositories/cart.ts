@@ -257,10 +257,19 @@ function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
 const shopperKey = (shopper: Shopper) => (shopper.kind === 'member' ? shopper.memberId : shopper.deviceId);
 
 export function shopperLines(db: Db, shopper: Shopper): Promise<CartLineRow[]> {
-  return runPrecompiled(db, `shopperLines:${shopper.kind}`, [shopperKey(shopper)], (slot) =>
-    shopperLineQuery(db, shopper, slot),
+  return runPrecompiled(
+    db,
+    `shopperLines:${shopper.kind}`,
+    [shopperKey(shopper)],
+    (slot) => shopperLineQuery(db, shopper, slot),
+    CARTS_PREPARED,
   );
 }
+
+/** Carts and their lines grow with every shopper, faster than the planner's statistics: a plan
+ * kept from when they were few (a named statement's) walks them whole, so each read is planned
+ * for its own cart. */
+const CARTS_PREPARED = false;
 
 /** A colour a cart line could be changed to. */
 export interface ColourRow {
@@ -297,6 +306,7 @@ export async function shopperLinesWithColours(
             .orderBy('c.id'),
         ).as('colours'),
       ),
+    CARTS_PREPARED,
   );
   const seen = new Set<number>();
   const colours: ColourRow[] = [];

@@ -189,7 +189,8 @@ export async function postponeNotice(db: Db, id: number, at: string): Promise<vo
 /**
  * Runs `work` while this process holds the recovery's lock, or answers undefined when another
  * holds it. PostgreSQL: a session advisory lock on a connection of its own, let go when the work
- * ends or the process dies. SQLite serves one process, which runs one round at a time anyway.
+ * ends or the process dies; named with the schema, since the stores of other schemas in the same
+ * database are other stores. SQLite serves one process, which runs one round at a time anyway.
  */
 export async function whileHoldingLock<T>(
   db: Db,
@@ -201,12 +202,12 @@ export async function whileHoldingLock<T>(
   return db.connection().execute(async (connection) => {
     const got = await sql<{
       locked: boolean;
-    }>`select pg_try_advisory_lock(hashtext(${key})) as locked`.execute(connection);
+    }>`select pg_try_advisory_lock(hashtext(${key} || current_schema())) as locked`.execute(connection);
     if (!got.rows[0]?.locked) return undefined;
     try {
       return await work();
     } finally {
-      await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(connection);
+      await sql`select pg_advisory_unlock(hashtext(${key} || current_schema()))`.execute(connection);
     }
   });
 }
