@@ -36,12 +36,20 @@ describe.each(engines)('members on %s', (engine) => {
     expect(JSON.stringify(signedIn) + JSON.stringify(reply)).not.toMatch(/scrypt|long enough/);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, RegExp]>([
     ['the address is taken', { emailAddress: 'Aisha@Example.com' }, /already exists/],
     ['the password is short', { emailAddress: 'new1@example.com', thePassword: 'short' }, /at least 8/],
     ['no country is chosen', { emailAddress: 'new2@example.com', countryId: 0 }, /country/],
     ['the address is not one', { emailAddress: 'not-an-address' }, /valid email/],
     ['a name is empty', { emailAddress: 'new3@example.com', firstName: ' ' }, /first name/],
+    // A name that turns the text after it: "gpj.exe" shown as "exe.jpg".
+    ...['\u202e', '\u202a', '\u202d', '\u2066', '\u2068', '\u2069'].map(
+      (mark, i): [string, Record<string, string>, RegExp] => [
+        `a name holds U+${mark.charCodeAt(0).toString(16).toUpperCase()}`,
+        { emailAddress: `bidi${i}@example.com`, [i % 2 ? 'lastName' : 'firstName']: `${mark}gpj.exe` },
+        /direction control characters from your (first|last) name/,
+      ],
+    ),
   ])('refuses a registration when %s', async (_why, change, message) => {
     const reply = await store.api({ tag: 'register', ...profile, ...change });
     expect(reply.data.registerData).toBeNull();
@@ -97,7 +105,13 @@ describe.each(engines)('members on %s', (engine) => {
     expect((await login(member.email, 'first password')).data.loginData).toBeNull();
     expect((await login(member.email, 'second password')).data.loginData).not.toBeNull();
 
-    expect((await save({ emailAddress: 'aisha@example.com' })).error_msg).toMatch(/already exists/);
+    // Signed in already: told the address is another account's, not to sign in.
+    const taken = await save({ emailAddress: 'aisha@example.com' });
+    expect(taken.error).toBe(1);
+    expect(taken.error_msg).toBe('That email address belongs to another account. Please choose another one.');
+    expect((await save({ firstName: 'Ai\u2067sha' })).error_msg).toMatch(/direction control characters/);
+    // Marks that only join or separate (a zero-width joiner, a left-to-right mark) stay allowed.
+    expect((await save({ firstName: 'Ai\u200dsha\u200e' })).error).toBe(0);
     expect((await store.api({ tag: 'updateProfileData', memberId: null, ...profile })).error).toBe(1);
     expect((await store.api({ tag: 'getProfileData', memberId: null })).data.profileData).toBeNull();
   });

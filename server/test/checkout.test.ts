@@ -115,6 +115,25 @@ describe.each(engines)('checkout on %s', (engine) => {
     });
     expect(bad).toEqual({ error: 1, error_msg: 'Please enter your full name.' });
     expect((await newAddress(null, '0')).error_msg).toMatch(/identify your phone/);
+    // A name or an address that turns the text after it is refused, and nothing is kept.
+    for (const [member, text] of [
+      ['fullName', 'Omar \u202eHaddad'],
+      ['address', 'Villa 12\u2066, Dubai'],
+    ]) {
+      const turned = await store.api({
+        tag: 'addAddressToGuest',
+        countryId: UAE,
+        fullName: 'Omar Haddad',
+        phoneNumber: '+971 55 765 4321',
+        emailAddress: 'omar@example.com',
+        address: 'Villa 12, Street 5, Jumeirah 1, Dubai',
+        memberId: null,
+        theUniqueDeviceID: 'phone-bidi',
+        [member]: text,
+      });
+      expect(turned.error_msg).toMatch(/direction control characters/);
+    }
+    expect(await addresses(null, 'phone-bidi')).toEqual([]);
   });
 
   it.each([

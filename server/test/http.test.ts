@@ -163,6 +163,14 @@ describe('the HTTP layer', () => {
     expect(res.body).toContain('<a class="open" href="/#/productdetails?productId=5">');
     expect(res.body).toContain('<link rel="icon" type="image/svg+xml" href="/assets/icon/app-icon.svg">');
   });
+
+  it('describes the product page for search engines, also a product without details and a missing one', async () => {
+    const description = (body: string) => /<meta name="description" content="([^"]*)">/.exec(body)?.[1];
+    expect(description((await get('/site/product_details/5')).body)).toMatch(/\S{10}/);
+    await store.db.updateTable('products').set({ details: '  ' }).where('id', '=', 5).execute();
+    expect(description((await get('/site/product_details/5')).body)).toMatch(/Dovrin furniture/);
+    expect(description((await get('/site/product_details/999999')).body)).toMatch(/Dovrin/);
+  });
 });
 
 describe('the request time limit', () => {

@@ -82,7 +82,7 @@ describe.each(engines)('sign-in limits on %s', (engine) => {
     expect((await login(store.server, member.email, 'wrong', '10.1.2.1')).error_msg).toBe(WRONG);
   });
 
-  it('answers a probe of e-mail addresses through the profile as the registration does, 5 times in 15 minutes', async () => {
+  it('answers a probe of e-mail addresses through the profile 5 times in 15 minutes, then only the limit', async () => {
     const prober = await registerMember(store);
     const taken = await Promise.all(Array.from({ length: 20 }, () => registerMember(store)));
     const registration = await send(store.server, {
@@ -111,7 +111,14 @@ describe.each(engines)('sign-in limits on %s', (engine) => {
       ),
     );
     const messages = replies.map((r) => r.error_msg as string);
-    expect(messages.filter((m) => m === registration.error_msg)).toHaveLength(5);
+    // A member signed in already is told the address is another account's (no more than the
+    // registration tells); the limit is what keeps a probe short.
+    expect(registration.error_msg).toMatch(/already exists/);
+    expect(
+      messages.filter(
+        (m) => m === 'That email address belongs to another account. Please choose another one.',
+      ),
+    ).toHaveLength(5);
     expect(messages.filter((m) => /^Too many changes of the email address/.test(m))).toHaveLength(15);
     // Saving the profile with the address it has is no probe.
     const same = await send(store.server, {

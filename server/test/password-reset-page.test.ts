@@ -83,6 +83,7 @@ describe.each(engines)('the password reset page on %s', (engine) => {
     const changed = await submit(token, 'brand new password');
     expect(changed.statusCode).toBe(200);
     expect(changed.body).toContain('Your password has been changed');
+    expect(changed.body).toContain('<a class="app" href="/#/login">Open the Dovrin app</a>');
     expect(hasForm(changed.body)).toBe(false);
     expect(await signsIn(member.email, 'brand new password')).toBe(true);
     expect(await signsIn(member.email, 'old password')).toBe(false);
@@ -129,6 +130,8 @@ describe.each(engines)('the password reset page on %s', (engine) => {
     expect(refused.body).toMatch(message);
     expect(hasForm(refused.body)).toBe(status !== 404);
     if (status === 404) expect(refused.body).toContain('Forget your password?');
+    // Every page that ends the road leads back to the app.
+    if (status === 404) expect(refused.body).toContain('href="/#/login"');
 
     expect(await memberState(member.meId)).toEqual(before);
     expect(await signsIn(member.email, member.password)).toBe(true);

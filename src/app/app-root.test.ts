@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FakeDevice,
   FakeMenu,
@@ -22,6 +22,13 @@ import { UiDispatcher } from './dispatcher';
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
 import { screens as registry, type ScreenEntry } from './screens';
+
+// Ionic's elements rebuild their children as they upgrade, which happy-dom cannot follow; the
+// layout is ours, so they stay plain unknown elements here.
+const plainElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item.js', plainElement);
+vi.mock('@ionic/core/components/ion-label.js', plainElement);
+vi.mock('@ionic/core/components/ion-list.js', plainElement);
 
 const built = () => Promise.reject(new Error('not loaded in these tests'));
 
@@ -49,7 +56,8 @@ function setUp(options: { stored?: Record<string, unknown>; built?: ScreenName[]
     nav: {
       setRoot: (screen, params) => roots.push({ screen, params }),
       get top() {
-        return roots.length ? {} : undefined;
+        const last = roots.at(-1);
+        return last && { name: last.screen, params: last.params ?? {} };
       },
     },
     service: new StoreService(transport, dispatcher, log),
@@ -142,6 +150,23 @@ describe('AppRoot start', () => {
     expect(roots).toHaveLength(2);
   });
 
+  it('changes nothing for a link to the screen already shown with the same parameters', () => {
+    const { root, roots, menu } = setUp();
+    root.start('#/products?mainCategoryId=1&searchQuery');
+    menu.open = true;
+    // The same screen and parameters, written differently.
+    for (const same of ['#/products?mainCategoryId=1&searchQuery', '#products?searchQuery&mainCategoryId=1'])
+      expect(root.openLink(same)).toBe(true);
+    expect(roots).toHaveLength(1);
+    expect(menu.open).toBe(true);
+    // Other parameters are another address.
+    root.openLink('#/products?mainCategoryId=2&searchQuery');
+    expect(roots.at(-1)).toEqual({
+      screen: 'ProductsPage',
+      params: { mainCategoryId: 2, searchQuery: null },
+    });
+  });
+
   it('asks for the whole collection in one request, and for nothing else', async () => {
     const { root, transport } = setUp();
     root.start();
@@ -153,6 +178,25 @@ describe('AppRoot start', () => {
     });
     expect(transport.sent).toHaveLength(1);
     expect(root.categoriesData1.map((c) => c.categoryName)).toEqual(['Living', 'Bedroom', 'Garden']);
+  });
+
+  it('asks for the tree again when the menu opens and it never came, and only then', async () => {
+    const { root, transport, rows } = setUp();
+    const askings = () => transport.withTag('getCategoriesByMainCategory');
+    root.menuOpening();
+    expect(askings()).toHaveLength(0);
+    root.start();
+    await transport.fail('getCategoriesByMainCategory');
+    root.menuOpening();
+    root.menuOpening();
+    expect(askings()).toHaveLength(3);
+    // The later asking answers first; the earlier one answers late and empty, and is dropped.
+    await answerTree(transport, {});
+    askings()[1].resolve({ status: 200, text: '{"data":{"categoriesData":[]}}' });
+    await flush();
+    expect(rows()).toEqual(expect.arrayContaining(['Living', 'Bedroom', 'Garden']));
+    root.menuOpening();
+    expect(askings()).toHaveLength(3);
   });
 
   it('hides the splash screen once the first screen is drawn', () => {
@@ -229,6 +273,8 @@ describe('AppRoot menu', () => {
     root.start();
     await flush();
     expect(drawn().querySelector('.menu-welcome')?.textContent).toBe('Welcome Layla');
+    // The name is set apart from "Welcome ": a direction mark in it turns nothing outside it.
+    expect(drawn().querySelector('.menu-welcome bdi')?.textContent).toBe('Layla');
     expect(rows()).toContain('SIGN OUT');
     expect(rows()).not.toContain('LOGIN');
     root.openPage(root.pages.find((entry) => entry.title === 'SIGN OUT')!);

@@ -10,7 +10,9 @@ import { sameId } from '../service/values';
 import type { EventBus } from '../platform/event-bus';
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
-import { screenBySegment, type ScreenEntry } from './screens';
+import { linkedScreen, screenAddress } from './address';
+import { LatestRequest } from './latest-request';
+import type { ScreenEntry } from './screens';
 
 export type MenuEntry =
   | { title: string; screen: ScreenName; params?: NavParams; for?: 'guests' | 'members' }
@@ -37,41 +39,11 @@ const menuEntries: readonly MenuEntry[] = [
   { title: 'SIGN OUT', signOut: true, for: 'members' },
 ];
 
-/** A catalogue id written in an address: a whole number without a leading zero. */
-const ADDRESS_ID = /^(0|[1-9]\d{0,14})$/;
-
-/**
- * `#/products?mainCategoryId=1&searchQuery=oak` names the products screen and its parameters.
- * Ids (names ending in "Id") that are whole numbers are handed on as numbers, as a tap in the app
- * hands them; every other value stays the text it was written as. Without a query there are no
- * parameters.
- */
-export function parseDeepLink(hash: string): { segment: string; params: NavParams | undefined } {
-  const path = hash.replace(/^#\/?/, '');
-  const queryAt = path.indexOf('?');
-  const segment = (queryAt < 0 ? path : path.slice(0, queryAt)).split('/')[0] ?? '';
-  if (queryAt < 0) return { segment, params: undefined };
-  const params: Record<string, unknown> = {};
-  for (const [name, value] of new URLSearchParams(path.slice(queryAt + 1))) {
-    if (name === '') continue;
-    params[name] = /Id$/.test(name) && ADDRESS_ID.test(value) ? Number(value) : value;
-  }
-  return { segment, params };
-}
-
-/** The screen of the app an address names (one the build has), with its parameters. */
-export function linkedScreen(
-  hash: string,
-  screens: Record<ScreenName, ScreenEntry>,
-): { screen: ScreenName; params: NavParams | undefined; load: NonNullable<ScreenEntry['load']> } | undefined {
-  const link = parseDeepLink(hash);
-  const screen = screenBySegment(link.segment);
-  const load = screen && screens[screen].load;
-  return screen && load ? { screen, params: link.params, load } : undefined;
-}
-
 export interface AppRootDeps {
-  nav: { setRoot(screen: ScreenName, params?: NavParams): void; readonly top: unknown };
+  nav: {
+    setRoot(screen: ScreenName, params?: NavParams): void;
+    readonly top: { readonly name: ScreenName; readonly params: NavParams } | undefined;
+  };
   service: StoreService;
   session: Session;
   events: EventBus;
@@ -92,6 +64,9 @@ export class AppRoot {
   categoriesData1: Category[] = [];
   categoriesData: Category[] = [];
   private splashHidden = false;
+  private started = false;
+  /** Only the latest asking of the tree fills it. */
+  private readonly collectionAsked = new LatestRequest();
 
   constructor(private readonly deps: AppRootDeps) {}
 
@@ -120,19 +95,32 @@ export class AppRoot {
     });
     // The menu's collection is not on the first screen: its requests and replies wait until the
     // screen is up, rather than competing with the screen's own request.
+    this.started = true;
     (this.deps.later ?? ((task) => task()))(() => this.loadCollection());
   }
 
   /**
    * Shows the screen an address names, with its parameters and no history, as a link followed in
    * the open app does; false (and nothing changes) when the address names no screen of the app.
+   * A link to the screen already shown, with the same parameters, changes nothing either.
    */
   openLink(hash: string): boolean {
     const linked = linkedScreen(hash, this.deps.screens);
     if (!linked) return false;
+    const top = this.deps.nav.top;
+    if (top && screenAddress(top.name, top.params) === screenAddress(linked.screen, linked.params))
+      return true;
     this.deps.menu.close();
     this.deps.nav.setRoot(linked.screen, linked.params);
     return true;
+  }
+
+  /**
+   * The side menu starts to open. A collection tree that never came (a start without a network)
+   * is asked for again.
+   */
+  menuOpening(): void {
+    if (this.started && this.categoriesData1.length === 0) this.loadCollection();
   }
 
   /** Called after every drawing: the splash screen goes once the first screen is shown. */
@@ -176,7 +164,9 @@ export class AppRoot {
   private loadCollection(): void {
     const address = this.deps.settings.serviceAddress;
     // Main category 0 stands for all of them: every category, each parent before its children.
+    const latest = this.collectionAsked.next();
     this.deps.service.send(address, getCategoriesByMainCategory({ mainCategoryId: 0 }), (reply) => {
+      if (!latest()) return;
       const tree = listOf(reply.data?.categoriesData);
       const firstLevel = tree.filter((category) => sameId(category.parentId, 0));
       this.categoriesData1 = firstLevel;

@@ -1,7 +1,13 @@
 // The side menu: welcome line, entries, and the always unfolded collection tree under "COLLECTION".
+// Loaded with the shopper's first touch (or as the menu first opens): its rows' Ionic elements
+// are not part of the start.
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import '../ui/list-rows';
 import type { Category } from '../service/records';
 import type { AppRoot, MenuEntry } from './app-root';
+
+defineLabel();
 
 function collectionTree(root: AppRoot): TemplateResult {
   const row = (category: Category, level: 1 | 2) =>
@@ -32,7 +38,7 @@ export function appRootMenu(root: AppRoot): TemplateResult {
     <ion-header class="menu-header">
       <ion-toolbar>
         <div class="menu-brand">DOVRIN</div>
-        ${name !== undefined && name !== null ? html`<div class="menu-welcome">${'Welcome ' + name}</div>` : nothing}
+        ${name !== undefined && name !== null ? html`<div class="menu-welcome">Welcome <bdi>${name}</bdi></div>` : nothing}
       </ion-toolbar>
     </ion-header>
     <ion-content class="menu-content">

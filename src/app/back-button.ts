@@ -2,7 +2,8 @@ import type { Dispatcher, PlatformHost } from '../platform/definitions';
 
 /**
  * The hardware back button: actions register once the platform is ready, are never withdrawn,
- * and only the latest registered runs.
+ * and only the latest registered runs. Before any has registered (a screen opened by its address
+ * that has none), the platform's own handling applies: `platformBack`.
  */
 export class BackButtonRegistry {
   private readonly actions: (() => void)[] = [];
@@ -11,9 +12,10 @@ export class BackButtonRegistry {
   constructor(
     private readonly host: PlatformHost,
     dispatcher: Dispatcher,
+    platformBack: () => void = () => this.closeApp(),
   ) {
     this.ready = host.ready();
-    host.onBackButton(() => dispatcher.run(() => this.actions.at(-1)?.()));
+    host.onBackButton(() => dispatcher.run(() => (this.actions.at(-1) ?? platformBack)()));
   }
 
   register(action: () => void): void {

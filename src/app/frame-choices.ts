@@ -1,5 +1,5 @@
 // What each screen shows of the shared frame and what its hardware back button does, as data.
-import type { TemplateResult } from 'lit-html';
+import type { nothing, TemplateResult } from 'lit-html';
 import type { ScreenName } from './screen-name';
 
 /** `inert`: shown, does nothing (the item names the screen shown, or has no action there). */
@@ -61,8 +61,18 @@ export const frameChoices: Record<ScreenName, FrameChoice> = {
   TermsofservicesPage: { header: noSearch, footer: footer(), back: toHome },
 };
 
-/** The frame parts a view places around its content. */
+/**
+ * The frame parts a view places around its content. The view hands its content through
+ * `screenContent`, so that the frame decides when it is drawn: the app's first screen draws its
+ * header, content and footer a task each. A frame without `content` draws the content at once.
+ */
 export interface FrameRender {
-  header(): TemplateResult;
-  footer(): TemplateResult;
+  header(): TemplateResult | typeof nothing;
+  content?<T>(part: T): T | typeof nothing;
+  footer(): TemplateResult | typeof nothing;
+}
+
+/** A screen's content, drawn when its frame draws it. */
+export function screenContent<T>(frame: FrameRender, part: T): T | typeof nothing {
+  return frame.content ? frame.content(part) : part;
 }

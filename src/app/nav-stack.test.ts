@@ -30,7 +30,7 @@ function setUp(options: { slow?: ScreenName; host?: FakeHost } = {}) {
   const log = new RecordingLog();
   const dispatcher = new UiDispatcher(log);
   const host = options.host ?? new FakeHost();
-  const backButtons = new BackButtonRegistry(host, dispatcher);
+  const backButtons = new BackButtonRegistry(host, dispatcher, () => nav.platformBack());
   let releaseSlow: () => void = () => {};
   const screens = Object.fromEntries(
     (Object.keys(registry) as ScreenName[]).map((name): [ScreenName, ScreenEntry] => [
@@ -191,6 +191,23 @@ describe('hardware back button', () => {
     await nav.settled();
     expect(names()).toEqual(['MaincategoriesPage']);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('with no action registered (a product opened by its address), pops, and at the root leaves', async () => {
+    const { nav, names, host, backButtons } = setUp();
+    nav.setRoot('ProductdetailsPage');
+    nav.push('ProductdetailsPage');
+    await nav.settled();
+    await flush();
+    expect(backButtons.count).toBe(0);
+    host.pressBack();
+    await nav.settled();
+    expect(names()).toEqual(['ProductdetailsPage']);
+    expect(host.exited).toBe(0);
+    host.pressBack();
+    await nav.settled();
+    expect(names()).toEqual(['ProductdetailsPage']);
+    expect(host.exited).toBe(1);
   });
 
   it('closes the app from the login screen', async () => {

@@ -9,6 +9,8 @@ import type { ScreenEntry } from './screens';
 export interface StackEntry {
   readonly id: number;
   readonly name: ScreenName;
+  /** What the screen was opened with. */
+  readonly params: NavParams;
   readonly page: Page;
   readonly view: View;
   readonly pushed: boolean;
@@ -55,6 +57,12 @@ export class NavStack {
 
   pop(): void {
     this.enqueue({ kind: 'pop' });
+  }
+
+  /** The platform's own back, where no screen registered one: pop, or at the root leave the app. */
+  platformBack(): void {
+    if (this.entries.length > 1) this.pop();
+    else this.deps.backButtons.closeApp();
   }
 
   /** Resolves once every change asked for so far has been applied. */
@@ -106,13 +114,14 @@ export class NavStack {
       pop: () => this.enqueue({ kind: 'pop' }, () => self.page),
       pushed,
     };
-    const page = this.deps.build(module, Object.freeze({ ...params }), nav);
+    const frozen = Object.freeze({ ...params });
+    const page = this.deps.build(module, frozen, nav);
     self.page = page;
     const back = frameChoices[name].back;
     if (back === 'closeApp') this.deps.backButtons.register(() => this.deps.backButtons.closeApp());
     else if (back) this.deps.backButtons.register(() => this.setRoot(back.setRoot));
     page.loaded?.();
-    const entry: StackEntry = { id: this.nextId++, name, page, view: module.view, pushed };
+    const entry: StackEntry = { id: this.nextId++, name, params: frozen, page, view: module.view, pushed };
     this.entries = kind === 'push' ? [...this.entries, entry] : [entry];
     page.willEnter?.();
   }

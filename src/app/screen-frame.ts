@@ -13,6 +13,30 @@ interface Shortcut {
   action: () => void;
 }
 
+/** The header's wordmark. */
+const brand = () => html`<ion-title class="frame-brand">DOVRIN</ion-title>`;
+
+/** A header button: the back arrow, a shortcut or the menu toggle. */
+const frameButton = (kind: string, label: string, action: () => void, inside: TemplateResult) =>
+  html`<ion-button fill="clear" class=${kind} aria-label=${label} @click=${action}>${inside}</ion-button>`;
+
+const namedIcon = (name: string) =>
+  html`<ion-icon aria-hidden="true" slot="icon-only" name=${name}></ion-icon>`;
+
+const shortcutPicture = (picture: string) =>
+  html`<img slot="icon-only" class="frame-shortcut-icon" src=${picture} alt="" width="24" height="24" />`;
+
+/**
+ * The header's Ionic elements, a kind a piece, drawn hidden before the app's first framed screen
+ * so that each kind pays for its first use (its styles, an icon's drawing) there. They are made of
+ * the header's own parts above, so a change to the header changes what is warmed.
+ */
+export const frameWarmUps: readonly (() => TemplateResult)[] = [
+  () => html`<ion-header class="frame-header"><ion-toolbar>${brand()}</ion-toolbar></ion-header>`,
+  () => frameButton('frame-shortcut', '', () => {}, html``),
+  () => namedIcon('menu'),
+];
+
 function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): TemplateResult {
   const header = choice.header;
   if (!header) return html``;
@@ -36,39 +60,14 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
     <ion-header class="frame-header ${pushed ? 'frame-header-pushed' : ''}">
       <ion-toolbar>
         <div slot="start" class="frame-buttons">
-          ${
-            pushed
-              ? html`<ion-button
-                  fill="clear"
-                  class="frame-back"
-                  aria-label="Back"
-                  @click=${() => page.goBack()}
-                >
-                  <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
-                </ion-button>`
-              : nothing
-          }
+          ${pushed ? frameButton('frame-back', 'Back', () => page.goBack(), namedIcon('arrow-back')) : nothing}
           ${shortcuts
             .filter((s) => s.shown)
-            .map(
-              (s) =>
-                html`<ion-button fill="clear" class="frame-shortcut" aria-label=${s.label} @click=${s.action}>
-                  <img
-                    slot="icon-only"
-                    class="frame-shortcut-icon"
-                    src=${s.picture}
-                    alt=""
-                    width="24"
-                    height="24"
-                  />
-                </ion-button>`,
-            )}
+            .map((s) => frameButton('frame-shortcut', s.label, s.action, shortcutPicture(s.picture)))}
         </div>
-        <ion-title class="frame-brand">DOVRIN</ion-title>
+        ${brand()}
         <div slot="end" class="frame-buttons">
-          <ion-button fill="clear" class="frame-menu" aria-label="Menu" @click=${() => page.toggleMenu()}>
-            <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
-          </ion-button>
+          ${frameButton('frame-menu', 'Menu', () => page.toggleMenu(), namedIcon('menu'))}
         </div>
       </ion-toolbar>
     </ion-header>
@@ -106,6 +105,7 @@ function footerBar(page: FramedPage, choice: FrameChoice): TemplateResult {
 export function screenFrame(page: FramedPage, choice: FrameChoice, pushed: boolean): FrameRender {
   return {
     header: () => headerBar(page, choice, pushed),
+    content: (part) => part,
     footer: () => footerBar(page, choice),
   };
 }

@@ -1,7 +1,7 @@
 // Draws the navigation stack: one container per screen on the stack. Screens beneath the top keep
 // their DOM (and so their scroll position and typed text), hidden, until they are popped back to
 // or discarded. Only the shown screen is drawn again.
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import type { DebugLog } from '../platform/definitions';
 import type { FrameRender } from './frame-choices';
 import type { StackEntry } from './nav-stack';
@@ -11,16 +11,42 @@ interface Shown {
   frame: FrameRender;
 }
 
+/** The frame's parts in the order the first screen draws them, a task each. */
+const PARTS = 3;
+
+/** A frame that draws its first `drawn()` parts (header, content, footer) and nothing of the rest. */
+function inParts(frame: FrameRender, drawn: () => number): FrameRender {
+  return {
+    header: () => (drawn() >= 1 ? frame.header() : nothing),
+    content: (part) => (drawn() >= 2 ? (frame.content ? frame.content(part) : part) : nothing),
+    footer: () => (drawn() >= 3 ? frame.footer() : nothing),
+  };
+}
+
+/** Whether the view hands its content to the frame (`screenContent`), asked of one drawing. */
+function contentThroughFrame(entry: StackEntry): boolean {
+  let asked = false;
+  const probe: FrameRender = {
+    header: () => nothing,
+    content: () => ((asked = true), nothing),
+    footer: () => nothing,
+  };
+  try {
+    entry.view(entry.page, probe);
+  } catch {
+    // Drawn as any view, a part a step.
+  }
+  return asked;
+}
+
 export class StackView {
   private readonly shown = new Map<number, Shown>();
-  /** With `later`, true until the app's first screen has been drawn: it joins the page in steps. */
-  private firstScreenInSteps: boolean;
-  /** The first screen's container, drawn but not yet on the page. */
-  private offPage: HTMLElement | undefined;
+  /** With `inSteps`, true until the app's first screen has its container. */
+  private firstScreenInParts: boolean;
 
   /**
-   * `later`, when given, runs a task after the current one. The app's first screen is then drawn
-   * off the page and joins it a top-level part (header, content, footer) a task: each part's Ionic
+   * `inSteps`, when given, runs steps a task each. The app's first screen then draws its header,
+   * content and footer one a step, each an ordinary drawing of the screen: each part's Ionic
    * elements draw themselves as they join, so no single task of the start-up is long.
    */
   constructor(
@@ -28,9 +54,9 @@ export class StackView {
     private readonly stack: () => readonly StackEntry[],
     private readonly frameFor: (entry: StackEntry) => FrameRender,
     private readonly log: DebugLog,
-    private readonly later?: (task: () => void) => void,
+    private readonly inSteps?: (steps: (() => void)[]) => void,
   ) {
-    this.firstScreenInSteps = later !== undefined;
+    this.firstScreenInParts = inSteps !== undefined;
   }
 
   render(): void {
@@ -58,10 +84,6 @@ export class StackView {
       // A layout that cannot draw what it was given keeps its last drawing.
       this.log.log('view failed', top.name, error);
     }
-    if (shown.element === this.offPage && this.later) {
-      this.offPage = undefined;
-      this.joinInSteps(shown.element, this.later);
-    }
   }
 
   /** The footer bar of the screen on top, if it has one. */
@@ -76,35 +98,27 @@ export class StackView {
       const element = document.createElement('div');
       element.className = 'ion-page stack-screen';
       element.dataset.screen = entry.name;
-      // The first screen joins the page once drawn (see `joinInSteps`).
-      if (this.firstScreenInSteps) {
-        this.firstScreenInSteps = false;
-        this.offPage = element;
-      } else this.host.append(element);
-      shown = { element, frame: this.frameFor(entry) };
+      this.host.append(element);
+      shown = { element, frame: this.firstFrame(entry) ?? this.frameFor(entry) };
       this.shown.set(entry.id, shown);
     }
     return shown;
   }
 
-  /**
-   * Puts a screen drawn off the page on it, one top-level part a task, each in the place it was
-   * drawn in. The drawing's own markers stay where they are, so a drawing in between finds every
-   * part where it left it; a part that such a drawing replaced is simply not put back.
-   */
-  private joinInSteps(element: HTMLElement, later: (task: () => void) => void): void {
-    const parts = [...element.children].map((part) => {
-      const place = document.createComment('');
-      part.replaceWith(place);
-      return { part, place };
-    });
-    this.host.append(element);
-    const next = () => {
-      const step = parts.shift();
-      if (!step) return;
-      step.place.replaceWith(step.part);
-      if (parts.length > 0) later(next);
+  /** The first screen's frame, which draws a part more in each step after its first drawing. */
+  private firstFrame(entry: StackEntry): FrameRender | undefined {
+    const inSteps = this.inSteps;
+    if (!this.firstScreenInParts || !inSteps) return undefined;
+    this.firstScreenInParts = false;
+    // A view that draws its content itself, not through the frame, has it from the first drawing:
+    // its header comes with it then, so that nothing is pushed down a moment later.
+    let drawn = contentThroughFrame(entry) ? 0 : 1;
+    const step = () => {
+      drawn += 1;
+      // Only while the screen is on top: one shown later is drawn whole when it is shown again.
+      if (this.stack().at(-1)?.id === entry.id) this.render();
     };
-    later(next);
+    inSteps(Array.from({ length: PARTS - drawn }, () => step));
+    return inParts(this.frameFor(entry), () => drawn);
   }
 }

@@ -2,20 +2,20 @@
 // button on the web.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { BrowserHistory } from './browser-history';
 import type { DebugLog, PlatformHost } from './definitions';
 
 /** Asked before a back press reaches the screens; true when it closed something (menu, dialog). */
 export type BackInterceptor = () => Promise<boolean>;
 
-const GUARD = { dovrinGuard: true };
-
 export class CapacitorHost implements PlatformHost {
   private handler: () => void = () => {};
   private linkHandler: (hash: string) => void = () => {};
   private listening = false;
-  private leaving = false;
-  /** The fragment of the app's own history entries: another one on `popstate` is a link. */
-  private hash = '';
+  /** In a browser, its history is the back button. */
+  private readonly history = Capacitor.isNativePlatform()
+    ? undefined
+    : new BrowserHistory({ back: () => this.press(), link: (hash) => this.linkHandler(hash) });
 
   constructor(
     private readonly log: DebugLog,
@@ -39,47 +39,27 @@ export class CapacitorHost implements PlatformHost {
     if (!this.listening) this.listen();
   }
 
+  showAddress(hash: string): void {
+    this.history?.show(hash);
+  }
+
   exitApp(): void {
-    if (Capacitor.isNativePlatform()) {
-      App.exitApp().catch((error: unknown) => this.log.log('exit unavailable', error));
+    if (this.history) {
+      this.history.leave();
       return;
     }
-    // The guard entry is already gone when a back press gets here: one more step back leaves the
-    // app's history (in a fresh tab there is nothing before it, and the app stays).
-    this.leaving = true;
-    history.back();
-    // With nothing before the app the page stays: arm the back button again.
-    setTimeout(() => {
-      if (!this.leaving) return;
-      this.leaving = false;
-      history.pushState(GUARD, '');
-    }, 500);
+    App.exitApp().catch((error: unknown) => this.log.log('exit unavailable', error));
   }
 
   private listen(): void {
     this.listening = true;
-    if (Capacitor.isNativePlatform()) {
-      App.addListener('backButton', () => void this.press()).catch((error: unknown) =>
-        this.log.log('back button unavailable', error),
-      );
+    if (this.history) {
+      this.history.listen();
       return;
     }
-    // A guard entry above the app's own: the browser's back pops it, and the app decides.
-    this.hash = location.hash;
-    history.pushState(GUARD, '');
-    window.addEventListener('popstate', () => {
-      if (this.leaving) return;
-      // A new fragment arrives with 'popstate' too: that is a link to follow, not a back press.
-      if (location.hash !== this.hash) {
-        this.hash = location.hash;
-        history.pushState(GUARD, '');
-        this.linkHandler(this.hash);
-        return;
-      }
-      void this.press().then(() => {
-        if (!this.leaving) history.pushState(GUARD, '');
-      });
-    });
+    App.addListener('backButton', () => void this.press()).catch((error: unknown) =>
+      this.log.log('back button unavailable', error),
+    );
   }
 
   private async press(): Promise<void> {

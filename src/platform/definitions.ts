@@ -102,6 +102,8 @@ export interface PlatformHost {
    * `#/…` or an address typed into the bar), with that address's fragment.
    */
   onLink(handler: (hash: string) => void): void;
+  /** Shows the shown screen's address (`#/segment?…`) where the platform shows one, replacing it. */
+  showAddress(hash: string): void;
 }
 
 export interface DebugLog {

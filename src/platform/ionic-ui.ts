@@ -145,8 +145,26 @@ export class IonicMenu implements MenuControl {
     menuController.toggle(MENU_ID).catch((error: unknown) => this.log.log('menu failed', error));
   }
 
+  /**
+   * Ionic ignores a close asked for while the menu still opens (a row tapped at once): the menu
+   * then closes as soon as it has stopped moving.
+   */
   close(): void {
-    menuController.close(MENU_ID).catch((error: unknown) => this.log.log('menu failed', error));
+    void this.closeOnceStill().catch((error: unknown) => this.log.log('menu failed', error));
+  }
+
+  private async closeOnceStill(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (await menuController.close(MENU_ID)) return;
+      const menu = await menuController.get(MENU_ID);
+      if (!menu || !(await menuController.isAnimating())) return;
+      // Moving: try again once it has stopped (or after a second, whichever comes first).
+      await new Promise<void>((resolve) => {
+        for (const type of ['ionDidOpen', 'ionDidClose'])
+          menu.addEventListener(type, () => resolve(), { once: true });
+        setTimeout(resolve, 1000);
+      });
+    }
   }
 }
 

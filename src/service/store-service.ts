@@ -40,7 +40,7 @@ export class StoreService {
 
   /**
    * `onFailure` is for the few callers that must act when no reply came (a paid order is sent
-   * again); every other failure is only logged.
+   * again, a layout stops keeping a place for the reply); every other failure is only logged.
    */
   send<D>(
     address: string,

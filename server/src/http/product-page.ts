@@ -41,12 +41,17 @@ export const productPage: FastifyPluginAsync<{ db: Db }> = (scope, { db }) => {
 <p class="code">Code ${escapeHtml(product.code)}</p>
 <p><a class="open" href="/#/productdetails?productId=${product.id}">Open in the Dovrin app</a></p>
 <p><a href="/">Shop in the Dovrin app</a></p>`;
-    return reply.send(page(`${product.name} | Dovrin`, body, stripTags(product.details).slice(0, 200)));
+    const description =
+      stripTags(product.details).trim().slice(0, 200) ||
+      `${product.name}, from the ${product.category} of the Dovrin furniture and home décor store.`;
+    return reply.send(page(`${product.name} | Dovrin`, body, description));
   });
   return Promise.resolve();
 };
 
-function page(title: string, body: string, description = ''): string {
+const STORE_DESCRIPTION = 'Dovrin: furniture and home décor, to browse and order in the Dovrin app.';
+
+function page(title: string, body: string, description = STORE_DESCRIPTION): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><meta name="description" content="${escapeHtml(description)}">

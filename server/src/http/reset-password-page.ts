@@ -9,7 +9,7 @@ import { HashingBusy } from '../security/hashing-queue';
 import { hashPassword, type PasswordPolicy } from '../security/passwords';
 import { changePasswordWithReset, openReset, RESET_LINK_PATH } from '../security/password-resets';
 import { escapeHtml } from './html';
-import { messagePage, page, PAGE_HEADERS, send } from './service-page';
+import { page, PAGE_HEADERS, send } from './service-page';
 
 export interface ResetPageOptions {
   db: Db;
@@ -21,6 +21,12 @@ export interface ResetPageOptions {
 
 const NEW_LINK =
   'Please ask for a new link in the Dovrin app: on the sign-in screen, tap “Forget your password?”.';
+
+/** The app this service serves, at its sign-in screen: where every outcome of the page goes on. */
+const APP_LINK = '<p><a class="app" href="/#/login">Open the Dovrin app</a></p>';
+
+const messagePage = (title: string, text: string) =>
+  page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${APP_LINK}`);
 
 function formPage(token: string, firstName: string, problem?: string): string {
   const body = `<h1>Choose a new password</h1>

@@ -7,7 +7,8 @@ import { escapeHtml } from './html';
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#3b3430;line-height:1.5}
 h1{font-size:1.5rem}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;margin-top:.25rem;border:1px solid #b9aa9a;border-radius:6px}
 button{margin-top:1.5rem;width:100%;font-size:1rem;padding:.7rem;border:0;border-radius:6px;background:#9c6b3c;color:#fff}
-.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}`;
+.problem{color:#9b1c1c;font-weight:600}.brand{color:#8a7968;text-transform:uppercase;letter-spacing:.08em}
+.app{display:inline-block;margin-top:1rem;padding:.7rem 1.2rem;border-radius:6px;background:#9c6b3c;color:#fff;text-decoration:none}`;
 
 // No scripts, no pictures, no framing; the one style block is allowed by its hash.
 export const PAGE_HEADERS = {

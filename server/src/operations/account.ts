@@ -25,7 +25,7 @@ import {
 } from '../security/attempt-limits';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
-import { checkEmail, checkPhone, normaliseEmail, required } from './checks';
+import { checkEmail, checkPhone, normaliseEmail, required, withoutDirectionControls } from './checks';
 import { catalogueId, recordId, typed } from './kinds';
 import {
   defineOperation,
@@ -158,6 +158,8 @@ async function profileProblem(db: Db, input: ProfileInput): Promise<string | und
   const problem =
     required(input.firstName, 'your first name') ??
     required(input.lastName, 'your last name') ??
+    withoutDirectionControls(input.firstName, 'your first name') ??
+    withoutDirectionControls(input.lastName, 'your last name') ??
     checkPhone(input.mobileNumber) ??
     checkEmail(input.emailAddress);
   if (problem) return problem;
@@ -165,6 +167,8 @@ async function profileProblem(db: Db, input: ProfileInput): Promise<string | und
 }
 
 const MESSAGE_EMAIL_TAKEN = 'An account with this email address already exists. Please sign in instead.';
+/** To a member already signed in, who changes the profile's address to one another member has. */
+const MESSAGE_EMAIL_OF_ANOTHER = 'That email address belongs to another account. Please choose another one.';
 
 const registerRequest = z.object(profileFields);
 
@@ -237,14 +241,14 @@ async function updateProfileData(
   const email = normaliseEmail(input.emailAddress!);
   if (current.email !== email) {
     // Whether another account has an address is what a prober wants to learn: counted before
-    // the look, like a sign-in, and answered as the registration answers.
+    // the look, like a sign-in. The answer tells no more than the registration's does.
     const reservation = await reserveEmailChange(db, memberId, clientAddress, now().getTime());
     if (!reservation) {
       metrics.limitRefused('email-change');
       return refused('Too many changes of the email address. Please wait 15 minutes and try again.');
     }
     const owner = await emailOwner(db, email);
-    if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_TAKEN);
+    if (owner !== undefined && owner !== memberId) return refused(MESSAGE_EMAIL_OF_ANOTHER);
   }
   try {
     await updateMember(db, memberId, {
@@ -257,7 +261,7 @@ async function updateProfileData(
     });
   } catch (err) {
     // Another account took the address between the check and the update.
-    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_TAKEN);
+    if (/unique/i.test(String(err))) return refused(MESSAGE_EMAIL_OF_ANOTHER);
     throw err;
   }
   return done(

@@ -5,7 +5,7 @@ import { amount, toAddress, toCountry } from '../mappers';
 import { addressById, addressesOf, countAddresses, insertAddress } from '../repositories/addresses';
 import { countries, countryById } from '../repositories/countries';
 import { shopperCart } from './cart';
-import { checkEmail, checkPhone, required } from './checks';
+import { checkEmail, checkPhone, required, withoutDirectionControls } from './checks';
 import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
 import { cartTotal, couponFor, shippingPrice } from './money-rules';
 import {
@@ -98,9 +98,11 @@ async function addAddressToGuest(
   if (!country) return refused(MESSAGE_NO_COUNTRY);
   const problem =
     required(input.fullName, 'your full name') ??
+    withoutDirectionControls(input.fullName, 'your full name') ??
     checkPhone(input.phoneNumber) ??
     checkEmail(input.emailAddress) ??
-    required(input.address, 'the shipping address');
+    required(input.address, 'the shipping address') ??
+    withoutDirectionControls(input.address, 'the shipping address');
   if (problem) return refused(problem);
   const shopper = who.shopper;
   const saved = await db.transaction().execute(async (trx) => {

@@ -21,3 +21,15 @@ export function checkPhone(value: string | undefined): string | undefined {
 }
 
 export const normaliseEmail = (value: string) => value.trim().toLowerCase();
+
+/**
+ * The characters that turn the direction of the text after them (embeddings, overrides and
+ * isolates, U+202A–U+202E and U+2066–U+2069): in a name or an address they make a shown text
+ * read otherwise than it is ("gpj.exe" shows as "exe.jpg"), so they are refused there.
+ */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+export const withoutDirectionControls = (value: string | undefined, what: string): string | undefined =>
+  value !== undefined && DIRECTION_CONTROLS.test(value)
+    ? `Please remove the direction control characters from ${what}.`
+    : undefined;

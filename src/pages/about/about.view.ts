@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { closingLine, followUsRow } from '../../ui/follow-us';
@@ -9,7 +9,9 @@ import '../../ui/store-info.css';
 
 export function aboutView(page: AboutPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="info-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="info-content">
       ${
         page.thePhoto
           ? html`<img
@@ -23,8 +25,9 @@ export function aboutView(page: AboutPage, frame: FrameRender) {
       }
       <div class="info-body rich-text" tabindex="0">${safeHtml(page.theText)}</div>
       ${followUsRow()} ${closingLine(page.settings.storeFooterLine)}
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(AboutPage, aboutView);

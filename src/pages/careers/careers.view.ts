@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { collapsibleRows } from '../../ui/collapsible-rows';
 import { CareersPage } from './careers.page';
@@ -11,13 +11,16 @@ export function careersView(page: CareersPage, frame: FrameRender) {
     text: vacancy.theText,
   }));
   return html`${frame.header()}
-    <ion-content class="info-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="info-content">
       <img class="info-photo" src="assets/images/careerBg.jpg" alt="" width="360" height="780" />
       <h1 class="info-heading">CURRENT VACANCIES</h1>
       <p class="careers-cv">Please send your CV to <br />${page.careersEmailAddress}</p>
       <div class="careers-list">${collapsibleRows(vacancies, page)}</div>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(CareersPage, careersView);

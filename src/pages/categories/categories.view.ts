@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { CategoriesPage } from './categories.page';
 import '../../ui/catalogue.css';
@@ -10,7 +10,9 @@ defineContent();
 
 function categoriesView(page: CategoriesPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       <h1 class="level-title">${page.thePageTitle ?? ''}</h1>
       <nav class="entry-list">
         ${repeat(
@@ -26,8 +28,9 @@ function categoriesView(page: CategoriesPage, frame: FrameRender) {
             </button>`,
         )}
       </nav>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(CategoriesPage, categoriesView);

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { typedText } from '../../ui/typed-text';
+import '../../ui/list-rows';
 import '../../ui/text-input';
 import { ContactusPage } from './contactus.page';
 import '../../ui/store-info.css';
@@ -18,7 +19,9 @@ const inputs: { field: Field; placeholder: string; label: string }[] = [
 
 export function contactusView(page: ContactusPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="info-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="info-content">
       <h1 class="info-heading">GET IN TOUCH</h1>
       <ion-list inset lines="full" class="info-form">
         ${inputs.map(
@@ -36,8 +39,9 @@ export function contactusView(page: ContactusPage, frame: FrameRender) {
         )}
       </ion-list>
       <ion-button expand="full" class="info-submit" @click=${() => page.sendContact()}>SEND</ion-button>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(ContactusPage, contactusView);

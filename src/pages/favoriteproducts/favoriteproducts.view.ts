@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { productCard } from '../../ui/product-card';
 import { productList } from '../../ui/product-list';
@@ -10,7 +10,9 @@ defineContent();
 
 function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       ${productList(page.productsList ?? [], 'list', (item, index) =>
         productCard(
           item,
@@ -22,8 +24,9 @@ function favoriteproductsView(page: FavoriteproductsPage, frame: FrameRender) {
           index,
         ),
       )}
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(FavoriteproductsPage, favoriteproductsView);

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { screenContent } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { closingLine, followUsRow } from '../../ui/follow-us';
 import { HomePage } from './home.page';
@@ -7,29 +8,32 @@ export default defineScreen(
   HomePage,
   (page, frame) => html`
     ${frame.header()}
-    <ion-content class="home">
-      <div class="home-tiles">
-        ${page.diseases.map(
-          (tile) =>
-            html`<button type="button" class="home-tile" @click=${() => page.goToPages(tile.thePage)}>
-              ${tile.thePhoto ? html`<img src=${`assets/icon/${tile.thePhoto}.svg`} alt="" width="44" height="44" />` : nothing}
-              <span>${tile.title}</span>
-            </button>`,
-        )}
-      </div>
-      <picture class="home-chair-frame">
-        <source type="image/avif" srcset="assets/images/chair.avif" />
-        <img
-          class="home-chair"
-          src="assets/images/chair.png"
-          alt=""
-          width="780"
-          height="440"
-          fetchpriority="high"
-        />
-      </picture>
-      <img class="home-discover" src="assets/images/discover.png" alt="" width="600" height="170" />
-      ${followUsRow()} ${closingLine(page.storeFooterLine)}
-    </ion-content>
+    ${screenContent(
+      frame,
+      html`<ion-content class="home">
+        <div class="home-tiles">
+          ${page.diseases.map(
+            (tile) =>
+              html`<button type="button" class="home-tile" @click=${() => page.goToPages(tile.thePage)}>
+                ${tile.thePhoto ? html`<img src=${`assets/icon/${tile.thePhoto}.svg`} alt="" width="44" height="44" />` : nothing}
+                <span>${tile.title}</span>
+              </button>`,
+          )}
+        </div>
+        <picture class="home-chair-frame">
+          <source type="image/avif" srcset="assets/images/chair.avif" />
+          <img
+            class="home-chair"
+            src="assets/images/chair.png"
+            alt=""
+            width="780"
+            height="440"
+            fetchpriority="high"
+          />
+        </picture>
+        <img class="home-discover" src="assets/images/discover.png" alt="" width="600" height="170" />
+        ${followUsRow()} ${closingLine(page.storeFooterLine)}
+      </ion-content>`,
+    )}
   `,
 );

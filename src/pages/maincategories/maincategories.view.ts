@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { MaincategoriesPage } from './maincategories.page';
@@ -11,7 +11,9 @@ defineContent();
 
 export function maincategoriesView(page: MaincategoriesPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       <nav class="entry-list main-categories">
         ${repeat(
           page.mainCategoriesList ?? [],
@@ -44,8 +46,9 @@ export function maincategoriesView(page: MaincategoriesPage, frame: FrameRender)
           <span class="entry-title">ALL ITEMS</span>
         </button>
       </nav>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(MaincategoriesPage, maincategoriesView);

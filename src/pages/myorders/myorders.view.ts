@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import type { OrderLine, OrderRecord } from '../../service/records';
@@ -66,7 +66,9 @@ function orderCard(page: MyordersPage, order: OrderRecord) {
 
 export function myordersView(page: MyordersPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       <div class="order-cards">
         ${(page.ordersList ?? []).map((order) => orderCard(page, order))}
         ${
@@ -77,8 +79,9 @@ export function myordersView(page: MyordersPage, frame: FrameRender) {
             : nothing
         }
       </div>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(MyordersPage, myordersView);

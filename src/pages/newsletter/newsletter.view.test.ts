@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { harness } from '../../app/testing/page-harness';
 import { NewsletterPage } from './newsletter.page';
 import { newsletterView } from './newsletter.view';
+
+// Ionic's elements rebuild their children as they upgrade, which happy-dom cannot follow; the
+// layout is ours, so they stay plain unknown elements here.
+const plainElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item.js', plainElement);
+vi.mock('@ionic/core/components/ion-label.js', plainElement);
+vi.mock('@ionic/core/components/ion-list.js', plainElement);
 
 const frame = { header: () => html`<header></header>`, footer: () => html`<footer></footer>` };
 

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { typedText } from '../../ui/typed-text';
+import '../../ui/list-rows';
 import '../../ui/text-input';
 import { NewsletterPage } from './newsletter.page';
 import '../../ui/store-info.css';
@@ -12,7 +13,9 @@ const joining = ' AND JOIN OUR NEWSLETTER';
 
 export function newsletterView(page: NewsletterPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="info-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="info-content">
       <h1 class="info-heading">LIVE IN THE MOMENT</h1>
       <p class="newsletter-invitation">${invitation}<br />${joining}</p>
       <ion-list inset lines="full" class="info-form">
@@ -28,8 +31,9 @@ export function newsletterView(page: NewsletterPage, frame: FrameRender) {
         </ion-item>
       </ion-list>
       <ion-button expand="full" class="info-submit" @click=${() => page.sendContact()}>SUBSCRIBE</ion-button>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(NewsletterPage, newsletterView);

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { productCard } from '../../ui/product-card';
 import { productList } from '../../ui/product-list';
@@ -10,12 +10,15 @@ defineContent();
 
 function offersView(page: OffersPage, frame: FrameRender) {
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       ${productList(page.productsList ?? [], 'list', (item, index) =>
         productCard(item, page.settings, { open: (p) => page.goToProductDetailsPage(p.prId) }, index),
       )}
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(OffersPage, offersView);

@@ -67,6 +67,25 @@ describe('ProductdetailsPage product reply', () => {
     },
   );
 
+  it.each([
+    ['a reply', (h: ReturnType<typeof harness>) => h.transport.answer('getProductDetails', productReply())],
+    ['a failed request', (h: ReturnType<typeof harness>) => h.transport.fail('getProductDetails')],
+    ['a failed status', (h: ReturnType<typeof harness>) => h.transport.answer('getProductDetails', {}, 500)],
+    [
+      'a reply without the product',
+      (h: ReturnType<typeof harness>) =>
+        h.transport.answer('getProductDetails', { data: { productsData: { theProductData: [] } } }),
+    ],
+  ])('waits for the product until %s', async (_case, settle) => {
+    const h = harness({ params: { productId: 9 }, deviceId: 'phone-1', pushed: true });
+    const page = new ProductdetailsPage(h.context);
+    page.willEnter();
+    await h.flush();
+    expect(page.awaitingProduct).toBe(true);
+    await settle(h);
+    expect(page.awaitingProduct).toBe(false);
+  });
+
   it('keeps the product id in its kind', async () => {
     const { h } = await shown({ params: { productId: '9' } }, undefined);
     expect(h.transport.last('getProductDetails').body).toBe(

@@ -59,6 +59,12 @@ export class ProductdetailsPage extends FramedPage implements OneOpen {
     this.shopper.known((shopper) => this.copy(shopper));
   }
 
+  /**
+   * True until the first product reply has come or failed: the layout keeps the description's and
+   * the colour row's places, unseen, so nothing moves when the reply fills them.
+   */
+  awaitingProduct = true;
+
   /** True while the current colour is in stock: the price row and the action block show. */
   get inStock(): boolean {
     return toNumber(this.theQuantity) > 0;
@@ -70,27 +76,33 @@ export class ProductdetailsPage extends FramedPage implements OneOpen {
     this.shopper.known((shopper) => {
       this.copy(shopper);
       const operation = getProductDetails({ productId: this.productId, memberId: this.memberId });
-      this.context.service.send(this.theLink, operation, (reply) => {
-        const details = dataOf(reply).productsData;
-        const product = firstOf(details?.theProductData, 'theProductData');
-        if (product.prId !== undefined) this.productId = product.prId;
-        this.productName = product.productName;
-        this.productCode = product.productCode;
-        this.theDetails = product.theDetails;
-        this.thePrice = product.thePrice;
-        this.theDiscount = product.theDiscount;
-        this.theQuantity = product.theQuantity;
-        this.theSelectedColor = product.theFirstColor;
-        this.categoryName = product.categoryName;
-        this.priceType = product.priceType;
-        this.thePriceId = product.thePriceId;
-        this.productPhotos = listOf(details?.galleryData);
-        this.productRate = listOf(details?.ratesData)[0]?.productRate;
-        this.productDetails = listOf(details?.productDetails);
-        this.productPrices = listOf(details?.productPrices);
-        const favourite = listOf(details?.favourite)[0];
-        this.addedToFavorite = favourite && toNumber(favourite.isFavourite) > 0 ? 'yes' : 'no';
-      });
+      this.context.service.send(
+        this.theLink,
+        operation,
+        (reply) => {
+          this.awaitingProduct = false;
+          const details = dataOf(reply).productsData;
+          const product = firstOf(details?.theProductData, 'theProductData');
+          if (product.prId !== undefined) this.productId = product.prId;
+          this.productName = product.productName;
+          this.productCode = product.productCode;
+          this.theDetails = product.theDetails;
+          this.thePrice = product.thePrice;
+          this.theDiscount = product.theDiscount;
+          this.theQuantity = product.theQuantity;
+          this.theSelectedColor = product.theFirstColor;
+          this.categoryName = product.categoryName;
+          this.priceType = product.priceType;
+          this.thePriceId = product.thePriceId;
+          this.productPhotos = listOf(details?.galleryData);
+          this.productRate = listOf(details?.ratesData)[0]?.productRate;
+          this.productDetails = listOf(details?.productDetails);
+          this.productPrices = listOf(details?.productPrices);
+          const favourite = listOf(details?.favourite)[0];
+          this.addedToFavorite = favourite && toNumber(favourite.isFavourite) > 0 ? 'yes' : 'no';
+        },
+        () => (this.awaitingProduct = false),
+      );
     });
   }
 

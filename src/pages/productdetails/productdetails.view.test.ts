@@ -129,6 +129,18 @@ describe('product details layout', () => {
     expect(root.querySelectorAll('.details-price-row, .details-actions, .collapsible')).toHaveLength(0);
   });
 
+  it('keeps the colour row and description in place, unseen, only while the product reply is awaited', () => {
+    const waiting = shown({ awaitingProduct: true });
+    expect(waiting.root.querySelector('.color-row')?.classList.contains('awaiting-reply')).toBe(true);
+    // The reply failed: the row shows, empty, for good.
+    const failed = shown({ awaitingProduct: false });
+    expect(failed.root.querySelector('.color-row')?.classList.contains('awaiting-reply')).toBe(false);
+    expect(failed.root.querySelector('.details-description')?.classList.contains('awaiting-reply')).toBe(
+      false,
+    );
+    expect(colourEntries(failed.root)).toEqual([]);
+  });
+
   it('starts the colour select with no entry chosen and hands the pick to changeColor', () => {
     const { page, root } = shown({ ...product });
     const choose = vi.spyOn(page, 'changeColor').mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { addIcons } from '../../ui/icons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { add, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { imageAddress } from '../../service/addresses';
 import { collapsibleRows } from '../../ui/collapsible-rows';
@@ -95,7 +95,9 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
     imageAddress(page.settings, 'productsGallery/thumbnail/', p.thePhoto),
   );
   return html`${frame.header()}
-    <ion-content class="catalogue-content">
+  ${screenContent(
+    frame,
+    html`<ion-content class="catalogue-content">
       <article class="details-card">
         <div class="details-title-block">
           <div class="category-name">${page.categoryName ?? ''}</div>
@@ -104,13 +106,11 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
         </div>
         <dovrin-gallery .photos=${photos}></dovrin-gallery>
         ${page.inStock ? priceRow(page) : nothing}
-        <div
-          class="details-description rich-text ${page.productPrices === undefined ? 'awaiting-reply' : ''}"
-        >
+        <div class="details-description rich-text ${page.awaitingProduct ? 'awaiting-reply' : ''}">
           ${safeHtml(page.theDetails)}
         </div>
-        <ion-list class="color-row ${page.productPrices === undefined ? 'awaiting-reply' : ''}" lines="none">
-          <ion-item>
+        <ion-list class="color-row ${page.awaitingProduct ? 'awaiting-reply' : ''}" lines="none">
+          <ion-item lines="none">
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
             ${colourSelect(page.productPrices ?? [], page.colors, (id) => page.changeColor(id))}
           </ion-item>
@@ -126,8 +126,9 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
           )}
         </div>
       </article>
-    </ion-content>
-    ${frame.footer()}`;
+    </ion-content>`,
+  )}
+  ${frame.footer()}`;
 }
 
 export default defineScreen(ProductdetailsPage, productdetailsView);

@@ -6,7 +6,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { addIcons } from '../../ui/icons';
 import { funnel, grid, list, swapVertical } from 'ionicons/icons';
-import type { FrameRender } from '../../app/frame-choices';
+import { screenContent, type FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import type { ProductItem } from '../../service/records';
 import { productCard } from '../../ui/product-card';
@@ -38,45 +38,48 @@ function productsView(page: ProductsPage, frame: FrameRender) {
   return html`${frame.header()}
   ${keyed(
     page.productsList,
-    html`<ion-content class="catalogue-content">
-      <div class="control-row">
-        <button
-          type="button"
-          class="control control-grid ${page.viewType === 'grid' ? 'active' : ''}"
-          aria-label="Grid"
-          @click=${() => page.showGridView()}
-        >
-          <ion-icon aria-hidden="true" name="grid"></ion-icon>
-        </button>
-        <button
-          type="button"
-          class="control control-list ${page.viewType === 'list' ? 'active' : ''}"
-          aria-label="List"
-          @click=${() => page.showListView()}
-        >
-          <ion-icon aria-hidden="true" name="list"></ion-icon>
-        </button>
-        <button type="button" class="control control-filter" @click=${() => page.openFillter()}>
-          <span class="control-label">${page.selectedTag}</span
-          ><ion-icon aria-hidden="true" name="funnel"></ion-icon>
-        </button>
-        <button type="button" class="control control-sort" @click=${() => page.sortByPrice()}>
-          <span class="control-label">${page.selectedPriceSort}</span
-          ><ion-icon aria-hidden="true" name="swap-vertical"></ion-icon>
-        </button>
-      </div>
-      ${productList(page.productsList, page.viewType, (item, index) => card(page, item, index))}
-      ${
-        // Drawn before the first page, the trigger would stand at the top and be pushed down by it.
-        page.firstPageArrived
-          ? html`<ion-infinite-scroll
-              @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}
-            >
-              <ion-infinite-scroll-content></ion-infinite-scroll-content>
-            </ion-infinite-scroll>`
-          : nothing
-      }
-    </ion-content>`,
+    html`${screenContent(
+      frame,
+      html`<ion-content class="catalogue-content">
+        <div class="control-row">
+          <button
+            type="button"
+            class="control control-grid ${page.viewType === 'grid' ? 'active' : ''}"
+            aria-label="Grid"
+            @click=${() => page.showGridView()}
+          >
+            <ion-icon aria-hidden="true" name="grid"></ion-icon>
+          </button>
+          <button
+            type="button"
+            class="control control-list ${page.viewType === 'list' ? 'active' : ''}"
+            aria-label="List"
+            @click=${() => page.showListView()}
+          >
+            <ion-icon aria-hidden="true" name="list"></ion-icon>
+          </button>
+          <button type="button" class="control control-filter" @click=${() => page.openFillter()}>
+            <span class="control-label">${page.selectedTag}</span
+            ><ion-icon aria-hidden="true" name="funnel"></ion-icon>
+          </button>
+          <button type="button" class="control control-sort" @click=${() => page.sortByPrice()}>
+            <span class="control-label">${page.selectedPriceSort}</span
+            ><ion-icon aria-hidden="true" name="swap-vertical"></ion-icon>
+          </button>
+        </div>
+        ${productList(page.productsList, page.viewType, (item, index) => card(page, item, index))}
+        ${
+          // Drawn before the first page, the trigger would stand at the top and be pushed down by it.
+          page.firstPageArrived
+            ? html`<ion-infinite-scroll
+                @ionInfinite=${(event: Event) => page.doInfinite(event.target as unknown as InfiniteScrollTrigger)}
+              >
+                <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              </ion-infinite-scroll>`
+            : nothing
+        }
+      </ion-content>`,
+    )}`,
   )}
   ${frame.footer()}`;
 }

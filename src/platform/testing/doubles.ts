@@ -150,6 +150,7 @@ export class FakeShare implements ShareService {
 
 export class FakeHost implements PlatformHost {
   exited = 0;
+  address = '';
   private handler: (() => void) | undefined;
   private markReady: () => void = () => {};
   private readonly readyPromise: Promise<void>;
@@ -172,6 +173,10 @@ export class FakeHost implements PlatformHost {
   }
 
   onLink(): void {}
+
+  showAddress(hash: string): void {
+    this.address = hash;
+  }
 
   exitApp(): void {
     this.exited++;
