@@ -227,11 +227,10 @@ export interface CartLineRow {
   stock: number;
 }
 
-/** The lines of the shopper's cart, in one statement: none when there is no cart. */
-function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
-  const lines = db
-    .selectFrom('carts as k')
-    .innerJoin('cart_lines as l', 'l.cart_id', 'k.id')
+/** Cart lines with what the cart shows of each, in the order they were added. */
+function linesWithProducts(db: Db) {
+  return db
+    .selectFrom('cart_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
     .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
     .select([
@@ -249,6 +248,11 @@ function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
     ])
     .orderBy('l.created_at')
     .orderBy('l.id');
+}
+
+/** The lines of the shopper's cart, in one statement: none when there is no cart. */
+function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
+  const lines = linesWithProducts(db).innerJoin('carts as k', 'k.id', 'l.cart_id');
   return shopper.kind === 'member'
     ? lines.where('k.member_id', '=', slot(0))
     : lines.where('k.device_id', '=', slot(0)).where('k.member_id', 'is', null);
@@ -323,26 +327,7 @@ export async function shopperLinesWithColours(
 
 export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {
   return runPrecompiled(db, 'cartLines', [cartId], (slot) =>
-    db
-      .selectFrom('cart_lines as l')
-      .innerJoin('products as p', 'p.id', 'l.product_id')
-      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
-      .select([
-        'l.id',
-        'l.product_id',
-        'l.price_id',
-        'l.quantity',
-        'p.name',
-        'p.photo',
-        'p.currency',
-        'pp.color',
-        'pp.price',
-        'pp.sale_price',
-        'pp.stock',
-      ])
-      .where('l.cart_id', '=', slot(0))
-      .orderBy('l.created_at')
-      .orderBy('l.id'),
+    linesWithProducts(db).where('l.cart_id', '=', slot(0)),
   );
 }
 
