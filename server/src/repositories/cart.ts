@@ -204,12 +204,25 @@ export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, 
     );
     return written.length > 0;
   }
+  // SQLite's write transaction holds the whole database from its start, so no other writer can
+  // make or join this cart between the look and the insert: the cart is written only when new.
   return inSharedTransaction(db, async (trx) => {
-    const [made] = await runPrecompiled(trx, `cartUpsert:${shopper.kind}`, values, (slot) =>
-      cartUpsert(trx, shopper, slot),
-    );
-    return addLine(trx, made.id, line, now, values[4] as string);
+    const cartId = (await findCartId(trx, shopper)) ?? (await insertCart(trx, cart));
+    return addLine(trx, cartId, line, now, values[4] as string);
   });
+}
+
+async function insertCart(trx: Db, cart: ReturnType<typeof newCart>): Promise<string> {
+  await runPrecompiled(
+    trx,
+    'insertCart',
+    [cart.id, cart.member_id, cart.device_id, cart.created_at],
+    (slot) =>
+      trx
+        .insertInto('carts')
+        .values({ id: slot(0), member_id: slot(1), device_id: slot(2), created_at: slot(3) }),
+  );
+  return cart.id;
 }
 
 /** A cart line with what the cart shows of its product and colour. */
