@@ -1,13 +1,14 @@
-// One reading thread of `ReaderPool`: its own read-only connection, the same operations.
+// One reading thread of `ReaderPool`: its own read-only connections, the same operations.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/engine';
 import { operations } from '../operations';
 import type { ReadContext } from '../operations/operation';
+import type { ReaderDatabase } from './readers';
 import { writeReply, type Encoding } from './reply-body';
 
 const port = parentPort!;
-const { file } = workerData as { file: string };
-const database = await openDatabase({ url: file, readonly: true });
+const { url, schema, poolSize } = workerData as ReaderDatabase;
+const database = await openDatabase({ url, schema, poolSize, readonly: true });
 
 interface Question {
   id: number;

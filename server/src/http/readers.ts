@@ -1,9 +1,20 @@
 // SQLite answers one statement at a time per connection, and better-sqlite3 runs it on the
 // calling thread. Operations that only read therefore run on a few worker threads, each with its
 // own read-only connection to the same WAL file: readers never wait for one another, and a
-// reader sees every write committed before its statement began.
+// reader sees every write committed before its statement began. On PostgreSQL the main thread is
+// what limits: parsing rows, building and writing replies; there each thread has a small pool of
+// its own (read-only sessions), taken out of the process's pool size.
 import { Worker } from 'node:worker_threads';
 import type { Encoding, WrittenReply } from './reply-body';
+
+/** What a reading thread opens: `url` a SQLite file or a postgres:// address. */
+export interface ReaderDatabase {
+  url: string;
+  /** PostgreSQL: the schema to read in. */
+  schema?: string;
+  /** PostgreSQL: connections the thread keeps at most. */
+  poolSize?: number;
+}
 
 type Answer = { id: number; written: WrittenReply } | { id: number; failure: string };
 
@@ -18,11 +29,13 @@ export class ReaderPool {
 
   private constructor() {}
 
-  static async start(file: string, size: number): Promise<ReaderPool> {
+  /** `database`: a SQLite file's path, or a PostgreSQL address with its schema and each
+   * thread's pool size. */
+  static async start(database: ReaderDatabase, size: number): Promise<ReaderPool> {
     const pool = new ReaderPool();
     const url = new URL('./reader-worker.mjs', import.meta.url);
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(url, { workerData: { file } });
+      const worker = new Worker(url, { workerData: database });
       const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (answer: Answer | { ready: true }) => {
         if ('ready' in answer) return;
