@@ -275,19 +275,10 @@ function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
 const shopperKey = (shopper: Shopper) => (shopper.kind === 'member' ? shopper.memberId : shopper.deviceId);
 
 export function shopperLines(db: Db, shopper: Shopper): Promise<CartLineRow[]> {
-  return runPrecompiled(
-    db,
-    `shopperLines:${shopper.kind}`,
-    [shopperKey(shopper)],
-    (slot) => shopperLineQuery(db, shopper, slot),
-    CARTS_PREPARED,
+  return runPrecompiled(db, `shopperLines:${shopper.kind}`, [shopperKey(shopper)], (slot) =>
+    shopperLineQuery(db, shopper, slot),
   );
 }
-
-/** Carts and their lines grow with every shopper, faster than the planner's statistics: a plan
- * kept from when they were few (a named statement's) walks them whole, so each read is planned
- * for its own cart. */
-const CARTS_PREPARED = false;
 
 /** A colour a cart line could be changed to. */
 export interface ColourRow {
@@ -334,7 +325,6 @@ export async function shopperLinesWithColours(
           eb.selectFrom('product_photos as g').select('g.file').whereRef('g.product_id', '=', 'l.product_id'),
         ).as('gallery'),
       ]),
-    CARTS_PREPARED,
   );
   const seen = new Set<number>();
   const colours: ColourRow[] = [];
