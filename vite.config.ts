@@ -18,6 +18,23 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     outDir: mode === 'phone' ? 'dist-phone' : 'dist',
+    rolldownOptions: {
+      output: {
+        // The Ionic elements the start defines, in files of about 15 KB (Brotli) beside the app's
+        // own: the page asks for all of them at once (scripts/early-start.ts), and over HTTP/1.1
+        // several middle-sized files arrive sooner than one large one, each on a connection of
+        // its own that is still in its slow start.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'ionic',
+              test: /@ionic[\/]core[\/]components[\/](index|ion-(app|header|toolbar|title|button|icon|content|footer))\.js$/,
+              maxSize: 60_000,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -5,7 +5,7 @@
 // lists, as data in the page, the files of each screen beyond the app's own, by the screen's
 // segment, so that the early start can ask for the linked screen's files beside the app's.
 import type { Plugin } from 'vite';
-import { SCREEN_FILES_ID, type ScreenFiles } from '../src/app/screen-files';
+import { SCREEN_FILES_ID, type ScreenFiles } from '../src/app/screen-files.ts';
 
 const APP_SOURCE = '/src/main.ts';
 /** A screen's view module: src/pages/<segment>/<segment>.view.ts. */
