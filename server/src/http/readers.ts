@@ -5,6 +5,16 @@
 import { Worker } from 'node:worker_threads';
 import type { Encoding, WrittenReply } from './reply-body';
 
+/** The thread's entry beside this module: from the sources (tsx, vitest) the shim that loads
+ * TypeScript first; in the compiled service (scripts/build-service.mjs) its own compiled file. */
+export function readerEntry(from: string = import.meta.url): URL {
+  return new URL(from.endsWith('.ts') ? './reader-worker.mjs' : './reader-worker.js', from);
+}
+
+/** A reading thread's share of the young generation, in MB: its garbage is a reply or two at a
+ * time, and V8's default of 16 MB held by each thread at rest costs memory for nothing. */
+const READER_YOUNG_MB = 2;
+
 type Answer = { id: number; written: WrittenReply } | { id: number; failure: string };
 
 interface Slot {
@@ -20,9 +30,12 @@ export class ReaderPool {
 
   static async start(file: string, size: number): Promise<ReaderPool> {
     const pool = new ReaderPool();
-    const url = new URL('./reader-worker.mjs', import.meta.url);
+    const url = readerEntry();
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(url, { workerData: { file } });
+      const worker = new Worker(url, {
+        workerData: { file },
+        resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+      });
       const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (answer: Answer | { ready: true }) => {
         if ('ready' in answer) return;
