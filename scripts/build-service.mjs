@@ -61,9 +61,11 @@ try {
     results.map((result, i) => {
       const output = Object.values(result.metafile.outputs)[0];
       const loads = output.imports.filter((imported) => imported.external).map((imported) => imported.path);
+      // A module read but shaken out whole (nothing of it used) adds no byte.
+      const bundled = Object.entries(output.inputs).filter(([, { bytesInOutput }]) => bytesInOutput > 0);
       return [
         relative(outdir, builds[i].outfile),
-        { bundled: Object.keys(result.metafile.inputs).sort(), loads: [...new Set(loads)].sort() },
+        { bundled: bundled.map(([file]) => file).sort(), loads: [...new Set(loads)].sort() },
       ];
     }),
   );

@@ -116,11 +116,13 @@ describe('the compiled service', () => {
     >;
     const thread = contents['reader-worker.js'];
     expect(thread.loads.filter((name) => !name.startsWith('node:')).sort()).toEqual(['better-sqlite3', 'pg']);
+    // Neither the web server, nor the request members' checks (zod), nor mail and payments.
     const needless = thread.bundled.filter((file) =>
-      /node_modules\/(fastify|@fastify\/(?!accept-negotiator)|nodemailer|prom-client|pino)|server\/src\/(app|http\/api-route|mail\/(mailer|transports))\.ts/.test(
+      /node_modules\/(fastify|@fastify\/(?!accept-negotiator)|zod|nodemailer|prom-client|pino)\/|server\/src\/(app|http\/api-route|operations\/(index|definitions\/.*)|mail\/(mails|mailer|transports)|payments\/.*)\.ts$/.test(
         file,
       ),
     );
+    expect(thread.bundled).toContain('server/src/operations/reading.ts');
     expect(needless).toEqual([]);
   });
 });
