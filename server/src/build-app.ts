@@ -27,8 +27,9 @@ process.stdout.write(JSON.stringify(loadEnv('production', process.argv[1], 'DOVR
 /** The settings a build now would use. */
 async function currentSettings(root: string): Promise<BuildSettings> {
   try {
+    // Vite as this service's own repository has it, reading the project at `root`.
     const read = await run(process.execPath, ['--input-type=module', '-e', READ_SETTINGS, root], {
-      cwd: root,
+      cwd: repoRoot,
     });
     return buildSettingsOf(JSON.parse(read.stdout) as Record<string, string>);
   } catch {
