@@ -41,6 +41,10 @@ const builds = [
     entryPoints: ['server/src/http/reader-worker.ts'],
     outfile: join(outdir, 'reader-worker.js'),
     external: ['better-sqlite3', 'pg'],
+    // Shorter names cost each thread some 2 MB less; the names of functions and classes stay
+    // (keepNames), and a thread's failures reach the log as their messages.
+    minify: true,
+    keepNames: true,
   },
 ];
 
