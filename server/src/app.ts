@@ -77,7 +77,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   passwords?: PasswordPolicy;
   now?: () => Date;
-  /** SQLite file only: threads that answer the reading operations (default 4; 0 for none). */
+  /** Threads that answer the reading operations (default 4; 0 for none): on a SQLite file that
+   * many; on PostgreSQL as many as the pool size leaves room for (`shareConnections`). */
   readers?: number;
   /** The origin shoppers reach the service at, for links in mail (e.g. https://shop.example.com).
    * Default: the address `listen` binds, http://localhost:<port> on a loopback or wildcard host. */
@@ -206,17 +207,23 @@ async function prepareStore(
   if (options.seed !== false && !(await hasCatalogue(db))) await seedStore(database, options.seed ?? 'demo');
 }
 
-/** Reading threads for a SQLite file; none for PostgreSQL or an in-memory database, or when
- * they cannot start (then every operation runs on the main thread). */
+/** Reading threads for a SQLite file, or for PostgreSQL as many as its pool size leaves room
+ * for; none for an in-memory database, or when they cannot start (then every operation runs on
+ * the main thread). */
 async function startReaders(
   log: FastifyBaseLogger,
   database: StoreDatabase,
   file: string,
   count: number,
+  schema: string | undefined,
 ): Promise<ReaderPool | undefined> {
-  if (database.engine !== 'sqlite' || file === ':memory:' || count <= 0) return undefined;
+  const share = database.readerShare;
+  const threads = database.engine === 'postgres' ? (share?.threads ?? 0) : file === ':memory:' ? 0 : count;
+  if (threads <= 0) return undefined;
   try {
-    return await ReaderPool.start(resolve(file), count);
+    return database.engine === 'postgres'
+      ? await ReaderPool.start({ url: file, schema, poolSize: share?.poolSize }, threads)
+      : await ReaderPool.start({ url: resolve(file) }, threads);
   } catch (err) {
     log.warn({ err }, 'reading threads could not start; every operation runs on the main thread');
     return undefined;
@@ -281,10 +288,12 @@ function storeServer(
 
 export async function buildServer(options: ServerOptions = {}): Promise<StoreServer> {
   const file = options.databaseUrl ?? defaultDatabaseFile;
+  const readerCount = options.readers ?? 4;
   const database = await openDatabase({
     url: file,
     schema: options.databaseSchema,
     poolSize: options.databasePoolSize,
+    readers: readerCount,
   });
   try {
     const now = options.now ?? (() => new Date());
@@ -317,8 +326,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     app.addHook('onSend', async (_request, reply) => {
       if (drainState.draining) reply.header('connection', 'close');
     });
-    const readerCount = options.readers ?? 4;
-    const readers = await startReaders(app.log, database, file, readerCount);
+    const readers = await startReaders(app.log, database, file, readerCount, options.databaseSchema);
     const fixedAddress =
       options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
     const passwords = options.passwords ?? defaultPasswordPolicy;
@@ -392,7 +400,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       app,
       database,
       context,
-      readers ? readerCount : 0,
+      readers?.size ?? 0,
       fixedAddress,
       drainState,
       metrics,

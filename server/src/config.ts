@@ -36,7 +36,8 @@ export interface ServiceConfig {
   mail: MailSettings;
   /** How long SIGTERM keeps taking requests while the readiness route says 503 (DRAIN_DELAY s). */
   drainDelayMs: number;
-  /** SQLite file: threads that answer the reading operations (READERS, default 4; 0 for none). */
+  /** Threads that answer the reading operations (READERS, default 4; 0 for none); on PostgreSQL
+   * at most as many as the pool size leaves room for. */
   readers: number;
   /** Where Prometheus reads the metrics (METRICS_PORT, METRICS_HOST); unset: not served. */
   metrics: { port: number; host: string } | undefined;

@@ -503,11 +503,12 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
 
 // PostgreSQL reads a list's two possible filters of its main category id at once, and the names
 // of its category and tag beside the cards; SQLite learns first what the id names. Both stores
-// hold the same demo catalogue, so each list must read the same on both.
+// hold the same demo catalogue, so each list must read the same on both (on PostgreSQL, as its
+// reading threads write them).
 describe.runIf(engines.includes('postgres'))('lists on PostgreSQL and SQLite', () => {
   const stores: TestStore[] = [];
   beforeAll(async () => {
-    stores.push(await openStore('sqlite'), await openStore('postgres'));
+    stores.push(await openStore('sqlite'), await openStore('postgres', { readers: 2 }));
   });
   afterAll(() => Promise.all(stores.map((s) => s.close())));
 

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { openDatabase, patientPool } from '../src/db/engine';
+import { openDatabase, patientPool, shareConnections } from '../src/db/engine';
 import { engines, openStore, type TestStore } from './store';
 
 describe('the pool size setting', () => {
@@ -19,6 +19,28 @@ describe('the pool size setting', () => {
   it.each(['0', '-2', '2.5', 'ten', '5000'])('refuses %j', (value) => {
     expect(() => readConfig({ DATABASE_POOL_SIZE: value })).toThrow(/DATABASE_POOL_SIZE must be/);
   });
+});
+
+// The reading threads' connections come out of the process's pool size, never beside it.
+describe('the pool size shared with the reading threads', () => {
+  it.each([
+    // total, threads wanted: main thread, threads, each thread's pool
+    [1, 4, 1, 0, 0],
+    [2, 4, 2, 0, 0],
+    [5, 4, 2, 1, 3],
+    [9, 4, 3, 3, 2],
+    [9, 0, 9, 0, 0],
+    [9, 1, 3, 1, 6],
+    [20, 4, 8, 4, 3],
+    [1000, 4, 336, 4, 166],
+  ])(
+    'of %i with %i threads wanted: %i for the main thread, %i threads of %i',
+    (total, wanted, main, threads, each) => {
+      const share = shareConnections(total, wanted);
+      expect(share).toEqual({ main, threads, poolSize: each });
+      expect(share.main + share.threads * share.poolSize).toBe(total);
+    },
+  );
 });
 
 describe('a connection refused for too many clients', () => {
@@ -68,6 +90,34 @@ describe.runIf(engines.includes('postgres'))('the pool on PostgreSQL', () => {
       expect(database.poolSize).toBe(expected);
     } finally {
       await database.close();
+    }
+  });
+
+  it("keeps a reading thread's sessions from writing", async () => {
+    const store = await openStore('postgres');
+    try {
+      const reader = await openDatabase({ url, schema: store.schema, poolSize: 1, readonly: true });
+      try {
+        await expect(reader.db.selectFrom('products').select('id').limit(1).execute()).resolves.toHaveLength(
+          1,
+        );
+        await expect(reader.db.deleteFrom('products').execute()).rejects.toThrow(/read-only transaction/);
+        expect(reader.poolSize).toBe(1);
+      } finally {
+        await reader.close();
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('starts the reading threads the pool size leaves room for', async () => {
+    const store = await openStore('postgres', { databasePoolSize: 9, readers: 4 });
+    try {
+      expect(store.server.readers).toBe(3);
+      expect(store.server.database.pool?.max).toBe(3);
+    } finally {
+      await store.close();
     }
   });
 

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReaderPool } from '../src/http/readers';
+import { ReaderPool, type ReaderDatabase } from '../src/http/readers';
 import { operations } from '../src/operations';
 import { readingHandlers } from '../src/operations/reading';
 import {
+  engines,
   openStore,
   orderRequest,
   payForCheckout,
@@ -17,14 +18,21 @@ import {
   type TestStore,
 } from './store';
 
-// A SQLite file is read by worker threads with connections of their own; they must see every
-// write the service has answered, at once.
-describe('reading threads on a SQLite file', () => {
+// A SQLite file, and PostgreSQL, are read by worker threads with connections of their own; they
+// must see every write the service has answered, at once.
+describe.each(engines)('reading threads on %s', (engine) => {
   let store: TestStore;
   let dir: string;
+  const database = (): ReaderDatabase =>
+    engine === 'postgres'
+      ? { url: process.env.DATABASE_URL_TEST!, schema: store.schema, poolSize: 2 }
+      : { url: join(dir, 'shop.sqlite') };
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'dovrin-readers-'));
-    store = await openStore('sqlite', { databaseUrl: join(dir, 'shop.sqlite'), readers: 2 });
+    store = await openStore(
+      engine,
+      engine === 'postgres' ? { readers: 2 } : { databaseUrl: join(dir, 'shop.sqlite'), readers: 2 },
+    );
   });
   afterAll(async () => {
     await store.close();
@@ -118,8 +126,38 @@ describe('reading threads on a SQLite file', () => {
     expect(count(await store.server.metrics.text())).toBe(count(before) + 1);
   });
 
+  // Each thread's reply text is the one the main thread would write, byte for byte.
+  it('writes each read as the main thread would', async () => {
+    const device = 'reader-same-phone';
+    await putInCart(store, { memberId: null, device }, await stockedProduct(store.db, 2));
+    const pool = await ReaderPool.start(database(), 1);
+    try {
+      const list = { mainCategoryId: 0, categoryId: 0, tagId: 0, priceSort: null };
+      for (const body of [
+        { tag: 'getProducts', ...list, searchQuery: null, thePage: 1 },
+        { tag: 'getProducts', ...list, searchQuery: 'chair', thePage: 1 },
+        { tag: 'getProducts', ...list, mainCategoryId: 2, searchQuery: null, thePage: 2 },
+        { tag: 'getProductDetails', productId: 3, memberId: null },
+        { tag: 'getProductDetails', productId: 999_999, memberId: null },
+        { tag: 'getMyCart', memberId: null, theUniqueDeviceID: device },
+        { tag: 'getMainCategories' },
+      ]) {
+        const operation = operations.get(body.tag)!;
+        const input = operation.request.parse(body);
+        const at = store.clock.now;
+        const context = { db: store.db, engine: store.server.database.engine, now: () => new Date(at) };
+        const written = await pool.run(body.tag, input, undefined, at);
+        expect(written && 'json' in written && written.json, body.tag).toBe(
+          JSON.stringify(await operation.run(context as never, input)),
+        );
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers without a thread that died, and on its own once none is left', async () => {
-    const pool = await ReaderPool.start(join(dir, 'shop.sqlite'), 2);
+    const pool = await ReaderPool.start(database(), 2);
     try {
       // Stands in for a thread that crashes.
       const stopOne = () =>

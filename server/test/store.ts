@@ -80,6 +80,8 @@ export async function openStore(engine: string, options: Partial<ServerOptions> 
       writeLimits: false,
       // Rounds of the payment recovery run when a test asks, on its clock.
       recovery: false,
+      // Each reading thread takes a while to start; on PostgreSQL the tests that need them ask.
+      ...(engine === 'postgres' ? { readers: 0 } : {}),
       ...options,
     });
   if (engine === 'postgres' && pgUrl) await withSchemaLock('exclusive', () => migrateSchema(pgUrl, schema));

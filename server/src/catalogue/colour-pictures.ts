@@ -17,10 +17,15 @@ interface PicturedLine {
   color: string;
 }
 
-/** The picture of each line's colour, in the lines' order (the product's picture where none). */
-export async function colourPictures(db: Db, lines: PicturedLine[]): Promise<string[]> {
-  const productIds = [...new Set(lines.map((l) => l.product_id))];
-  if (productIds.length === 0) return [];
+/** What the pictures of a cart's lines are chosen from: each product's card colour, and the
+ * files of each product's gallery as `productId/file`. */
+export interface PictureFacts {
+  cardColour: Map<number, string>;
+  files: Set<string>;
+}
+
+/** The facts for these products, read from the catalogue. */
+export async function pictureFacts(db: Db, productIds: number[]): Promise<PictureFacts> {
   const [cards, gallery] = await Promise.all([
     db
       .selectFrom('products as p')
@@ -34,8 +39,18 @@ export async function colourPictures(db: Db, lines: PicturedLine[]): Promise<str
       .where('product_id', 'in', productIds)
       .execute(),
   ]);
-  const cardColour = new Map(cards.map((c) => [c.id, c.color]));
-  const files = new Set(gallery.map((g) => `${g.product_id}/${g.file}`));
+  return {
+    cardColour: new Map(cards.map((c) => [c.id, c.color])),
+    files: new Set(gallery.map((g) => `${g.product_id}/${g.file}`)),
+  };
+}
+
+/** The picture of each line's colour, in the lines' order (the product's picture where none);
+ * `facts`, when the caller read them with the lines. */
+export async function colourPictures(db: Db, lines: PicturedLine[], facts?: PictureFacts): Promise<string[]> {
+  const productIds = [...new Set(lines.map((l) => l.product_id))];
+  if (productIds.length === 0) return [];
+  const { cardColour, files } = facts ?? (await pictureFacts(db, productIds));
   return lines.map((line) => {
     const card = cardColour.get(line.product_id);
     if (card === undefined || card === line.color) return line.photo;

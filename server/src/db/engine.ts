@@ -41,8 +41,10 @@ export interface StoreDatabase {
   engine: Engine;
   /** PostgreSQL only. */
   pool?: PoolWatch;
-  /** PostgreSQL: the most connections this process keeps. */
+  /** PostgreSQL: the most connections this process keeps, its reading threads' included. */
   poolSize?: number;
+  /** PostgreSQL: the reading threads the pool size leaves room for, and each one's own pool. */
+  readerShare?: ReaderShare;
   close(): Promise<void>;
 }
 
@@ -72,10 +74,32 @@ export interface OpenOptions {
   url: string;
   /** PostgreSQL only: the schema to work in (created when missing); tests use one each. */
   schema?: string;
-  /** SQLite only: a reading connection beside the service's own (see `readers.ts`). */
+  /** A reading thread's connection beside the service's own (see `readers.ts`): SQLite opens the
+   * file read-only; PostgreSQL takes the schema as it is and runs read-only transactions. */
   readonly?: boolean;
   /** PostgreSQL only: connections this process keeps at most (default: see `defaultPoolSize`). */
   poolSize?: number;
+  /** PostgreSQL only: reading threads wanted, which take their connections from the pool size. */
+  readers?: number;
+}
+
+export interface ReaderShare {
+  threads: number;
+  /** Connections each thread keeps at most. */
+  poolSize: number;
+}
+
+/**
+ * How a process's connections are shared between its main thread (writes, and any read a thread
+ * could not answer) and its reading threads: the main thread keeps a third, each thread at least
+ * 2 (a thread with one waits idle through every round trip). Never more than `total` in all; no
+ * threads when they would have fewer than 2 each.
+ */
+export function shareConnections(total: number, wanted: number): { main: number } & ReaderShare {
+  const main = Math.max(1, Math.ceil(total / 3));
+  const threads = Math.max(0, Math.min(wanted, Math.floor((total - main) / 2)));
+  const poolSize = threads > 0 ? Math.floor((total - main) / threads) : 0;
+  return { main: total - threads * poolSize, threads, poolSize };
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
@@ -207,28 +231,41 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     if (options.poolSize !== undefined && !(Number.isInteger(options.poolSize) && options.poolSize >= 1))
       throw new Error('the pool size must be a whole number from 1');
     let size = options.poolSize;
-    if (schema || size === undefined) {
+    if ((schema && !options.readonly) || size === undefined) {
       const admin = new postgres.Client({ connectionString: options.url });
       await admin.connect();
       try {
-        if (schema) await admin.query(`create schema if not exists "${schema}"`);
+        if (schema && !options.readonly) await admin.query(`create schema if not exists "${schema}"`);
         size ??= await defaultPoolSize(admin);
       } finally {
         await admin.end();
       }
     }
+    const share = shareConnections(size, options.readers ?? 0);
+    const settings = [
+      ...(schema ? [`-c search_path=${schema}`] : []),
+      // A reading thread's statements cannot write, whatever an operation asks.
+      ...(options.readonly ? ['-c default_transaction_read_only=on'] : []),
+    ];
     const pool = new postgres.Pool({
       connectionString: options.url,
-      max: size,
+      max: share.main,
       types: pgTypes(postgres.types),
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
     });
     // An idle connection the server ends (a restart, an administrator) leaves the pool; without a
     // listener its error would end the process.
     pool.on('error', () => {});
-    const watch = watchPool(pool, size);
+    const watch = watchPool(pool, share.main);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: patientPool(pool) }) });
-    return { db, engine: 'postgres', pool: watch, poolSize: size, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      pool: watch,
+      poolSize: size,
+      readerShare: { threads: share.threads, poolSize: share.poolSize },
+      close: () => db.destroy(),
+    };
   }
 
   const file = options.url === ':memory:' ? ':memory:' : resolve(options.url);

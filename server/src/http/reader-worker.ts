@@ -1,14 +1,15 @@
-// One reading thread of `ReaderPool`: its own read-only connection, the same reading handlers
+// One reading thread of `ReaderPool`: its own read-only connections, the same reading handlers
 // (`operations/reading.ts`), and the reply writer.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/engine';
 import type { ReadContext, Reply } from '../operations/operation';
 import { readingHandlers } from '../operations/reading';
+import type { ReaderDatabase } from './readers';
 import { writeReply, type Encoding } from './reply-body';
 
 const port = parentPort!;
-const { file } = workerData as { file: string };
-const database = await openDatabase({ url: file, readonly: true });
+const { url, schema, poolSize } = workerData as ReaderDatabase;
+const database = await openDatabase({ url, schema, poolSize, readonly: true });
 
 interface Question {
   id: number;

@@ -1,7 +1,9 @@
 // SQLite answers one statement at a time per connection, and better-sqlite3 runs it on the
 // calling thread. Operations that only read therefore run on a few worker threads, each with its
 // own read-only connection to the same WAL file: readers never wait for one another, and a
-// reader sees every write committed before its statement began.
+// reader sees every write committed before its statement began. On PostgreSQL the main thread is
+// what limits: parsing rows, building and writing replies; there each thread has a small pool of
+// its own (read-only sessions), taken out of the process's pool size.
 import { Worker } from 'node:worker_threads';
 import type { Encoding, WrittenReply } from './reply-body';
 
@@ -14,6 +16,15 @@ export function readerEntry(from: string = import.meta.url): URL {
 /** A reading thread's share of the young generation, in MB: its garbage is a reply or two at a
  * time, and V8's default of 16 MB held by each thread at rest costs memory for nothing. */
 const READER_YOUNG_MB = 2;
+
+/** What a reading thread opens: `url` a SQLite file or a postgres:// address. */
+export interface ReaderDatabase {
+  url: string;
+  /** PostgreSQL: the schema to read in. */
+  schema?: string;
+  /** PostgreSQL: connections the thread keeps at most. */
+  poolSize?: number;
+}
 
 type Answer = { id: number; written: WrittenReply } | { id: number; failure: string };
 
@@ -28,12 +39,14 @@ export class ReaderPool {
 
   private constructor() {}
 
-  static async start(file: string, size: number): Promise<ReaderPool> {
+  /** `database`: a SQLite file's path, or a PostgreSQL address with its schema and each
+   * thread's pool size. */
+  static async start(database: ReaderDatabase, size: number): Promise<ReaderPool> {
     const pool = new ReaderPool();
     const url = readerEntry();
     for (let i = 0; i < size; i++) {
       const worker = new Worker(url, {
-        workerData: { file },
+        workerData: database,
         resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
       });
       const slot: Slot = { worker, pending: new Map() };

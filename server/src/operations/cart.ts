@@ -95,9 +95,9 @@ export async function getMyCart(
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);
   if (!who.ok) return refused(who.message, empty);
   await joinDeviceCart(db, who.shopper, now());
-  const { lines, colours } = await shopperLinesWithColours(db, who.shopper);
+  const { lines, colours, pictures: facts } = await shopperLinesWithColours(db, who.shopper);
   if (lines.length === 0) return done(empty, 'Your cart is empty.');
-  const pictures = await colourPictures(db, lines);
+  const pictures = await colourPictures(db, lines, facts);
   return done({
     cartsData: lines.map((line, i) => ({ ...toCartItem(line), thePhoto: pictures[i] ?? line.photo })),
     cartTotalPrice: amount(cartTotal(lines)),

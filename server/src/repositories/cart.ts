@@ -9,6 +9,7 @@ import { runPrecompiled, type Slot } from '../db/precompiled';
 import { inSharedTransaction } from '../db/shared-writes';
 import type { CartLineTable, Database, Db } from '../db/schema';
 import type { Shopper } from '../shopper';
+import type { PictureFacts } from '../catalogue/colour-pictures';
 import { coloursOf } from './products';
 
 /**
@@ -280,12 +281,14 @@ export interface ColourRow {
 
 /**
  * The shopper's lines and every colour of their products, by product and then in their order.
- * PostgreSQL reads both in one statement, the colours of each line beside it.
+ * PostgreSQL reads both in one statement, the colours of each line beside it, and with them what
+ * the lines' pictures are chosen from (`pictures`), which a separate read would cost two more
+ * round trips.
  */
 export async function shopperLinesWithColours(
   db: Db,
   shopper: Shopper,
-): Promise<{ lines: CartLineRow[]; colours: ColourRow[] }> {
+): Promise<{ lines: CartLineRow[]; colours: ColourRow[]; pictures?: PictureFacts }> {
   if (!isPostgres(db)) {
     const lines = await shopperLines(db, shopper);
     const products = [...new Set(lines.map((l) => l.product_id))];
@@ -296,7 +299,7 @@ export async function shopperLinesWithColours(
     `shopperLinesWithColours:${shopper.kind}`,
     [shopperKey(shopper)],
     (slot) =>
-      shopperLineQuery(db, shopper, slot).select((eb) =>
+      shopperLineQuery(db, shopper, slot).select((eb) => [
         jsonArrayFrom(
           eb
             .selectFrom('product_prices as c')
@@ -305,20 +308,31 @@ export async function shopperLinesWithColours(
             .orderBy('c.position')
             .orderBy('c.id'),
         ).as('colours'),
-      ),
+        eb
+          .selectFrom('product_prices as card')
+          .select('card.color')
+          .whereRef('card.id', '=', 'p.card_price_id')
+          .as('card_colour'),
+        jsonArrayFrom(
+          eb.selectFrom('product_photos as g').select('g.file').whereRef('g.product_id', '=', 'l.product_id'),
+        ).as('gallery'),
+      ]),
     CARTS_PREPARED,
   );
   const seen = new Set<number>();
   const colours: ColourRow[] = [];
-  const lines = rows.map(({ colours: ofLine, ...line }) => {
+  const pictures: PictureFacts = { cardColour: new Map(), files: new Set() };
+  const lines = rows.map(({ colours: ofLine, card_colour, gallery, ...line }) => {
     if (!seen.has(line.product_id)) {
       seen.add(line.product_id);
       colours.push(...ofLine);
+      if (card_colour !== null) pictures.cardColour.set(line.product_id, card_colour);
+      for (const { file } of gallery) pictures.files.add(`${line.product_id}/${file}`);
     }
     return line;
   });
   colours.sort((a, b) => a.product_id - b.product_id);
-  return { lines, colours };
+  return { lines, colours, pictures };
 }
 
 export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {

@@ -178,6 +178,15 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     const reversed = shape.engine === 'sqlite' ? await fromTheEnd(db, shape, values) : undefined;
     if (reversed) return reversed;
   }
+  // PostgreSQL plans a named statement with a limit or an offset to bind again at every run (it
+  // guesses they take a tenth of the catalogue); the first pages of the whole catalogue, the
+  // most asked for, are few, so each is a statement of its own that keeps its plan.
+  if (values[5] < SHALLOW && shape.engine === 'postgres' && wholeCatalogue(shape) && !shape.backwards)
+    return runPrecompiled(db, `productCards${key}@${values[4]},${values[5]}`, values, (slot) =>
+      ordered(filtered(cardQuery(db), shape, slot), shape)
+        .limit(sql.lit(values[4]))
+        .offset(sql.lit(values[5])),
+    );
   if (values[5] < SHALLOW)
     return runPrecompiled(
       db,
@@ -226,16 +235,29 @@ const positionsCurrent = sql<boolean>`(select positions_current from catalogue_s
 /**
  * Up to `limit` products of the whole catalogue after the first `offset`, by their catalogue
  * positions: what they cost does not grow with the page. Undefined while the positions are out
- * of date (see `numberCatalogue`).
+ * of date (see `numberCatalogue`). PostgreSQL names the positions one by one: a named statement
+ * of a range is planned again at every run (the planner, not knowing the bounds, guesses the
+ * range holds many products), one of a list of positions keeps its plan.
  */
 async function atPositions(db: Db, limit: number, offset: number): Promise<CardRow[] | undefined> {
-  const rows = await runPrecompiled(db, 'cardsAtPositions', [offset, offset + limit], (slot) =>
-    cardQuery(db)
-      .where('p.catalogue_position', '>', slot(0))
-      .where('p.catalogue_position', '<=', slot(1))
-      .where(positionsCurrent)
-      .orderBy('p.catalogue_position'),
-  );
+  const rows = isPostgres(db)
+    ? await runPrecompiled(
+        db,
+        'cardsAtPositions',
+        [Array.from({ length: limit }, (_, i) => offset + 1 + i)],
+        (slot) =>
+          cardQuery(db)
+            .where(sql<boolean>`p.catalogue_position = any(${slot(0)}::int[])`)
+            .where(positionsCurrent)
+            .orderBy('p.catalogue_position'),
+      )
+    : await runPrecompiled(db, 'cardsAtPositions', [offset, offset + limit], (slot) =>
+        cardQuery(db)
+          .where('p.catalogue_position', '>', slot(0))
+          .where('p.catalogue_position', '<=', slot(1))
+          .where(positionsCurrent)
+          .orderBy('p.catalogue_position'),
+      );
   if (rows.length > 0) return rows;
   // None: past the last product, or the positions out of date.
   return (await cataloguePositionsCurrent(db)) ? [] : undefined;
