@@ -501,6 +501,49 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
   });
 });
 
+// PostgreSQL remembers what a list's main category id named and reads that filter alone next
+// time, checking it in the statement: an id that has since come to name a category instead
+// lists that category.
+describe.each(engines)('a main category id that comes to name a category, on %s', (engine) => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore(engine);
+  });
+  afterAll(() => store.close());
+
+  it('lists what the id names now', async () => {
+    const list = { mainCategoryId: 0, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null };
+    const mains = await store.db.selectFrom('main_categories').select('id').orderBy('id').execute();
+    const [gone, kept] = mains.map((m) => m.id);
+    const before = await store.api({ tag: 'getProducts', ...list, mainCategoryId: gone, thePage: 1 });
+    expect(before.data.productsData.length).toBeGreaterThan(0);
+    // Its tree and products go with it; the id comes back as a category of another main category.
+    await store.db.deleteFrom('main_categories').where('id', '=', gone).execute();
+    await store.db
+      .insertInto('categories')
+      .values({ id: gone, main_category_id: kept, parent_id: 0, name: 'Came back', position: 99 })
+      .execute();
+    const moved = await store.db
+      .selectFrom('products')
+      .select('id')
+      .where('main_category_id', '=', kept)
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    await store.db
+      .updateTable('products')
+      .set({ category_id: gone, top_category_id: gone })
+      .where(
+        'id',
+        'in',
+        moved.map((m) => m.id),
+      )
+      .execute();
+    const after = await store.api({ tag: 'getProducts', ...list, mainCategoryId: gone, thePage: 1 });
+    expect(after.data.productsData.map((p: { prId: number }) => p.prId)).toEqual(moved.map((m) => m.id));
+  });
+});
+
 // PostgreSQL reads a list's two possible filters of its main category id at once, and the names
 // of its category and tag beside the cards; SQLite learns first what the id names. Both stores
 // hold the same demo catalogue, so each list must read the same on both (on PostgreSQL, as its

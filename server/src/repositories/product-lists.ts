@@ -57,6 +57,8 @@ export interface ProductQuery {
   page: number;
   /** Read the names of the category and tag filtered by beside a shallow page's cards. */
   names?: boolean;
+  /** The scope's kind was learnt from an earlier list: each statement checks it still holds. */
+  guarded?: boolean;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- both the id and the card queries take the same filters
@@ -78,12 +80,16 @@ interface Shape {
   names?: true;
   /** The search text is the second one (slot 6). */
   secondText?: true;
+  /** Only while the scope id still names a main category (or category, as `scope` says). */
+  guarded?: true;
 }
 
 /** A card with the names of the list's category and tag filters, when the shape asks for them. */
 export interface NamedCardRow extends CardRow {
   filter_category?: string | null;
   filter_tag?: string | null;
+  /** Of an `either` scope: which filter found the card. */
+  found_by?: 'main' | 'category';
 }
 
 /** Filters of a product list; values come from slots 0 (scope id) to 3 (search text). */
@@ -93,6 +99,10 @@ function filtered<Q extends AnySelect>(query: Q, shape: Shape, slot: Slot): Q {
     q.where((eb) => eb.or([eb('p.category_id', '=', id), eb('p.top_category_id', '=', id)]));
   if (shape.scope === 'main') q = q.where('p.main_category_id', '=', slot(0));
   if (shape.scope === 'category') q = inCategory(slot(0));
+  if (shape.guarded && (shape.scope === 'main' || shape.scope === 'category')) {
+    const table = shape.scope === 'main' ? 'main_categories' : 'categories';
+    q = q.where((eb) => eb.exists(eb.selectFrom(table).select('id').where('id', '=', slot(0))));
+  }
   if (shape.category) q = inCategory(slot(1));
   if (shape.tag) {
     q = q.where((eb) =>
@@ -154,6 +164,7 @@ function shallowCards(db: Db, shape: Shape, slot: Slot) {
         eb.selectFrom('categories').select('name').where('id', '=', slot(1)).as('filter_category'),
         eb.selectFrom('tags').select('name').where('id', '=', slot(2)).as('filter_tag'),
       ]);
+    if (shape.scope === 'either') query = query.select(sql.lit(scope).as('found_by'));
     return ordered(filtered(walking(query, s), s, slot), s)
       .limit(slot(4))
       .offset(slot(5)) as SelectQueryBuilder<Database, 'products', NamedCardRow>;
@@ -362,6 +373,7 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
     sort: q.priceSort,
     engine,
     ...(q.names && (q.categoryId > 0 || q.tagId > 0) && offset < SHALLOW ? { names: true as const } : {}),
+    ...(q.guarded && scope.kind !== 'all' ? { guarded: true as const } : {}),
   };
   const scopeId = scope.kind === 'all' ? 0 : scope.id;
   const values = (text: string, limit: number, from: number): Values => [
@@ -463,7 +475,9 @@ export interface ListAnswer {
  */
 export async function productList(db: Db, engine: Engine, request: ListRequest): Promise<ListAnswer> {
   const cards = await listCards(db, engine, request);
-  const answer: ListAnswer = { cards: cards.map(({ filter_category: _c, filter_tag: _t, ...card }) => card) };
+  const answer: ListAnswer = {
+    cards: cards.map(({ filter_category: _c, filter_tag: _t, found_by: _f, ...card }) => card),
+  };
   const first = cards[0];
   if (request.categoryId > 0) {
     const name =
@@ -480,6 +494,12 @@ export async function productList(db: Db, engine: Engine, request: ListRequest):
   return answer;
 }
 
+/** PostgreSQL: what each main category id of a list named when last read (a main category or a
+ * category), so that its next pages read that filter alone. Only a hint: every statement that
+ * uses it checks it. */
+const knownScopes = new Map<number, 'main' | 'category'>();
+const KNOWN_SCOPES = 10_000;
+
 async function listCards(db: Db, engine: Engine, request: ListRequest): Promise<NamedCardRow[]> {
   const id = request.mainCategoryId;
   const scope: ListScope | Scope =
@@ -487,15 +507,33 @@ async function listCards(db: Db, engine: Engine, request: ListRequest): Promise<
   if (scope.kind === 'none') return [];
   const search = await expandSearch(db, request.searchQuery);
   if (search === null) return [];
-  return productPage(db, engine, {
-    scope,
-    categoryId: request.categoryId,
-    tagId: request.tagId,
-    search,
-    priceSort: request.priceSort,
-    page: request.page,
-    names: engine === 'postgres',
-  });
+  const page = (scope: ListScope, guarded = false) =>
+    productPage(db, engine, {
+      scope,
+      categoryId: request.categoryId,
+      tagId: request.tagId,
+      search,
+      priceSort: request.priceSort,
+      page: request.page,
+      names: engine === 'postgres',
+      guarded,
+    });
+  if (scope.kind !== 'either') return page(scope);
+  // What the id named the last time is read alone (half the planning of both), checked in the
+  // same statement; a page that finds nothing so is read both ways again.
+  const known = knownScopes.get(id);
+  if (known) {
+    const cards = await page({ kind: known, id }, true);
+    if (cards.length > 0) return cards;
+    knownScopes.delete(id);
+  }
+  const cards = await page(scope);
+  const found = cards[0]?.found_by;
+  if (found) {
+    if (knownScopes.size >= KNOWN_SCOPES) knownScopes.clear();
+    knownScopes.set(id, found);
+  }
+  return cards;
 }
 
 /** The products whose card colour is reduced, the largest reduction first. */
