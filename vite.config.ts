@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             {
               name: 'ionic',
-              test: /@ionic[\/]core[\/]components[\/](index|ion-(app|header|toolbar|title|button|icon|content|footer))\.js$/,
+              test: /@ionic[\\/]core[\\/]components[\\/](index|ion-(app|header|toolbar|title|button|icon|content|footer))\.js$/,
               maxSize: 60_000,
             },
           ],
