@@ -162,9 +162,10 @@ describe('the product gallery', () => {
 });
 
 describe('an early start', () => {
-  // The app's code is held until the screen's request and its first picture have gone out (at
-  // most a few seconds): the page's small first script sends both while the app still downloads,
-  // and the screen then takes that reply over rather than asking again.
+  // The app's code (main-*.js) and the screen's (*.view-*.js) are held until the screen's request
+  // and its first picture have gone out (at most a few seconds): the page's
+  // small first script sends both while the app still downloads, and the screen then takes that
+  // reply over rather than asking again.
   it.each([
     ['/#/products?mainCategoryId=1', 'getProducts', 'ProductsPage', '.product-photo'],
     ['/#/productdetails?productId=5', 'getProductDetails', 'ProductdetailsPage', '.gallery-slide'],
@@ -194,21 +195,19 @@ describe('an early start', () => {
             seen.push(`picture ${request.url().split('/').pop()}`);
         });
         void fresh.route('**/assets/*.js', async (route) => {
-          const response = await route.fetch();
-          const body = await response.body();
-          if (body.length > 100_000) {
+          if (/\/(main|[a-z]+\.view)-[\w-]+\.js$/.test(route.request().url())) {
             held++;
             for (let wait = 0; wait < 50 && !seen.some((s) => s.startsWith('picture')); wait++)
               await new Promise((resolve) => setTimeout(resolve, 100));
-            seen.push('app');
+            if (!seen.includes('app')) seen.push('app');
           }
-          await route.fulfill({ response, body });
+          await route.continue();
         });
       });
       await expect.poll(() => screenName(page)).toBe(screen);
       await expect.poll(() => shownScreen(page).locator(picture).count()).toBeGreaterThan(0);
       await page.waitForLoadState('networkidle');
-      expect(held).toBe(1);
+      expect(held).toBeGreaterThan(0);
       const shown = await shownScreen(page).locator(picture).first().getAttribute('src');
       expect(seen.slice(0, 3)).toEqual(['request', `picture ${shown!.split('/').pop()}`, 'app']);
       expect(seen.filter((s) => s === 'request')).toHaveLength(1);
