@@ -5,6 +5,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'server/build/',
       'dist-phone/',
       'android/',
       'ios/',

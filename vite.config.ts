@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsPlugin } from './scripts/build-settings.ts';
+import { earlyStartPlugin } from './scripts/early-start.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => ({
       '/payments': service,
     },
   },
-  plugins: [...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
+  plugins: [earlyStartPlugin(), ...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
 }));
 
 function browserPlugins() {

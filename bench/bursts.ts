@@ -12,7 +12,7 @@
 // catalogue gets the demo store, and `npm run seed -- --force` empties it for another run. Each
 // shopper comes from an address of its own (X-Forwarded-For, TRUST_PROXY=1), so only the limits a
 // burst is about come into play.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +36,7 @@ interface Service {
 }
 
 async function startService(database: string, port: number): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+  const child = spawn(process.execPath, ['server/build/start.js'], {
     cwd: root,
     env: {
       ...process.env,
@@ -277,6 +277,11 @@ async function signInsWhileBrowsing(service: Service) {
 
 async function main() {
   const port = Number(option('port') ?? 7150);
+  // The services run as `npm start` runs them: compiled, on plain node.
+  if (
+    spawnSync(process.execPath, ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' }).status !== 0
+  )
+    throw new Error('the service could not be compiled');
   const given = option('database');
   let database: string;
   let scratch: string | undefined;

@@ -196,7 +196,7 @@ async function startService(url: string, schema: string, port: number, tries = 3
 }
 
 async function startOnce(url: string, schema: string, port: number): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+  const child = spawn(process.execPath, ['server/build/start.js'], {
     cwd: root,
     env: {
       ...process.env,
@@ -567,6 +567,11 @@ async function main(): Promise<number> {
   const db = new pg.Client({ connectionString: url });
   const began = performance.now();
   await buildAppIfStale();
+  // The processes run the service as `npm start` does: compiled, on plain node.
+  if (
+    spawnSync(process.execPath, ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' }).status !== 0
+  )
+    throw new Error('the service could not be compiled');
   try {
     await db.connect();
     // The first process migrates and seeds alone; the others find both done.

@@ -7,7 +7,7 @@ import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { composeApp } from './app/compose-app';
 import { whenIdle } from './app/in-tasks';
-import { setUpIonic } from './app/ionic-elements';
+import { defineMenu, setUpIonic } from './app/ionic-elements';
 import { screens } from './app/screens';
 import { keepAppFilesOffline } from './platform/app-files';
 import { CapacitorHost } from './platform/capacitor-host';
@@ -44,7 +44,7 @@ function startApp(): void {
     storage: new PreferencesStorage(),
     device: new CapacitorDevice(),
     host: new CapacitorHost(log, closeTopmost),
-    menu: new IonicMenu(log),
+    menu: new IonicMenu(log, defineMenu),
     share: new CapacitorShare(log),
     dialler: new LocationDialler(),
     statusBar: new CapacitorStatusBar(log),
@@ -67,4 +67,8 @@ function startApp(): void {
     app.addEventListener(type, prepareOverlays, { once: true, passive: true });
   }
   whenIdle(() => keepAppFilesOffline(log));
+  // The side menu a moment after the first screen is up, so that its edge swipe works from then on.
+  whenIdle(() =>
+    setTimeout(() => void defineMenu().catch((error: unknown) => log.log('menu unavailable', error)), 300),
+  );
 }

@@ -1,11 +1,14 @@
 // Builds the app with Vite when its build is missing, older than its sources, or made with other
 // build settings (the `DOVRIN_` variables, from the environment or a `.env` file, as Vite reads
 // them): a changed setting such as DOVRIN_PAYMENT_PROVIDER is built, not silently kept.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { BUILD_SETTINGS_FILE, buildSettingsOf, type BuildSettings } from '../../scripts/build-settings';
 import { repoRoot } from './paths';
+
+const run = promisify(execFile);
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,12 +19,21 @@ function newest(path: string): number {
   return latest;
 }
 
-/** The settings a build now would use: Vite's own reading (environment over `.env` files). */
+/** Vite's own reading of the settings (environment over `.env` files), in a process of its own:
+ * Vite loaded into the service would stay in its memory for as long as it runs. */
+const READ_SETTINGS = `const { loadEnv } = await import('vite');
+process.stdout.write(JSON.stringify(loadEnv('production', process.argv[1], 'DOVRIN_')));`;
+
+/** The settings a build now would use. */
 async function currentSettings(root: string): Promise<BuildSettings> {
   try {
-    const { loadEnv } = await import('vite');
-    return buildSettingsOf(loadEnv('production', root, 'DOVRIN_'));
+    // Vite as this service's own repository has it, reading the project at `root`.
+    const read = await run(process.execPath, ['--input-type=module', '-e', READ_SETTINGS, root], {
+      cwd: repoRoot,
+    });
+    return buildSettingsOf(JSON.parse(read.stdout) as Record<string, string>);
   } catch {
+    // No Vite to ask: the environment alone.
     return buildSettingsOf(process.env);
   }
 }

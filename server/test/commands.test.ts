@@ -249,6 +249,21 @@ describe('the build npm start serves', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
+  it("reads the settings of a project's .env files as Vite does", async () => {
+    delete process.env.DOVRIN_PAYMENT_PROVIDER;
+    project({ DOVRIN_STORE_PHONE_NUMBER: '971500000000' });
+    writeFileSync(join(root, '.env'), 'DOVRIN_STORE_PHONE_NUMBER=971500000000\n');
+    builds.length = 0;
+    expect(await decide()).toEqual({ DOVRIN_STORE_PHONE_NUMBER: '971500000000' });
+    expect(builds).toEqual([]);
+    writeFileSync(join(root, '.env.production'), 'DOVRIN_STORE_PHONE_NUMBER=971511111111\n');
+    await decide();
+    expect(builds).toEqual([
+      'Building the app (npx vite build), since its build settings changed: DOVRIN_STORE_PHONE_NUMBER…',
+    ]);
+    rmSync(root, { recursive: true, force: true });
+  });
+
   it.each([
     [{}, 'simulator', undefined],
     [{ DOVRIN_PAYMENT_PROVIDER: 'paypal' }, 'paypal', undefined],

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReaderPool, type ReaderDatabase } from '../src/http/readers';
 import { operations } from '../src/operations';
+import { readingHandlers } from '../src/operations/reading';
 import {
   engines,
   openStore,
@@ -172,6 +173,17 @@ describe.each(engines)('reading threads on %s', (engine) => {
     } finally {
       await pool.close();
     }
+  });
+});
+
+// A reading thread runs the handlers of operations/reading.ts, not the operations themselves: an
+// operation that may only read and is missing there, or there with another handler, would be
+// answered differently (or read again on the main thread) whenever a thread takes it.
+describe('the handlers of the reading threads', () => {
+  it('are exactly those of the operations that may only read', () => {
+    const reading = [...operations.values()].filter((operation) => operation.reads);
+    expect([...readingHandlers.keys()].sort()).toEqual(reading.map((operation) => operation.tag).sort());
+    for (const operation of reading) expect(readingHandlers.get(operation.tag)).toBe(operation.run);
   });
 });
 

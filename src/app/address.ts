@@ -3,10 +3,8 @@
 // that a reload or a shared address opens the screen the shopper saw.
 import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
+import { parseDeepLink } from './deep-link';
 import { screenBySegment, screens as registry, type ScreenEntry } from './screens';
-
-/** A catalogue id written in an address: a whole number without a leading zero. */
-const ADDRESS_ID = /^(0|[1-9]\d{0,14})$/;
 
 /**
  * Screens that cannot stand alone, and the screen their address opens instead: the payment screen
@@ -14,39 +12,7 @@ const ADDRESS_ID = /^(0|[1-9]\d{0,14})$/;
  */
 const reopensAs: Partial<Record<ScreenName, ScreenName>> = { PaymentPage: 'MycartPage' };
 
-const decode = (text: string) => {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-};
-
-/**
- * `#/products?mainCategoryId=1&searchQuery=oak` names the products screen and its parameters.
- * Ids (names ending in "Id") that are whole numbers are handed on as numbers, as a tap in the app
- * hands them; a name written without "=" is null; every other value stays the text it was written
- * as. Without a query there are no parameters.
- */
-export function parseDeepLink(hash: string): { segment: string; params: NavParams | undefined } {
-  const path = hash.replace(/^#\/?/, '');
-  const queryAt = path.indexOf('?');
-  const segment = (queryAt < 0 ? path : path.slice(0, queryAt)).split('/')[0] ?? '';
-  if (queryAt < 0) return { segment, params: undefined };
-  const params: Record<string, unknown> = {};
-  for (const piece of path.slice(queryAt + 1).split('&')) {
-    const equals = piece.indexOf('=');
-    const name = decode(equals < 0 ? piece : piece.slice(0, equals));
-    if (name === '') continue;
-    if (equals < 0) {
-      params[name] = null;
-      continue;
-    }
-    const value = decode(piece.slice(equals + 1));
-    params[name] = /Id$/.test(name) && ADDRESS_ID.test(value) ? Number(value) : value;
-  }
-  return { segment, params };
-}
+export { parseDeepLink } from './deep-link';
 
 /** The screen of the app an address names (one the build has), with its parameters. */
 export function linkedScreen(

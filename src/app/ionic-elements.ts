@@ -1,14 +1,14 @@
 // Ionic set up with only the elements the shell and the built-in screens use, so the first
 // download stays small. A screen that needs another element defines it in its own view module
 // (defineCustomElement does nothing when the element is already defined); the dialogs, sheets and
-// toasts are defined when the first one opens (platform/overlay-elements.ts).
+// toasts are defined when the first one opens (platform/overlay-elements.ts), and the side menu
+// once the first screen is up or when it is first opened (`defineMenu`).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -28,7 +28,6 @@ export function setUpIonic(): void {
   addIcons({ 'arrow-back': arrowBack, menu });
   for (const define of [
     defineApp,
-    defineMenu,
     defineHeader,
     defineToolbar,
     defineTitle,
@@ -39,4 +38,21 @@ export function setUpIonic(): void {
   ]) {
     define();
   }
+}
+
+let menuDefined: Promise<void> | undefined;
+
+/**
+ * Defines the side menu, once: it is not on the first screen, so its code loads after it (or when
+ * the menu is first asked to open). The shell's `<ion-menu>` waits undefined until then; the
+ * properties set on it meanwhile (its swipe) carry over when it is defined.
+ */
+export function defineMenu(): Promise<void> {
+  return (menuDefined ??= import('@ionic/core/components/ion-menu.js').then(
+    (menu) => menu.defineCustomElement(),
+    (error: unknown) => {
+      menuDefined = undefined;
+      throw error;
+    },
+  ));
 }

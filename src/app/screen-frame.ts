@@ -4,7 +4,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { FooterItem, FrameChoice, FrameRender } from './frame-choices';
 import type { FramedPage } from './framed-page';
 
-const icon = (name: string) => `assets/icon/${name}.svg`;
+import cartIconWhite from '../../public/assets/icon/cartIconWhite.svg?raw';
+import collectionIconWhite from '../../public/assets/icon/collectionIconWhite.svg?raw';
+import homeIconColor from '../../public/assets/icon/homeIconColor.svg?raw';
+import likeIconColor from '../../public/assets/icon/likeIconColor.svg?raw';
+import offersIconWhite from '../../public/assets/icon/offersIconWhite.svg?raw';
+import phoneIcon from '../../public/assets/icon/phoneIcon.svg?raw';
+import searchIconColor from '../../public/assets/icon/searchIconColor.svg?raw';
+import { inlinePicture as drawn } from '../ui/inline-picture';
 
 interface Shortcut {
   shown: boolean;
@@ -41,20 +48,20 @@ function headerBar(page: FramedPage, choice: FrameChoice, pushed: boolean): Temp
   const header = choice.header;
   if (!header) return html``;
   const shortcuts: Shortcut[] = [
-    { shown: header.home, label: 'Home', picture: icon('homeIconColor'), action: () => page.goToHome() },
+    { shown: header.home, label: 'Home', picture: drawn(homeIconColor), action: () => page.goToHome() },
     {
       shown: header.search,
       label: 'Search',
-      picture: icon('searchIconColor'),
+      picture: drawn(searchIconColor),
       action: () => page.searchFunction(),
     },
     {
       shown: header.favourites,
       label: 'Favourites',
-      picture: icon('likeIconColor'),
+      picture: drawn(likeIconColor),
       action: () => page.goFavoriteProducts(),
     },
-    { shown: header.call, label: 'Call us', picture: icon('phoneIcon'), action: () => page.callUs() },
+    { shown: header.call, label: 'Call us', picture: drawn(phoneIcon), action: () => page.callUs() },
   ];
   return html`
     <ion-header class="frame-header ${pushed ? 'frame-header-pushed' : ''}">
@@ -92,9 +99,9 @@ function footerBar(page: FramedPage, choice: FrameChoice): TemplateResult {
     <ion-footer class="frame-footer">
       <ion-toolbar>
         <div class="frame-footer-items">
-          ${footerItem('COLLECTION', icon('collectionIconWhite'), footer.collection, () => page.goToMainCategories())}
-          ${footerItem('OFFERS', icon('offersIconWhite'), footer.offers, () => page.goToOffers())}
-          ${footerItem('MY CART', icon('cartIconWhite'), footer.mycart, () => page.goToMyCart())}
+          ${footerItem('COLLECTION', drawn(collectionIconWhite), footer.collection, () => page.goToMainCategories())}
+          ${footerItem('OFFERS', drawn(offersIconWhite), footer.offers, () => page.goToOffers())}
+          ${footerItem('MY CART', drawn(cartIconWhite), footer.mycart, () => page.goToMyCart())}
         </div>
       </ion-toolbar>
     </ion-footer>

@@ -1,8 +1,9 @@
 // The screen registry: every screen by name and path segment, each loaded the first time it is
-// used. HomePage is built in; the others are separate chunks.
+// used. HomePage is built in; the others are separate chunks (screen-loaders.ts).
 import home from '../pages/home/home.view';
 import type { ScreenName } from './screen-name';
 import type { ScreenModule } from './screen-module';
+import { lazyScreens } from './screen-loaders';
 
 export interface ScreenEntry {
   segment: string;
@@ -10,47 +11,9 @@ export interface ScreenEntry {
   load?: () => Promise<ScreenModule>;
 }
 
-const lazy = (load: () => Promise<{ default: ScreenModule }>) => () => load().then((m) => m.default);
-
 export const screens: Record<ScreenName, ScreenEntry> = {
   HomePage: { segment: 'home', load: () => Promise.resolve(home) },
-  AboutPage: { segment: 'about', load: lazy(() => import('../pages/about/about.view')) },
-  CareersPage: { segment: 'careers', load: lazy(() => import('../pages/careers/careers.view')) },
-  CategoriesPage: { segment: 'categories', load: lazy(() => import('../pages/categories/categories.view')) },
-  ContactusPage: { segment: 'contactus', load: lazy(() => import('../pages/contactus/contactus.view')) },
-  DeliverypolicyPage: {
-    segment: 'deliverypolicy',
-    load: lazy(() => import('../pages/deliverypolicy/deliverypolicy.view')),
-  },
-  FavoriteproductsPage: {
-    segment: 'favoriteproducts',
-    load: lazy(() => import('../pages/favoriteproducts/favoriteproducts.view')),
-  },
-  LoginPage: { segment: 'login', load: lazy(() => import('../pages/login/login.view')) },
-  MaincategoriesPage: {
-    segment: 'maincategories',
-    load: lazy(() => import('../pages/maincategories/maincategories.view')),
-  },
-  MyaccountPage: { segment: 'myaccount', load: lazy(() => import('../pages/myaccount/myaccount.view')) },
-  MycartPage: { segment: 'mycart', load: lazy(() => import('../pages/mycart/mycart.view')) },
-  MyordersPage: { segment: 'myorders', load: lazy(() => import('../pages/myorders/myorders.view')) },
-  NewsletterPage: { segment: 'newsletter', load: lazy(() => import('../pages/newsletter/newsletter.view')) },
-  OffersPage: { segment: 'offers', load: lazy(() => import('../pages/offers/offers.view')) },
-  PaymentPage: { segment: 'payment', load: lazy(() => import('../pages/payment/payment.view')) },
-  PrivacypolicyPage: {
-    segment: 'privacypolicy',
-    load: lazy(() => import('../pages/privacypolicy/privacypolicy.view')),
-  },
-  ProductdetailsPage: {
-    segment: 'productdetails',
-    load: lazy(() => import('../pages/productdetails/productdetails.view')),
-  },
-  ProductsPage: { segment: 'products', load: lazy(() => import('../pages/products/products.view')) },
-  RegisterPage: { segment: 'register', load: lazy(() => import('../pages/register/register.view')) },
-  TermsofservicesPage: {
-    segment: 'termsofservices',
-    load: lazy(() => import('../pages/termsofservices/termsofservices.view')),
-  },
+  ...lazyScreens,
 };
 
 export function screenBySegment(segment: string): ScreenName | undefined {

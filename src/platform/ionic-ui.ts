@@ -139,10 +139,16 @@ export class IonicOverlays implements Overlays {
 }
 
 export class IonicMenu implements MenuControl {
-  constructor(private readonly log: DebugLog) {}
+  /** `defined` resolves once the menu element is defined (it may load after the first screen). */
+  constructor(
+    private readonly log: DebugLog,
+    private readonly defined: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   toggle(): void {
-    menuController.toggle(MENU_ID).catch((error: unknown) => this.log.log('menu failed', error));
+    this.defined()
+      .then(() => menuController.toggle(MENU_ID))
+      .catch((error: unknown) => this.log.log('menu failed', error));
   }
 
   /**

@@ -44,9 +44,7 @@ export class Session {
   }
 
   readMemberId(callback: (id: Id | null) => void): void {
-    this.read(MEMBER_ID_KEY, (value) =>
-      callback(typeof value === 'number' || typeof value === 'string' ? value : null),
-    );
+    this.read(MEMBER_ID_KEY, (value) => callback(storedMemberId(value)));
   }
 
   readMemberFirstName(callback: (firstName: string | null) => void): void {
@@ -158,7 +156,13 @@ export class ScreenSession {
   }
 }
 
-function parseStored(text: string): unknown {
+/** The member id a stored value (parsed) holds: null for a guest or anything else. */
+export function storedMemberId(value: unknown): Id | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/** A stored value: JSON, or a text stored before values were JSON. */
+export function parseStored(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -1,6 +1,7 @@
 import type { DebugLog, Dispatcher } from '../platform/definitions';
 import type { Operation } from './operations';
 import type { Reply } from './records';
+import { takeEarlyReply } from './early-reply';
 import { MissingMember } from './reply';
 
 /** What the HTTP client answers: the status and the body text. */
@@ -16,11 +17,12 @@ export interface Transport {
 
 /**
  * A text body with no header of our own: the browser sends it as text/plain, a "simple" request
- * that needs no CORS preflight.
+ * that needs no CORS preflight. The first screen's request may already be on its way, sent by the
+ * page's early start with the same address and body: its reply is taken over, not asked again.
  */
 export class FetchTransport implements Transport {
   async post(address: string, body: string): Promise<TransportReply> {
-    const response = await fetch(address, { method: 'POST', body });
+    const response = await (takeEarlyReply(address, body) ?? fetch(address, { method: 'POST', body }));
     return { status: response.status, text: await response.text() };
   }
 }

@@ -1,11 +1,15 @@
 // The close of the shop-window screens (home, about): the social row and the store's closing line.
 import { html } from 'lit-html';
+import facebookIcon from '../../public/assets/icon/facebookIcon.svg?raw';
+import pIcon from '../../public/assets/icon/pIcon.svg?raw';
+import snapshatIcon from '../../public/assets/icon/snapshatIcon.svg?raw';
+import { inlinePicture } from './inline-picture';
 
 const socialIcons = [
-  'assets/icon/snapshatIcon.svg',
-  'assets/icon/facebookIcon.svg',
+  inlinePicture(snapshatIcon),
+  inlinePicture(facebookIcon),
   'assets/images/instegram.png',
-  'assets/icon/pIcon.svg',
+  inlinePicture(pIcon),
 ];
 
 /** "FOLLOW US" and the four networks' pictures; they are pictures only and lead nowhere. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, screenName, shownScreen } from './support';
+import { callService, phonePage, screenName, shownScreen } from './support';
 
 const OVERLAY_AND_INPUT = ['ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-input'];
 
@@ -159,4 +159,60 @@ describe('the product gallery', () => {
     await expect.poll(() => galleryState(gallery)).toEqual({ inView: 3, current: 3 });
     expect((await fetched()).slice(0, 4)).toEqual([true, true, true, true]);
   });
+});
+
+describe('an early start', () => {
+  // The app's code is held until the screen's request and its first picture have gone out (at
+  // most a few seconds): the page's small first script sends both while the app still downloads,
+  // and the screen then takes that reply over rather than asking again.
+  it.each([
+    ['/#/products?mainCategoryId=1', 'getProducts', 'ProductsPage', '.product-photo'],
+    ['/#/productdetails?productId=5', 'getProductDetails', 'ProductdetailsPage', '.gallery-slide'],
+    ['/#/mycart', 'getMyCart', 'MycartPage', '.cart-line-photo'],
+  ])(
+    'at %s sends %s and asks for its first picture before the app has arrived, once',
+    async (path, tag, screen, picture) => {
+      const seen: string[] = [];
+      let held = 0;
+      // The device id a first start made, so that the cart and details requests can go early, and a
+      // line in that device's cart.
+      const device = `e2e-early-start-${screen}`;
+      await callService({
+        tag: 'addToCart',
+        productId: 1,
+        thePriceId: 1,
+        memberId: null,
+        theUniqueDeviceID: device,
+        quantity: 1,
+      });
+      const page = await phonePage(path, (fresh) => {
+        void fresh.addInitScript((id) => localStorage.setItem('_capuid', id), device);
+        fresh.on('request', (request) => {
+          const body = request.postData() ?? '';
+          if (request.url().endsWith('/api') && body.includes(`"${tag}"`)) seen.push('request');
+          if (request.url().includes('/productsGallery/'))
+            seen.push(`picture ${request.url().split('/').pop()}`);
+        });
+        void fresh.route('**/assets/*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.body();
+          if (body.length > 100_000) {
+            held++;
+            for (let wait = 0; wait < 50 && !seen.some((s) => s.startsWith('picture')); wait++)
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            seen.push('app');
+          }
+          await route.fulfill({ response, body });
+        });
+      });
+      await expect.poll(() => screenName(page)).toBe(screen);
+      await expect.poll(() => shownScreen(page).locator(picture).count()).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
+      expect(held).toBe(1);
+      const shown = await shownScreen(page).locator(picture).first().getAttribute('src');
+      expect(seen.slice(0, 3)).toEqual(['request', `picture ${shown!.split('/').pop()}`, 'app']);
+      expect(seen.filter((s) => s === 'request')).toHaveLength(1);
+      expect(seen.filter((s) => s.startsWith('picture ') && shown!.endsWith(s.slice(8)))).toHaveLength(1);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-// Browser tests: builds the app, starts the store service on a fresh SQLite file and a free port,
+// Browser tests: builds the app and the service, starts the store service on a fresh SQLite file and a free port,
 // runs every test/e2e/*.e2e.ts in Chromium, and stops the service.
 // E2E_BASE_URL=<address> runs the tests against a service that is already running instead
 // (E2E_DATABASE=<its SQLite file> and E2E_MAIL_DIR=<its MAIL_DIR> let the tests that read the
@@ -147,12 +147,18 @@ try {
   if (!base) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the app build failed');
+    // The service as `npm start` runs it: compiled, on plain node.
+    const compiled = spawnSync(process.execPath, ['scripts/build-service.mjs'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (compiled.status !== 0) throw new Error('the service could not be compiled');
     scratch ??= mkdtempSync(join(tmpdir(), 'dovrin-e2e-'));
     database = join(scratch, 'e2e.sqlite');
     mailDir = join(scratch, 'mail');
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
-    service = spawn('npx', ['tsx', 'server/src/start.ts'], {
+    service = spawn(process.execPath, ['server/build/start.js'], {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'inherit', 'inherit'],

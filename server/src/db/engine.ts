@@ -16,13 +16,16 @@ import {
   type DatabaseConnection,
   type Driver,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { preparedName } from './prepared';
 import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
 const require = createRequire(import.meta.url);
+
+/** pg, loaded for a postgres:// address only: a SQLite store and its reading threads never need it. */
+const loadPg = async (): Promise<typeof pg> => (await import('pg')).default;
 
 /** PostgreSQL's connection pool, as the metrics see it. */
 export interface PoolWatch {
@@ -153,13 +156,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   // int8 (counts, sums) and numeric arrive as texts by default; every value we keep fits a double.
   getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
     if (oid === 20 || oid === 1700) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+    return types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
   },
-};
+});
 
 /** Processes that the default pool size leaves room for on one server. */
 const PROCESSES_PER_SERVER = 10;
@@ -221,6 +224,7 @@ export function patientPool(pool: Pick<pg.Pool, 'connect' | 'end' | 'options'>) 
 
 export async function openDatabase(options: OpenOptions): Promise<StoreDatabase> {
   if (isPostgresUrl(options.url)) {
+    const postgres = await loadPg();
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
       throw new Error('invalid schema name');
@@ -228,7 +232,7 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
       throw new Error('the pool size must be a whole number from 1');
     let size = options.poolSize;
     if ((schema && !options.readonly) || size === undefined) {
-      const admin = new pg.Client({ connectionString: options.url });
+      const admin = new postgres.Client({ connectionString: options.url });
       await admin.connect();
       try {
         if (schema && !options.readonly) await admin.query(`create schema if not exists "${schema}"`);
@@ -243,10 +247,10 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
       // A reading thread's statements cannot write, whatever an operation asks.
       ...(options.readonly ? ['-c default_transaction_read_only=on'] : []),
     ];
-    const pool = new pg.Pool({
+    const pool = new postgres.Pool({
       connectionString: options.url,
       max: share.main,
-      types: pgTypes,
+      types: pgTypes(postgres.types),
       ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
     });
     // An idle connection the server ends (a restart, an administrator) leaves the pool; without a
@@ -349,7 +353,7 @@ function startCheckpoints(sqlite: BetterSqlite3.Database, file: string): Worker 
 /** Drops a test schema and everything in it. */
 export async function dropSchema(url: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
-  const admin = new pg.Client({ connectionString: url });
+  const admin = new (await loadPg()).Client({ connectionString: url });
   await admin.connect();
   try {
     await admin.query(`drop schema if exists "${schema}" cascade`);

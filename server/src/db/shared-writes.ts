@@ -3,7 +3,7 @@
 // that reach this in one turn of the event loop commit once, each in a savepoint of its own, so
 // one that fails is undone alone and fails alone. Each is answered only once the whole has
 // committed, so none is reported before it is kept.
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { isPostgres } from './engine';
 import type { Db } from './schema';
 
@@ -14,6 +14,11 @@ interface Waiting {
 }
 
 const queues = new WeakMap<Db, Waiting[]>();
+
+// Compiled once: each write passes through two or three of them.
+const SAVEPOINT = CompiledQuery.raw('savepoint shared_write');
+const RELEASE = CompiledQuery.raw('release shared_write');
+const ROLLBACK = CompiledQuery.raw('rollback to shared_write');
 
 /** Runs `work` in a transaction: on SQLite one shared with the writes that arrive with it, on
  * PostgreSQL (where writers do not wait for one another) one of its own. */
@@ -37,13 +42,13 @@ async function commitTogether(db: Db): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       for (const waiting of queue) {
-        await sql`savepoint shared_write`.execute(trx);
+        await trx.executeQuery(SAVEPOINT);
         try {
           outcomes.push({ ok: true, value: await waiting.work(trx) });
-          await sql`release shared_write`.execute(trx);
+          await trx.executeQuery(RELEASE);
         } catch (reason) {
-          await sql`rollback to shared_write`.execute(trx);
-          await sql`release shared_write`.execute(trx);
+          await trx.executeQuery(ROLLBACK);
+          await trx.executeQuery(RELEASE);
           outcomes.push({ ok: false, reason });
         }
       }

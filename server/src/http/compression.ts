@@ -3,9 +3,7 @@
 // and a reply that carries a Content-Encoding is left as it is.
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
-
-/** Below this many bytes a reply goes as it is: compressing it saves less than it costs. */
-export const COMPRESS_ABOVE = 1024;
+import { COMPRESS_ABOVE } from './reply-body';
 
 export const compression = fp(async (app) => {
   await app.register(compress, {

@@ -1,8 +1,9 @@
-// One reading thread of `ReaderPool`: its own read-only connections, the same operations.
+// One reading thread of `ReaderPool`: its own read-only connections, the same reading handlers
+// (`operations/reading.ts`), and the reply writer.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/engine';
-import { operations } from '../operations';
-import type { ReadContext } from '../operations/operation';
+import type { ReadContext, Reply } from '../operations/operation';
+import { readingHandlers } from '../operations/reading';
 import type { ReaderDatabase } from './readers';
 import { writeReply, type Encoding } from './reply-body';
 
@@ -20,13 +21,14 @@ interface Question {
 }
 
 port.on('message', ({ id, tag, input, encoding, at }: Question) => {
-  const operation = operations.get(tag);
-  if (!operation?.reads) {
+  const read = readingHandlers.get(tag) as
+    ((context: ReadContext, input: unknown) => Promise<Reply>) | undefined;
+  if (!read) {
     port.postMessage({ id, failure: `no reading operation ${tag}` });
     return;
   }
   const context: ReadContext = { db: database.db, engine: database.engine, now: () => new Date(at) };
-  operation.run(context, input).then(
+  read(context, input).then(
     (reply) => port.postMessage({ id, written: writeReply(reply, encoding) }),
     (err: unknown) => port.postMessage({ id, failure: err instanceof Error ? err.message : String(err) }),
   );

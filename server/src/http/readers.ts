@@ -7,6 +7,16 @@
 import { Worker } from 'node:worker_threads';
 import type { Encoding, WrittenReply } from './reply-body';
 
+/** The thread's entry beside this module: from the sources (tsx, vitest) the shim that loads
+ * TypeScript first; in the compiled service (scripts/build-service.mjs) its own compiled file. */
+export function readerEntry(from: string = import.meta.url): URL {
+  return new URL(from.endsWith('.ts') ? './reader-worker.mjs' : './reader-worker.js', from);
+}
+
+/** A reading thread's share of the young generation, in MB: its garbage is a reply or two at a
+ * time, and V8's default of 16 MB held by each thread at rest costs memory for nothing. */
+const READER_YOUNG_MB = 2;
+
 /** What a reading thread opens: `url` a SQLite file or a postgres:// address. */
 export interface ReaderDatabase {
   url: string;
@@ -33,9 +43,12 @@ export class ReaderPool {
    * thread's pool size. */
   static async start(database: ReaderDatabase, size: number): Promise<ReaderPool> {
     const pool = new ReaderPool();
-    const url = new URL('./reader-worker.mjs', import.meta.url);
+    const url = readerEntry();
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(url, { workerData: database });
+      const worker = new Worker(url, {
+        workerData: database,
+        resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+      });
       const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (answer: Answer | { ready: true }) => {
         if ('ready' in answer) return;

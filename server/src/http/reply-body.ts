@@ -5,7 +5,10 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Reply } from '../operations/operation';
-import { COMPRESS_ABOVE } from './compression';
+
+/** Below this many bytes a reply goes as it is: compressing it saves less than it costs. Here, not
+ * beside the compression plugin, so that a reading thread writes replies without loading it. */
+export const COMPRESS_ABOVE = 1024;
 
 export type Encoding = 'br' | 'gzip';
 

@@ -2,7 +2,7 @@
 // of a store without one, so its mail can be read on its own machine).
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer, { type SendMailOptions } from 'nodemailer';
+import type { SendMailOptions, Transporter } from 'nodemailer';
 
 export interface SmtpSettings {
   host: string;
@@ -25,12 +25,25 @@ export interface MailTransport {
   close(): void;
 }
 
+/** nodemailer, loaded with the first mail sent or check made: a store that has sent none does
+ * not hold it in memory. */
+const loadNodemailer = async () => (await import('nodemailer')).default;
+
+/** A transporter made when first used; `close` closes it only if it was. */
+function lazyTransporter(options: Parameters<typeof import('nodemailer').createTransport>[0]) {
+  let made: Promise<Transporter> | undefined;
+  return {
+    get: () => (made ??= loadNodemailer().then((nodemailer) => nodemailer.createTransport(options))),
+    close: () => void made?.then((transporter) => transporter.close()),
+  };
+}
+
 // Bounded, so a mail server that stops answering costs a sender well under its lease.
 const TIMEOUTS = { connectionTimeout: 15_000, greetingTimeout: 15_000, socketTimeout: 30_000 };
 
 function smtpTransport(smtp: SmtpSettings): MailTransport {
   const tls = smtp.tls ?? 'starttls';
-  const transporter = nodemailer.createTransport({
+  const transporter = lazyTransporter({
     host: smtp.host,
     port: smtp.port ?? (tls === 'tls' ? 465 : 587),
     secure: tls === 'tls',
@@ -46,18 +59,18 @@ function smtpTransport(smtp: SmtpSettings): MailTransport {
   });
   return {
     async send({ fileName: _unused, ...mail }) {
-      const info = await transporter.sendMail(mail);
+      const info = (await (await transporter.get()).sendMail(mail)) as { response?: string };
       return String(info.response ?? 'accepted');
     },
     async verify() {
-      await transporter.verify();
+      await (await transporter.get()).verify();
     },
-    close: () => transporter.close(),
+    close: transporter.close,
   };
 }
 
 function folderTransport(folder: string): MailTransport {
-  const transporter = nodemailer.createTransport({
+  const transporter = lazyTransporter({
     streamTransport: true,
     buffer: true,
     newline: 'windows',
@@ -66,15 +79,15 @@ function folderTransport(folder: string): MailTransport {
   });
   return {
     async send({ fileName, ...mail }) {
-      const info = await transporter.sendMail(mail);
+      const info = (await (await transporter.get()).sendMail(mail)) as { message: Buffer };
       mkdirSync(folder, { recursive: true });
       const file = join(folder, fileName);
       // Written whole under another name first, so a reader never finds half a mail.
-      writeFileSync(`${file}.part`, info.message as Buffer, { mode: 0o600 });
+      writeFileSync(`${file}.part`, info.message, { mode: 0o600 });
       renameSync(`${file}.part`, file);
       return file;
     },
-    close: () => transporter.close(),
+    close: transporter.close,
   };
 }
 

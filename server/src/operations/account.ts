@@ -1,5 +1,13 @@
 // Members: sign-in, registration, the profile, password-reset requests and the country list.
-import { z } from 'zod';
+import type { z } from 'zod';
+import type {
+  loginRequest,
+  resetRequest,
+  registerRequest,
+  countryRequest,
+  profileRequest,
+  profileChangeRequest,
+} from './definitions/account';
 import { nowText, randomId } from '../db/ids';
 import { lockRow } from '../db/locks';
 import type { Db } from '../db/schema';
@@ -16,30 +24,14 @@ import {
 } from '../repositories/members';
 import { countResetsSince, insertReset } from '../repositories/password-resets';
 import { HashingBusy } from '../security/hashing-queue';
-import {
-  cancelReservation,
-  reserveEmailChange,
-  reserveSignIn,
-  signedIn,
-  WRITE_LIMITS,
-} from '../security/attempt-limits';
+import { cancelReservation, reserveEmailChange, reserveSignIn, signedIn } from '../security/attempt-limits';
 import { hashPassword, verifyNothing, verifyPassword } from '../security/passwords';
 import { newResetToken, RESET_LINK_PATH, resetTokenHash } from '../security/password-resets';
 import { checkEmail, checkPhone, normaliseEmail, required, withoutDirectionControls } from './checks';
-import { catalogueId, recordId, typed } from './kinds';
-import {
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
+import { done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 import { MESSAGE_UNKNOWN_MEMBER } from './shopper';
 
 export const MAX_PASSWORD = 1024;
-const password = typed(MAX_PASSWORD, 'your password');
-const email = typed(254, 'your email address');
 export const MIN_PASSWORD = 8;
 const KEEP_PASSWORD = 'NAN';
 
@@ -56,9 +48,7 @@ export const newPasswordProblem = (value: string) =>
     ? `Please shorten your password to at most ${MAX_PASSWORD} characters.`
     : undefined);
 
-const loginRequest = z.object({ emailAddress: email, thePassword: password });
-
-async function login(
+export async function login(
   { db, passwords, clientAddress, now, metrics }: OperationContext,
   input: z.output<typeof loginRequest>,
 ): Promise<Reply<'login'>> {
@@ -98,9 +88,7 @@ const RESET_MESSAGE =
 const RESET_VALID_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 
-const resetRequest = z.object({ emailAddress: email });
-
-async function resetPassword(
+export async function resetPassword(
   ctx: OperationContext,
   input: z.output<typeof resetRequest>,
 ): Promise<Reply<'resetPassword'>> {
@@ -137,15 +125,6 @@ async function resetPassword(
   return done({}, RESET_MESSAGE);
 }
 
-const profileFields = {
-  firstName: typed(80, 'your first name'),
-  lastName: typed(80, 'your last name'),
-  mobileNumber: typed(40, 'your mobile number'),
-  countryId: catalogueId,
-  emailAddress: email,
-  thePassword: password,
-};
-
 type ProfileInput = {
   firstName?: string;
   lastName?: string;
@@ -170,9 +149,7 @@ const MESSAGE_EMAIL_TAKEN = 'An account with this email address already exists. 
 /** To a member already signed in, who changes the profile's address to one another member has. */
 const MESSAGE_EMAIL_OF_ANOTHER = 'That email address belongs to another account. Please choose another one.';
 
-const registerRequest = z.object(profileFields);
-
-async function register(
+export async function register(
   { db, passwords, now }: OperationContext,
   input: z.output<typeof registerRequest>,
 ): Promise<Reply<'register'>> {
@@ -195,13 +172,11 @@ async function register(
   return done({ registerData: [toMember(member)] });
 }
 
-async function getCountries({ db }: ReadContext): Promise<Reply<'getCountries'>> {
+export async function getCountries({ db }: ReadContext): Promise<Reply<'getCountries'>> {
   return done({ countries: (await countries(db)).map(toCountry) });
 }
 
-const countryRequest = z.object({ countryId: catalogueId });
-
-async function getCountryById(
+export async function getCountryById(
   { db }: ReadContext,
   { countryId }: z.output<typeof countryRequest>,
 ): Promise<Reply<'getCountryById'>> {
@@ -210,9 +185,7 @@ async function getCountryById(
   return done({ countryData: [toCountry(row)] });
 }
 
-const profileRequest = z.object({ memberId: recordId });
-
-async function getProfileData(
+export async function getProfileData(
   { db }: ReadContext,
   { memberId }: z.output<typeof profileRequest>,
 ): Promise<Reply<'getProfileData'>> {
@@ -224,9 +197,7 @@ async function getProfileData(
   return done({ profileData: [toProfile(row)] });
 }
 
-const profileChangeRequest = z.object({ memberId: recordId, ...profileFields });
-
-async function updateProfileData(
+export async function updateProfileData(
   { db, passwords, clientAddress, now, metrics }: OperationContext,
   input: z.output<typeof profileChangeRequest>,
 ): Promise<Reply<'updateProfileData'>> {
@@ -269,24 +240,3 @@ async function updateProfileData(
     keepPassword ? 'Your profile has been saved.' : 'Your profile and your new password have been saved.',
   );
 }
-
-export const accountOperations = [
-  defineOperation({ tag: 'login', request: loginRequest, refusal: { loginData: null }, run: login }),
-  defineOperation({
-    tag: 'resetPassword',
-    request: resetRequest,
-    run: resetPassword,
-    writes: WRITE_LIMITS.resetPassword,
-  }),
-  defineOperation({
-    tag: 'register',
-    writes: WRITE_LIMITS.register,
-    request: registerRequest,
-    refusal: { registerData: null },
-    run: register,
-  }),
-  defineOperation({ tag: 'getCountries', request: z.object({}), reads: 'always', run: getCountries }),
-  defineOperation({ tag: 'getCountryById', request: countryRequest, reads: 'always', run: getCountryById }),
-  defineOperation({ tag: 'getProfileData', request: profileRequest, reads: 'always', run: getProfileData }),
-  defineOperation({ tag: 'updateProfileData', request: profileChangeRequest, run: updateProfileData }),
-];

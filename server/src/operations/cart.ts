@@ -1,5 +1,12 @@
 // The cart: one per member and one per device. Quantities stay between 1 and the colour's stock.
-import { z } from 'zod';
+import type { z } from 'zod';
+import type {
+  addRequest,
+  cartRequest,
+  quantityRequest,
+  colourRequest,
+  lineRequest,
+} from './definitions/cart';
 import type { ColorEntry } from '../../../protocol/records';
 import { colourPictures } from '../catalogue/colour-pictures';
 import { lockRow } from '../db/locks';
@@ -21,20 +28,10 @@ import {
   type ColourRow,
 } from '../repositories/cart';
 import { priceEntry, productWithColour } from '../repositories/products';
-import { catalogueId, deviceId, recordId, wholeNumber } from './kinds';
 import { cartTotal } from './money-rules';
-import {
-  change,
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
+import { change, done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 import type { Shopper } from '../shopper';
 import { identify, joinDeviceCart } from './shopper';
-import { WRITE_LIMITS } from '../security/attempt-limits';
 
 const MESSAGE_LINE_GONE = 'This item is no longer in your cart.';
 const MESSAGE_NO_COLOUR = 'Sorry, this colour is not available for this product.';
@@ -56,15 +53,7 @@ async function beyondStock(
   );
 }
 
-const addRequest = z.object({
-  productId: catalogueId,
-  thePriceId: catalogueId,
-  memberId: recordId,
-  theUniqueDeviceID: deviceId,
-  quantity: wholeNumber('a whole number').optional(),
-});
-
-async function addToCart(
+export async function addToCart(
   { db, now }: OperationContext,
   input: z.output<typeof addRequest>,
 ): Promise<Reply<'addToCart'>> {
@@ -98,9 +87,7 @@ function byProduct(colours: ColourRow[]): Record<string, ColorEntry[]> {
   return byProduct;
 }
 
-const cartRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
-
-async function getMyCart(
+export async function getMyCart(
   { db, now }: ReadContext,
   input: z.output<typeof cartRequest>,
 ): Promise<Reply<'getMyCart'>> {
@@ -118,12 +105,7 @@ async function getMyCart(
   });
 }
 
-const quantityRequest = z.object({
-  orderId: recordId,
-  theActionType: z.enum(['pluse', 'minus'], { error: 'must be "pluse" or "minus"' }).optional(),
-});
-
-async function updateCartQuantity(
+export async function updateCartQuantity(
   { db }: OperationContext,
   { orderId, theActionType }: z.output<typeof quantityRequest>,
 ): Promise<Reply<'updateCartQuantity'>> {
@@ -141,10 +123,8 @@ async function updateCartQuantity(
   return change(0, line.stock < 1 ? soldOut(line.color) : onlyLeft(line.stock));
 }
 
-const colourRequest = z.object({ orderId: recordId, colorId: catalogueId, theUniqueDeviceID: deviceId });
-
 /** Moves a line to another colour of its product; a line of that colour already there absorbs it. */
-async function updateCartColor(
+export async function updateCartColor(
   { db }: OperationContext,
   { orderId, colorId }: z.output<typeof colourRequest>,
 ): Promise<Reply<'updateCartColor'>> {
@@ -175,9 +155,7 @@ async function updateCartColor(
   });
 }
 
-const lineRequest = z.object({ orderId: recordId });
-
-async function deleteItemFromCart(
+export async function deleteItemFromCart(
   { db }: OperationContext,
   { orderId }: z.output<typeof lineRequest>,
 ): Promise<Reply<'deleteItemFromCart'>> {
@@ -186,35 +164,3 @@ async function deleteItemFromCart(
     ? change(1, 'The item was removed from your cart.')
     : change(0, MESSAGE_LINE_GONE);
 }
-
-export const cartOperations = [
-  defineOperation({
-    tag: 'addToCart',
-    request: addRequest,
-    run: addToCart,
-    answersChange: true,
-    writes: WRITE_LIMITS.guest,
-  }),
-  defineOperation({ tag: 'getMyCart', request: cartRequest, reads: 'for guests', run: getMyCart }),
-  defineOperation({
-    tag: 'updateCartQuantity',
-    request: quantityRequest,
-    run: updateCartQuantity,
-    answersChange: true,
-    writes: WRITE_LIMITS.guest,
-  }),
-  defineOperation({
-    tag: 'updateCartColor',
-    request: colourRequest,
-    run: updateCartColor,
-    answersChange: true,
-    writes: WRITE_LIMITS.guest,
-  }),
-  defineOperation({
-    tag: 'deleteItemFromCart',
-    request: lineRequest,
-    run: deleteItemFromCart,
-    answersChange: true,
-    writes: WRITE_LIMITS.guest,
-  }),
-];

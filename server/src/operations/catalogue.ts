@@ -1,5 +1,14 @@
 // Catalogue: main categories, the category tree, tags, product lists, details and favourites.
-import { z } from 'zod';
+import type { z } from 'zod';
+import type {
+  categoriesRequest,
+  treeRequest,
+  productsRequest,
+  detailsRequest,
+  priceRequest,
+  favouriteRequest,
+  favouritesRequest,
+} from './definitions/catalogue';
 import type { ReplyData } from '../../../protocol/records';
 import {
   toCategory,
@@ -14,28 +23,17 @@ import { categoriesIn, categoryLevel, mainCategories, scopeOf, tags } from '../r
 import { addFavourite, removeFavourite } from '../repositories/favourites';
 import { favouriteCards, offers, productList } from '../repositories/product-lists';
 import { priceEntry, productById, wholeProduct } from '../repositories/products';
-import { catalogueId, deviceId, recordId, text, wholeNumber } from './kinds';
-import {
-  change,
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
+import { change, done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
 
 const MESSAGE_NO_PRODUCT = 'Sorry, this product is no longer available.';
 
-async function getMainCategories({ db }: ReadContext): Promise<Reply<'getMainCategories'>> {
+export async function getMainCategories({ db }: ReadContext): Promise<Reply<'getMainCategories'>> {
   return done({ mainCategoriesData: (await mainCategories(db)).map(toMainCategory) });
 }
 
-const categoriesRequest = z.object({ parentId: catalogueId, mainCategoriesId: catalogueId });
-
 /** One level of the tree: parent 0 is the first level (of one main category, or of all). */
-async function getCategories(
+export async function getCategories(
   { db }: ReadContext,
   { parentId, mainCategoriesId }: z.output<typeof categoriesRequest>,
 ): Promise<Reply<'getCategories'>> {
@@ -60,10 +58,8 @@ function inTreeOrder(rows: TreeRow[]): TreeRow[] {
   });
 }
 
-const treeRequest = z.object({ mainCategoryId: catalogueId });
-
 /** The categories a list can be narrowed to: the whole tree of its main category, parents first. */
-async function getCategoriesByMainCategory(
+export async function getCategoriesByMainCategory(
   { db }: ReadContext,
   { mainCategoryId }: z.output<typeof treeRequest>,
 ): Promise<Reply<'getCategoriesByMainCategory'>> {
@@ -73,27 +69,13 @@ async function getCategoriesByMainCategory(
   return done({ categoriesData: rows.length > 0 ? rows.map(toCategory) : null });
 }
 
-async function getTags({ db }: ReadContext): Promise<Reply<'getTags'>> {
+export async function getTags({ db }: ReadContext): Promise<Reply<'getTags'>> {
   return done({ tagsData: (await tags(db)).map(toTag) });
 }
 
-const productsRequest = z.object({
-  mainCategoryId: catalogueId,
-  categoryId: catalogueId,
-  tagId: catalogueId,
-  // Only the first words are searched for, so a long text is no reason to refuse the list.
-  searchQuery: text(16 * 1024).nullable(),
-  priceSort: z
-    .enum(['LOWER', 'HIGHER'], { error: 'must be "LOWER", "HIGHER" or null' })
-    .nullable()
-    .optional(),
-  thePage: wholeNumber('a page number from 1')
-    .pipe(z.number().min(1, { error: 'must be a page number from 1' }).max(100000))
-    .optional(),
-});
 type ProductsRequest = z.output<typeof productsRequest>;
 
-async function getProducts(
+export async function getProducts(
   { db, engine }: ReadContext,
   input: ProductsRequest,
 ): Promise<Reply<'getProducts'>> {
@@ -113,14 +95,12 @@ async function getProducts(
   return done(data);
 }
 
-async function getOffersProducts({ db }: ReadContext): Promise<Reply<'getOffersProducts'>> {
+export async function getOffersProducts({ db }: ReadContext): Promise<Reply<'getOffersProducts'>> {
   const cards = await offers(db);
   return done({ productsData: cards.length > 0 ? cards.map(toProductItem) : null });
 }
 
-const detailsRequest = z.object({ productId: catalogueId, memberId: recordId });
-
-async function getProductDetails(
+export async function getProductDetails(
   { db }: ReadContext,
   { productId, memberId }: z.output<typeof detailsRequest>,
 ): Promise<Reply<'getProductDetails'>> {
@@ -130,9 +110,7 @@ async function getProductDetails(
   return done({ productsData: toProductDetails(product, photos, sections, colours, favourite) });
 }
 
-const priceRequest = z.object({ productId: catalogueId, colorId: catalogueId });
-
-async function getProductPriceDetails(
+export async function getProductPriceDetails(
   { db }: ReadContext,
   { productId, colorId }: z.output<typeof priceRequest>,
 ): Promise<Reply<'getProductPriceDetails'>> {
@@ -141,13 +119,7 @@ async function getProductPriceDetails(
   return done({ pricesData: [toPriceDetails(entry)] });
 }
 
-const favouriteRequest = z.object({
-  productId: catalogueId,
-  memberId: recordId,
-  theUniqueDeviceID: deviceId,
-});
-
-async function addRemoveFavourite(
+export async function addRemoveFavourite(
   { db }: OperationContext,
   { productId, memberId }: z.output<typeof favouriteRequest>,
 ): Promise<Reply<'addRemoveFavourite'>> {
@@ -164,9 +136,7 @@ async function addRemoveFavourite(
   });
 }
 
-const favouritesRequest = z.object({ memberId: recordId });
-
-async function getFavoriteProducts(
+export async function getFavoriteProducts(
   { db }: ReadContext,
   { memberId }: z.output<typeof favouritesRequest>,
 ): Promise<Reply<'getFavoriteProducts'>> {
@@ -175,43 +145,3 @@ async function getFavoriteProducts(
   const cards = await favouriteCards(db, memberId);
   return done({ productsData: cards.length > 0 ? cards.map(toProductItem) : null });
 }
-
-const nothing = z.object({});
-
-export const catalogueOperations = [
-  defineOperation({ tag: 'getMainCategories', request: nothing, reads: 'always', run: getMainCategories }),
-  defineOperation({ tag: 'getCategories', request: categoriesRequest, reads: 'always', run: getCategories }),
-  defineOperation({
-    tag: 'getCategoriesByMainCategory',
-    request: treeRequest,
-    reads: 'always',
-    run: getCategoriesByMainCategory,
-  }),
-  defineOperation({ tag: 'getTags', request: nothing, reads: 'always', run: getTags }),
-  defineOperation({ tag: 'getProducts', request: productsRequest, reads: 'always', run: getProducts }),
-  defineOperation({ tag: 'getOffersProducts', request: nothing, reads: 'always', run: getOffersProducts }),
-  defineOperation({
-    tag: 'getProductDetails',
-    request: detailsRequest,
-    reads: 'always',
-    run: getProductDetails,
-  }),
-  defineOperation({
-    tag: 'getProductPriceDetails',
-    request: priceRequest,
-    reads: 'always',
-    run: getProductPriceDetails,
-  }),
-  defineOperation({
-    tag: 'addRemoveFavourite',
-    request: favouriteRequest,
-    run: addRemoveFavourite,
-    answersChange: true,
-  }),
-  defineOperation({
-    tag: 'getFavoriteProducts',
-    request: favouritesRequest,
-    reads: 'always',
-    run: getFavoriteProducts,
-  }),
-];

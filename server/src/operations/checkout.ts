@@ -1,30 +1,27 @@
 // Checkout: shipping countries and prices, addresses and coupons (placing the order: order.ts).
-import { z } from 'zod';
+import type { z } from 'zod';
+import type {
+  paymentPageRequest,
+  shippingRequest,
+  addressesRequest,
+  addressRequest,
+  newAddressRequest,
+  couponRequest,
+} from './definitions/checkout';
 import { nowText, randomId } from '../db/ids';
 import { amount, toAddress, toCountry } from '../mappers';
 import { addressById, addressesOf, countAddresses, insertAddress } from '../repositories/addresses';
 import { countries, countryById } from '../repositories/countries';
 import { shopperCart } from './cart';
 import { checkEmail, checkPhone, required, withoutDirectionControls } from './checks';
-import { catalogueId, couponNumber, deviceId, recordId, typed } from './kinds';
 import { cartTotal, couponFor, shippingPrice } from './money-rules';
-import {
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
+import { done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 import { identify, lockShopper } from './shopper';
-import { WRITE_LIMITS } from '../security/attempt-limits';
 
 export const MESSAGE_NO_COUNTRY = 'Please choose a shipping country.';
 const ADDRESSES_PER_SHOPPER = 50;
 
-const paymentPageRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
-
-async function getPaymentPageData(
+export async function getPaymentPageData(
   { db, now }: ReadContext,
   input: z.output<typeof paymentPageRequest>,
 ): Promise<Reply<'getPaymentPageData'>> {
@@ -35,9 +32,7 @@ async function getPaymentPageData(
   return done({ countries: countryList, cartTotalPrice: amount(cartTotal(lines)) });
 }
 
-const shippingRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId, countryId: catalogueId });
-
-async function getShippingPrice(
+export async function getShippingPrice(
   { db }: ReadContext,
   { countryId }: z.output<typeof shippingRequest>,
 ): Promise<Reply<'getShippingPrice'>> {
@@ -46,13 +41,7 @@ async function getShippingPrice(
   return done({ shippingPrice: amount(shippingPrice(country)), countryData: [toCountry(country)] });
 }
 
-const addressesRequest = z.object({
-  memberId: recordId,
-  theUniqueDeviceID: deviceId,
-  countryId: catalogueId,
-});
-
-async function getAddress(
+export async function getAddress(
   { db }: ReadContext,
   input: z.output<typeof addressesRequest>,
 ): Promise<Reply<'getAddress'>> {
@@ -67,9 +56,7 @@ async function getAddress(
       );
 }
 
-const addressRequest = z.object({ addressId: recordId });
-
-async function getAddressDetails(
+export async function getAddressDetails(
   { db }: ReadContext,
   { addressId }: z.output<typeof addressRequest>,
 ): Promise<Reply<'getAddressDetails'>> {
@@ -78,17 +65,7 @@ async function getAddressDetails(
   return done({ getAddress: [toAddress(row)] });
 }
 
-const newAddressRequest = z.object({
-  countryId: catalogueId,
-  fullName: typed(120, 'the full name'),
-  phoneNumber: typed(40, 'the phone number'),
-  emailAddress: typed(254, 'the email address'),
-  address: typed(500, 'the shipping address'),
-  memberId: recordId,
-  theUniqueDeviceID: deviceId,
-});
-
-async function addAddressToGuest(
+export async function addAddressToGuest(
   { db, now }: OperationContext,
   input: z.output<typeof newAddressRequest>,
 ): Promise<Reply<'addAddressToGuest'>> {
@@ -130,9 +107,7 @@ async function addAddressToGuest(
   };
 }
 
-const couponRequest = z.object({ couponNumber, memberId: recordId });
-
-async function checkCoupon(
+export async function checkCoupon(
   { db, now }: OperationContext,
   input: z.output<typeof couponRequest>,
 ): Promise<Reply<'checkCoupon'>> {
@@ -145,32 +120,3 @@ async function checkCoupon(
   if (!result.ok) return refused(result.message);
   return done({ couponDiscount: result.percent }, `Coupon accepted: ${result.percent}% off your order.`);
 }
-
-export const checkoutOperations = [
-  defineOperation({
-    tag: 'getPaymentPageData',
-    request: paymentPageRequest,
-    reads: 'for guests',
-    run: getPaymentPageData,
-  }),
-  defineOperation({
-    tag: 'getShippingPrice',
-    request: shippingRequest,
-    reads: 'always',
-    run: getShippingPrice,
-  }),
-  defineOperation({ tag: 'getAddress', request: addressesRequest, reads: 'always', run: getAddress }),
-  defineOperation({
-    tag: 'getAddressDetails',
-    request: addressRequest,
-    reads: 'always',
-    run: getAddressDetails,
-  }),
-  defineOperation({
-    tag: 'addAddressToGuest',
-    request: newAddressRequest,
-    run: addAddressToGuest,
-    writes: WRITE_LIMITS.guest,
-  }),
-  defineOperation({ tag: 'checkCoupon', request: couponRequest, run: checkCoupon }),
-];

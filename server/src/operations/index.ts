@@ -1,11 +1,11 @@
 import type { Tag } from '../../../protocol/records';
-import { accountOperations } from './account';
-import { cartOperations } from './cart';
-import { catalogueOperations } from './catalogue';
-import { checkoutOperations } from './checkout';
-import { infoOperations } from './info';
+import { accountOperations } from './definitions/account';
+import { cartOperations } from './definitions/cart';
+import { catalogueOperations } from './definitions/catalogue';
+import { checkoutOperations } from './definitions/checkout';
+import { infoOperations } from './definitions/info';
 import type { Operation } from './operation';
-import { orderOperations } from './order';
+import { orderOperations } from './definitions/order';
 
 const definitions = [
   ...catalogueOperations,

@@ -1,5 +1,6 @@
 // Store information: the about text, the policies, vacancies, contact messages and the newsletter.
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { textRequest, contactRequest, subscribeRequest } from './definitions/info';
 import { nowText } from '../db/ids';
 import { toStoreText, toVacancy } from '../mappers';
 import { lockKey } from '../db/locks';
@@ -9,27 +10,16 @@ import { saveSignUp, signUpOf } from '../repositories/newsletter';
 import { confirmTokenHash, newNewsletterToken } from '../security/newsletter-tokens';
 import { storeText, vacancies } from '../repositories/texts';
 import { checkEmail, normaliseEmail, required } from './checks';
-import { typed, wholeNumber } from './kinds';
-import {
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
-import { WRITE_LIMITS } from '../security/attempt-limits';
+import { done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 
-async function getAboutData({ db }: ReadContext): Promise<Reply<'getAboutData'>> {
+export async function getAboutData({ db }: ReadContext): Promise<Reply<'getAboutData'>> {
   const row = await storeText(db, 'about');
   return done({ textData: row ? [toStoreText(row)] : null });
 }
 
 const TEXT_KEYS: Record<number, string> = { 1: 'privacy', 2: 'delivery', 3: 'terms' };
 
-const textRequest = z.object({ textId: wholeNumber('1, 2 or 3').optional() });
-
-async function getTextData(
+export async function getTextData(
   { db }: ReadContext,
   { textId }: z.output<typeof textRequest>,
 ): Promise<Reply<'getTextData'>> {
@@ -39,18 +29,11 @@ async function getTextData(
   return done({ textData: [toStoreText(row)] });
 }
 
-async function getCareers({ db }: ReadContext): Promise<Reply<'getCareers'>> {
+export async function getCareers({ db }: ReadContext): Promise<Reply<'getCareers'>> {
   return done({ careersData: (await vacancies(db)).map(toVacancy) });
 }
 
-const contactRequest = z.object({
-  fullName: typed(120, 'your name'),
-  mobileNumber: typed(40, 'your mobile number'),
-  emailAddress: typed(254, 'your email address'),
-  theMessage: typed(5000, 'your message'),
-});
-
-async function sendContactus(
+export async function sendContactus(
   ctx: OperationContext,
   input: z.output<typeof contactRequest>,
 ): Promise<Reply<'sendContactus'>> {
@@ -80,8 +63,6 @@ async function sendContactus(
   );
 }
 
-const subscribeRequest = z.object({ emailAddress: typed(254, 'your email address') });
-
 const MESSAGE_SUBSCRIBED = 'This address is already subscribed to our newsletter.';
 const MESSAGE_CONFIRM =
   'Thank you! Please open the link we have just sent to your email address to confirm your subscription.';
@@ -96,7 +77,7 @@ const SENDS_A_DAY = 5;
 const DAY_MS = 24 * 60 * 60_000;
 
 /** Confirmed opt-in: the address is pending until the link mailed to it confirms it. */
-async function subscribe(
+export async function subscribe(
   ctx: OperationContext,
   input: z.output<typeof subscribeRequest>,
 ): Promise<Reply<'subscribe'>> {
@@ -134,21 +115,3 @@ async function subscribe(
     return done({}, pending ? MESSAGE_SENT_AGAIN : MESSAGE_CONFIRM);
   });
 }
-
-export const infoOperations = [
-  defineOperation({ tag: 'getAboutData', request: z.object({}), reads: 'always', run: getAboutData }),
-  defineOperation({ tag: 'getCareers', request: z.object({}), reads: 'always', run: getCareers }),
-  defineOperation({
-    tag: 'sendContactus',
-    request: contactRequest,
-    run: sendContactus,
-    writes: WRITE_LIMITS.sendContactus,
-  }),
-  defineOperation({ tag: 'getTextData', request: textRequest, reads: 'always', run: getTextData }),
-  defineOperation({
-    tag: 'subscribe',
-    request: subscribeRequest,
-    run: subscribe,
-    writes: WRITE_LIMITS.subscribe,
-  }),
-];

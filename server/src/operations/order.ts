@@ -1,7 +1,8 @@
 // Placing an order: its payment checked and claimed first (payment.ts), then one transaction of
 // named steps, so any refusal or failure leaves the cart, the stock and the coupon as they were
 // and gives the payment back. And the shopper's orders.
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { orderRequest, ordersRequest } from './definitions/order';
 import { paidPrice } from '../catalogue/cards';
 import { nowText } from '../db/ids';
 import { faultPoint } from '../faults';
@@ -24,15 +25,7 @@ import { priceEntry, refreshCards, takeStock } from '../repositories/products';
 import { queueOrderConfirmation, queueQuietly, queueRefundNotice, type MailContext } from '../mail/mails';
 import { MESSAGE_NO_COUNTRY } from './checkout';
 import { cartTotal, couponFor, orderSums, shippingPrice, type OrderSums } from './money-rules';
-import { catalogueId, couponNumber, deviceId, paymentId, recordId, text } from './kinds';
-import {
-  defineOperation,
-  done,
-  refused,
-  type OperationContext,
-  type ReadContext,
-  type Reply,
-} from './operation';
+import { done, refused, type OperationContext, type ReadContext, type Reply } from './operation';
 import {
   claimPaidPayment,
   MESSAGE_NO_PAYMENT,
@@ -44,7 +37,6 @@ import {
 } from './payment';
 import type { Shopper } from '../shopper';
 import { identify, joinDeviceCart } from './shopper';
-import { WRITE_LIMITS } from '../security/attempt-limits';
 
 /** A step's refusal; thrown, it rolls the transaction back. */
 class OrderRefused extends Error {}
@@ -183,17 +175,6 @@ async function emptyCart(trx: Db, lines: CartLineRow[]): Promise<void> {
   );
 }
 
-const orderRequest = z.object({
-  addressId: recordId,
-  countryId: catalogueId,
-  couponNumber,
-  paymentMethod: text(40),
-  paymentDevice: text(40),
-  memberId: recordId,
-  theUniqueDeviceID: deviceId,
-  paymentId,
-});
-
 type OrderInput = z.output<typeof orderRequest>;
 
 interface OrderToPlace {
@@ -293,7 +274,7 @@ async function answerRecorded(
     : refused(usedPaymentMessage(prior));
 }
 
-async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
+export async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Reply<'makeAnOrder'>> {
   if (input.paymentId === null) return refused(MESSAGE_NO_PAYMENT);
   // Known before the payment is looked up: its look-ups are counted per member, and a shopper
   // who cannot be told apart yet keeps the payment for a later try.
@@ -337,9 +318,7 @@ async function makeAnOrder(ctx: OperationContext, input: OrderInput): Promise<Re
 
 const ORDERS_SHOWN = 50;
 
-const ordersRequest = z.object({ memberId: recordId, theUniqueDeviceID: deviceId });
-
-async function getMyOrders(
+export async function getMyOrders(
   { db }: ReadContext,
   input: z.output<typeof ordersRequest>,
 ): Promise<Reply<'getMyOrders'>> {
@@ -354,13 +333,3 @@ async function getMyOrders(
   const linesOf = (orderId: number) => lines.filter((l) => l.order_id === orderId);
   return done({ ordersData: orders.map((o) => toOrderRecord(o, linesOf(o.id))) });
 }
-
-export const orderOperations = [
-  defineOperation({
-    tag: 'makeAnOrder',
-    request: orderRequest,
-    run: makeAnOrder,
-    writes: WRITE_LIMITS.guest,
-  }),
-  defineOperation({ tag: 'getMyOrders', request: ordersRequest, reads: 'always', run: getMyOrders }),
-];

@@ -205,12 +205,25 @@ export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, 
     );
     return written.length > 0;
   }
+  // SQLite's write transaction holds the whole database from its start, so no other writer can
+  // make or join this cart between the look and the insert: the cart is written only when new.
   return inSharedTransaction(db, async (trx) => {
-    const [made] = await runPrecompiled(trx, `cartUpsert:${shopper.kind}`, values, (slot) =>
-      cartUpsert(trx, shopper, slot),
-    );
-    return addLine(trx, made.id, line, now, values[4] as string);
+    const cartId = (await findCartId(trx, shopper)) ?? (await insertCart(trx, cart));
+    return addLine(trx, cartId, line, now, values[4] as string);
   });
+}
+
+async function insertCart(trx: Db, cart: ReturnType<typeof newCart>): Promise<string> {
+  await runPrecompiled(
+    trx,
+    'insertCart',
+    [cart.id, cart.member_id, cart.device_id, cart.created_at],
+    (slot) =>
+      trx
+        .insertInto('carts')
+        .values({ id: slot(0), member_id: slot(1), device_id: slot(2), created_at: slot(3) }),
+  );
+  return cart.id;
 }
 
 /** A cart line with what the cart shows of its product and colour. */
@@ -228,11 +241,10 @@ export interface CartLineRow {
   stock: number;
 }
 
-/** The lines of the shopper's cart, in one statement: none when there is no cart. */
-function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
-  const lines = db
-    .selectFrom('carts as k')
-    .innerJoin('cart_lines as l', 'l.cart_id', 'k.id')
+/** Cart lines with what the cart shows of each, in the order they were added. */
+function linesWithProducts(db: Db) {
+  return db
+    .selectFrom('cart_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
     .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
     .select([
@@ -250,6 +262,11 @@ function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
     ])
     .orderBy('l.created_at')
     .orderBy('l.id');
+}
+
+/** The lines of the shopper's cart, in one statement: none when there is no cart. */
+function shopperLineQuery(db: Db, shopper: Shopper, slot: Slot) {
+  const lines = linesWithProducts(db).innerJoin('carts as k', 'k.id', 'l.cart_id');
   return shopper.kind === 'member'
     ? lines.where('k.member_id', '=', slot(0))
     : lines.where('k.device_id', '=', slot(0)).where('k.member_id', 'is', null);
@@ -327,26 +344,7 @@ export async function shopperLinesWithColours(
 
 export function cartLines(db: Db, cartId: string): Promise<CartLineRow[]> {
   return runPrecompiled(db, 'cartLines', [cartId], (slot) =>
-    db
-      .selectFrom('cart_lines as l')
-      .innerJoin('products as p', 'p.id', 'l.product_id')
-      .innerJoin('product_prices as pp', 'pp.id', 'l.price_id')
-      .select([
-        'l.id',
-        'l.product_id',
-        'l.price_id',
-        'l.quantity',
-        'p.name',
-        'p.photo',
-        'p.currency',
-        'pp.color',
-        'pp.price',
-        'pp.sale_price',
-        'pp.stock',
-      ])
-      .where('l.cart_id', '=', slot(0))
-      .orderBy('l.created_at')
-      .orderBy('l.id'),
+    linesWithProducts(db).where('l.cart_id', '=', slot(0)),
   );
 }
 

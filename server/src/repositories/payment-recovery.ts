@@ -3,7 +3,7 @@
 // update or a unique insert, so two processes (or a late request) never act on one row twice.
 import { sql } from 'kysely';
 import type { Db, PaymentStatus } from '../db/schema';
-import type { CheckedPayment } from './payments';
+import { markPlaced, type CheckedPayment } from './payments';
 
 /** Rows claimed (or taken for a refund) and untouched since `before`. */
 export function staleClaims(db: Db, before: string, limit: number) {
@@ -28,14 +28,8 @@ export async function orderOfPayment(db: Db, paymentRowId: number): Promise<numb
 }
 
 /** A stale claim whose order was written after all is placed; false when the row moved on. */
-export async function markStaleClaimPlaced(db: Db, rowId: number, orderId: number, at: string) {
-  const updated = await db
-    .updateTable('payments')
-    .set({ status: 'placed', order_id: orderId, updated_at: at })
-    .where('id', '=', rowId)
-    .where('status', 'in', ['claimed', 'refunding'])
-    .executeTakeFirst();
-  return Number(updated.numUpdatedRows) === 1;
+export function markStaleClaimPlaced(db: Db, rowId: number, orderId: number, at: string) {
+  return markPlaced(db, rowId, orderId, at, ['claimed', 'refunding']);
 }
 
 /**

@@ -108,15 +108,31 @@ export async function claimPayment(db: Db, p: CheckedPayment, at: string): Promi
   return inserted?.id;
 }
 
-/** The claimed payment paid for the order (in the order's transaction). */
-export async function markPaymentPlaced(db: Db, paymentId: number, orderId: number, at: string) {
+/**
+ * Marks a payment placed for its order, only while its row is still in one of `from`; false
+ * when the row moved on meanwhile.
+ */
+export async function markPlaced(
+  db: Db,
+  rowId: number,
+  orderId: number,
+  at: string,
+  from: readonly PaymentStatus[],
+): Promise<boolean> {
   const updated = await db
     .updateTable('payments')
     .set({ status: 'placed', order_id: orderId, updated_at: at })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'claimed')
+    .where('id', '=', rowId)
+    .where('status', 'in', from)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw new Error(`payment ${paymentId} is not claimed`);
+  return Number(updated.numUpdatedRows) === 1;
+}
+
+/** The claimed payment paid for the order (in the order's transaction). */
+export async function markPaymentPlaced(db: Db, paymentId: number, orderId: number, at: string) {
+  if (!(await markPlaced(db, paymentId, orderId, at, ['claimed']))) {
+    throw new Error(`payment ${paymentId} is not claimed`);
+  }
 }
 
 /** What became of a claimed payment whose order was not placed. */

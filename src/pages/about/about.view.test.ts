@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../app/testing/page-harness';
+import { pictureFile } from '../../ui/testing/pictures';
 import { makeDomBrowserLike } from '../../ui/testing/browser-like-dom';
 import { AboutPage } from './about.page';
 import { aboutView } from './about.view';
@@ -25,7 +26,7 @@ describe('about layout', () => {
     expect(root.querySelector('.info-body')?.textContent).toBe('');
     expect(root.querySelector('.follow-us-label')?.textContent).toBe('FOLLOW US');
     const icons = [...root.querySelectorAll<HTMLElement>('.follow-us img')];
-    expect(icons.map((icon) => icon.getAttribute('src'))).toEqual([
+    expect(icons.map((icon) => pictureFile(icon.getAttribute('src')))).toEqual([
       'assets/icon/snapshatIcon.svg',
       'assets/icon/facebookIcon.svg',
       'assets/images/instegram.png',

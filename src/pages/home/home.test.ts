@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { frameChoices } from '../../app/frame-choices';
 import { screenFrame } from '../../app/screen-frame';
 import { harness } from '../../app/testing/page-harness';
+import { pictureFile } from '../../ui/testing/pictures';
 import { HomePage } from './home.page';
 import home from './home.view';
 
@@ -37,7 +38,8 @@ describe('HomePage', () => {
   it('shows the pictures, inert social icons and the closing line, and sends nothing', () => {
     const h = harness();
     const element = drawn(new HomePage(h.context));
-    const pictures = [...element.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    // The header's, the footer's and the social row's small pictures are drawn inline, the others loaded.
+    const pictures = [...element.querySelectorAll('img')].map((img) => pictureFile(img.getAttribute('src')));
     expect(pictures).toEqual([
       'assets/icon/searchIconColor.svg',
       'assets/icon/likeIconColor.svg',

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { screenContent } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';
 import { closingLine, followUsRow } from '../../ui/follow-us';
+import { HOME_CHAIR } from './home-pictures';
 import { HomePage } from './home.page';
 
 export default defineScreen(
@@ -21,10 +22,10 @@ export default defineScreen(
           )}
         </div>
         <picture class="home-chair-frame">
-          <source type="image/avif" srcset="assets/images/chair.avif" />
+          <source type="image/avif" srcset=${HOME_CHAIR.avif} />
           <img
             class="home-chair"
-            src="assets/images/chair.png"
+            src=${HOME_CHAIR.png}
             alt=""
             width="780"
             height="440"

@@ -13,7 +13,7 @@ vi.mock('@ionic/core/components/ion-button.js', plainElement);
 vi.mock('@ionic/core/components/ion-content.js', plainElement);
 vi.mock('@ionic/core/components/ion-item.js', plainElement);
 vi.mock('@ionic/core/components/ion-list.js', plainElement);
-vi.mock('ionicons/components/ion-icon.js', plainElement);
+vi.mock('@ionic/core/components/ion-icon.js', plainElement);
 
 const frame = { header: () => html`<header></header>`, footer: () => html`<footer></footer>` };
 

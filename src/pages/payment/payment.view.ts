@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../ui/icons';
 import { chevronDown } from 'ionicons/icons';
 import type { FrameRender } from '../../app/frame-choices';
 import { defineScreen } from '../../app/screen-module';

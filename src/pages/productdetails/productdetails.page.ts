@@ -1,3 +1,4 @@
+import { detailsProductId } from '../../app/first-requests';
 import { FramedPage } from '../../app/framed-page';
 import { LatestRequest } from '../../app/latest-request';
 import { isRowShown, toggleRow, type OneOpen } from '../../app/one-open';
@@ -54,8 +55,7 @@ export class ProductdetailsPage extends FramedPage implements OneOpen {
   constructor(context: PageContext) {
     super(context);
     this.theLink = context.settings.serviceAddress;
-    const productId = context.params.productId;
-    this.productId = typeof productId === 'number' || typeof productId === 'string' ? productId : undefined;
+    this.productId = detailsProductId(context.params);
     this.shopper.known((shopper) => this.copy(shopper));
   }
 

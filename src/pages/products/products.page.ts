@@ -1,3 +1,4 @@
+import { firstProductsQuery } from '../../app/first-requests';
 import { FramedPage } from '../../app/framed-page';
 import { LatestRequest } from '../../app/latest-request';
 import type { PageContext } from '../../app/page-context';
@@ -33,10 +34,10 @@ export class ProductsPage extends FramedPage {
 
   readonly mainCategoryId: Id | null | undefined;
   categoryId: Id | null | undefined;
-  tagId: Id | null | undefined = 0;
+  tagId: Id | null | undefined;
   readonly searchQuery: string | null | undefined;
-  priceSort: PriceSort | null | undefined = null;
-  thePage = 1;
+  priceSort: PriceSort | null | undefined;
+  thePage: number;
   productsList: ProductItem[] = [];
   selectedTag: string = 'FILTER';
   selectedPriceSort: string = 'SORT';
@@ -62,16 +63,14 @@ export class ProductsPage extends FramedPage {
 
   constructor(context: PageContext) {
     super(context);
-    const params = context.params;
     this.theLink = context.settings.serviceAddress;
-    this.mainCategoryId = asId(params.mainCategoryId);
-    const categoryId = asId(params.categoryId);
-    this.categoryId =
-      categoryId === undefined || categoryId === null || categoryId === 0 || categoryId === ''
-        ? 0
-        : categoryId;
-    const searchQuery = params.searchQuery;
-    this.searchQuery = typeof searchQuery === 'string' || searchQuery === null ? searchQuery : undefined;
+    const first = firstProductsQuery(context.params);
+    this.mainCategoryId = first.mainCategoryId;
+    this.categoryId = first.categoryId;
+    this.tagId = first.tagId;
+    this.searchQuery = first.searchQuery;
+    this.priceSort = first.priceSort;
+    this.thePage = first.thePage;
     this.shopper.known((shopper) => this.copy(shopper));
   }
 
