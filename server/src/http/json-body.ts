@@ -14,10 +14,14 @@ export function readBody(raw: unknown): { body: Record<string, unknown> } | { pr
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { problem: 'The request body must be one JSON object.' };
-  const broken = brokenText(body);
+  // Only an escape can put a NUL or a lone surrogate into a parsed text (the body came as UTF-8,
+  // and JSON refuses a bare NUL): most bodies have neither and are not walked.
+  const broken = raw.includes('\\u') || SURROGATE.test(raw) ? brokenText(body) : undefined;
   if (broken !== undefined) return { problem: `"${broken}" holds a NUL character or broken Unicode.` };
   return { body: body as Record<string, unknown> };
 }
+
+const SURROGATE = /\p{Surrogate}/u;
 
 /**
  * The path of the first text that no database keeps as sent: PostgreSQL refuses NUL in a text
