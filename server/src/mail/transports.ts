@@ -35,7 +35,11 @@ function lazyTransporter(options: Parameters<typeof import('nodemailer').createT
   return {
     get: () => (made ??= loadNodemailer().then((nodemailer) => nodemailer.createTransport(options))),
     // Made or never made: a transporter that could not be made has nothing to close.
-    close: () => void made?.then((transporter) => transporter.close(), () => undefined),
+    close: () =>
+      void made?.then(
+        (transporter) => transporter.close(),
+        () => undefined,
+      ),
   };
 }
 
