@@ -5,10 +5,12 @@
 // then rests; then the resident memory (VmRSS) of every process that `npm start` made (npm, its
 // shell, the service) is summed. Budget: 200 MB.
 //
-//   npx tsx bench/memory.bench.ts [--rest <seconds, 10>]
+//   npx tsx bench/memory.bench.ts [--rest <seconds, 20>]
 //
-// The rest is long enough for V8's memory reducer, which gives back what a busy heap took once a
-// process has been idle for some seconds: what a store at rest between shoppers holds.
+// At rest means after V8's memory reducer has run: some 8 s after the last request it collects
+// and gives back what start-up (the demo store's seeding) and the requests took, and a few
+// seconds later the figure stands still (on this machine about 235 MB before, 195 MB from about
+// 15 s on). A shorter rest would measure when that reducer happens to run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 const BUDGET_MB = 200;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const restAt = process.argv.indexOf('--rest');
-const REST_SECONDS = restAt >= 0 ? Number(process.argv[restAt + 1]) : 10;
+const REST_SECONDS = restAt >= 0 ? Number(process.argv[restAt + 1]) : 20;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const freePort = () =>

@@ -26,7 +26,10 @@ const COUNTS = [1, 2, 4, 8];
 const SECONDS = 5;
 const ROUNDS = 3;
 const CONNECTIONS = 16;
-const CORES_PER_PROCESS = 3;
+/** What one loaded process keeps busy: its main thread and reading threads, the PostgreSQL
+ * backends of its connections and its load generator (measured with `top -H` under a read load:
+ * main ~1, 3 reading threads ~0.45 each, 6 backends ~0.7 each, load ~0.3). */
+const CORES_PER_PROCESS = 6;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 

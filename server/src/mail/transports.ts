@@ -34,7 +34,12 @@ function lazyTransporter(options: Parameters<typeof import('nodemailer').createT
   let made: Promise<Transporter> | undefined;
   return {
     get: () => (made ??= loadNodemailer().then((nodemailer) => nodemailer.createTransport(options))),
-    close: () => void made?.then((transporter) => transporter.close()),
+    // Made or never made: a transporter that could not be made has nothing to close.
+    close: () =>
+      void made?.then(
+        (transporter) => transporter.close(),
+        () => undefined,
+      ),
   };
 }
 
