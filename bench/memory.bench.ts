@@ -13,26 +13,16 @@
 // 15 s on). A shorter rest would measure when that reducer happens to run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './load/free-port';
 
 const BUDGET_MB = 200;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const restAt = process.argv.indexOf('--rest');
 const REST_SECONDS = restAt >= 0 ? Number(process.argv[restAt + 1]) : 20;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 interface Proc {
   pid: number;
