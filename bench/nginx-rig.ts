@@ -185,6 +185,9 @@ async function startService(url: string, schema: string, port: number, tries = 3
   }
 }
 
+/** How long a process may take to open before its start counts as failed. */
+const OPEN_WITHIN_MS = 60_000;
+
 async function startOnce(url: string, schema: string, port: number): Promise<Service> {
   const child = spawn(process.execPath, ['server/build/start.js'], {
     cwd: root,
@@ -208,16 +211,31 @@ async function startOnce(url: string, schema: string, port: number): Promise<Ser
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await underSchemaLock(
-    url,
-    () =>
-      new Promise<void>((ready, failed) => {
-        child.once('exit', (code) => failed(new Error(`the service on port ${port} stopped (${code})`)));
-        child.stdout.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('Dovrin store is open')) ready();
-        });
-      }),
-  );
+  let late: NodeJS.Timeout | undefined;
+  try {
+    await underSchemaLock(
+      url,
+      () =>
+        new Promise<void>((ready, failed) => {
+          child.once('exit', (code) => failed(new Error(`the service on port ${port} stopped (${code})`)));
+          child.stdout.on('data', (chunk: Buffer) => {
+            if (chunk.toString().includes('Dovrin store is open')) ready();
+          });
+          // A start that hangs (a lock another suite holds) must not hold the schema lock for ever:
+          // it fails here and is tried again.
+          late = setTimeout(
+            () =>
+              failed(new Error(`the service on port ${port} did not open within ${OPEN_WITHIN_MS / 1000} s`)),
+            OPEN_WITHIN_MS,
+          );
+        }),
+    );
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
+  } finally {
+    clearTimeout(late);
+  }
   child.removeAllListeners('exit');
   return { port, child };
 }
