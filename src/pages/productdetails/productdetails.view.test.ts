@@ -12,7 +12,6 @@ const plainElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefi
 vi.mock('@ionic/core/components/ion-button.js', plainElement);
 vi.mock('@ionic/core/components/ion-content.js', plainElement);
 vi.mock('@ionic/core/components/ion-item.js', plainElement);
-vi.mock('@ionic/core/components/ion-list.js', plainElement);
 vi.mock('@ionic/core/components/ion-icon.js', plainElement);
 
 makeDomBrowserLike();

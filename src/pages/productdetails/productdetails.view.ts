@@ -2,7 +2,6 @@ import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from '../../ui/icons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { add, heart, heartOutline, remove, shareSocial, star } from 'ionicons/icons';
@@ -16,7 +15,7 @@ import { priceBlock } from '../../ui/price-block';
 import { safeHtml } from '../../ui/rich-text';
 import { ProductdetailsPage } from './productdetails.page';
 
-for (const define of [defineButton, defineContent, defineItem, defineList, defineIcon]) define();
+for (const define of [defineButton, defineContent, defineItem, defineIcon]) define();
 definePhotoGallery();
 addIcons({
   add,
@@ -109,12 +108,12 @@ export function productdetailsView(page: ProductdetailsPage, frame: FrameRender)
         <div class="details-description rich-text ${page.awaitingProduct ? 'awaiting-reply' : ''}">
           ${safeHtml(page.theDetails)}
         </div>
-        <ion-list class="color-row ${page.awaitingProduct ? 'awaiting-reply' : ''}" lines="none">
+        <div class="color-row ${page.awaitingProduct ? 'awaiting-reply' : ''}">
           <ion-item lines="none">
             <span class="selected-color">${page.theSelectedColor ?? ''}</span>
             ${colourSelect(page.productPrices ?? [], page.colors, (id) => page.changeColor(id))}
           </ion-item>
-        </ion-list>
+        </div>
         ${page.inStock ? actionBlock(page) : nothing}
         <div class="detail-sections">
           ${collapsibleRows(
