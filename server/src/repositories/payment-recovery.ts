@@ -3,7 +3,7 @@
 // update or a unique insert, so two processes (or a late request) never act on one row twice.
 import { sql } from 'kysely';
 import type { Db, PaymentStatus } from '../db/schema';
-import { markPlaced, type CheckedPayment } from './payments';
+import { claimAs, markPlaced, type CheckedPayment } from './payments';
 
 /** Rows claimed (or taken for a refund) and untouched since `before`. */
 export function staleClaims(db: Db, before: string, limit: number) {
@@ -64,39 +64,8 @@ export async function takeForRefund(
  * id or its capture), as a late order's claim of the same payment does. Answers the row's id, or
  * undefined when the payment has a row already.
  */
-export async function claimForRefund(db: Db, p: CheckedPayment, message: string, at: string) {
-  const takenOver = await db
-    .updateTable('payments')
-    .set({
-      status: 'refunding',
-      capture_id: p.captureId,
-      amount_cents: p.amountCents,
-      currency: p.currency,
-      message,
-      updated_at: at,
-    })
-    .where('provider_payment_id', '=', p.providerPaymentId)
-    .where('status', '=', 'refused')
-    .returning('id')
-    .executeTakeFirst();
-  if (takenOver) return takenOver.id;
-  const inserted = await db
-    .insertInto('payments')
-    .values({
-      provider: p.provider,
-      provider_payment_id: p.providerPaymentId,
-      capture_id: p.captureId,
-      amount_cents: p.amountCents,
-      currency: p.currency,
-      status: 'refunding',
-      message,
-      created_at: at,
-      updated_at: at,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return inserted?.id;
+export function claimForRefund(db: Db, p: CheckedPayment, message: string, at: string) {
+  return claimAs(db, p, 'refunding', message, at);
 }
 
 /** The simulator's completed payments taken before `before` that have no row but a refused one. */

@@ -83,15 +83,27 @@ export async function recordRefusedPayment(db: Db, p: CheckedPayment, message: s
  * capture, is claimed already (by a request at this moment too: both engines let one win, and
  * the insert yields to a conflict on either unique column).
  */
-export async function claimPayment(db: Db, p: CheckedPayment, at: string): Promise<number | undefined> {
+export function claimPayment(db: Db, p: CheckedPayment, at: string): Promise<number | undefined> {
+  return claimAs(db, p, 'claimed', null, at);
+}
+
+/** Claims a payment in `status`: the take-over of its refused row, else the insert of its row,
+ * which yields to any unique conflict. Undefined when the payment has a row already. */
+export async function claimAs(
+  db: Db,
+  p: CheckedPayment,
+  status: 'claimed' | 'refunding',
+  message: string | null,
+  at: string,
+): Promise<number | undefined> {
   const takenOver = await db
     .updateTable('payments')
     .set({
-      status: 'claimed',
+      status,
       capture_id: p.captureId,
       amount_cents: p.amountCents,
       currency: p.currency,
-      message: null,
+      message,
       updated_at: at,
     })
     .where('provider_payment_id', '=', p.providerPaymentId)
@@ -101,7 +113,7 @@ export async function claimPayment(db: Db, p: CheckedPayment, at: string): Promi
   if (takenOver) return takenOver.id;
   const inserted = await db
     .insertInto('payments')
-    .values(row(p, 'claimed', null, at))
+    .values(row(p, status, message, at))
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
