@@ -1,5 +1,6 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCataloguePositions } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
@@ -497,6 +498,27 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
       const { expected, listed, past } = await walk();
       expect(listed).toEqual(expected);
       expect(past).toEqual([null, null]);
+    }
+  });
+});
+
+// A bulk load writes each product once, numbered as it goes: written again to be numbered, a
+// PostgreSQL table would be twice its size with its rows out of the id order lists walk.
+describe.runIf(engines.includes('postgres'))('a seeded catalogue on PostgreSQL', () => {
+  it('writes each product once, numbered', async () => {
+    const shop = await openStore('postgres', { seed: { products: 300 } });
+    try {
+      // A row written again is a new version, made by another transaction than the load's.
+      const { rows } = await sql<{ writers: number; misplaced: number; current: number }>`
+        select
+          (select count(distinct xmin::text) from
+            (select xmin from products union all select xmin from product_prices) as v) as writers,
+          (select count(*) from (select catalogue_position, row_number() over (order by id) as n
+            from products) as r where r.catalogue_position is distinct from r.n) as misplaced,
+          (select positions_current from catalogue_state) as current`.execute(shop.db);
+      expect(rows).toEqual([{ writers: 1, misplaced: 0, current: 1 }]);
+    } finally {
+      await shop.close();
     }
   });
 });
