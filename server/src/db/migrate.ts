@@ -11,6 +11,7 @@ import * as paymentNotices from './migrations/0009-payment-notices';
 import * as mailer from './migrations/0010-mailer';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
 import * as cataloguePositions from './migrations/0012-catalogue-positions';
+import * as catalogueInIdOrder from './migrations/0013-catalogue-in-id-order';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0010-mailer': mailer,
   '0011-limited-attempts': limitedAttempts,
   '0012-catalogue-positions': cataloguePositions,
+  '0013-catalogue-in-id-order': catalogueInIdOrder,
 };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one.

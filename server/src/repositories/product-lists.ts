@@ -224,16 +224,28 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     db,
     `productIds${key}`,
     values,
-    (slot) =>
-      ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
-        .limit(slot(4))
-        .offset(slot(5)),
+    (slot) => pageIds(db, shape, slot),
     !shape.search,
   );
-  if (page.length === 0) return [];
-  const ids = page.map((r) => r.id);
-  const rows = shape.names
-    ? await runPrecompiled(db, `namedCardsById${ids.length}`, [...ids, values[1], values[2]], (slot) =>
+  return cardsOf(
+    db,
+    page.map((r) => r.id),
+    shape.names ? [values[1], values[2]] : undefined,
+  );
+}
+
+/** The ids of a page of cards (slots as `Values`). */
+const pageIds = (db: Db, shape: Shape, slot: Slot) =>
+  ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
+    .limit(slot(4))
+    .offset(slot(5)) as SelectQueryBuilder<Database, 'products', { id: number }>;
+
+/** The cards of these products in this order, with the names of the category and tag filtered by
+ * when asked; a product gone since its id was read is left out. */
+async function cardsOf(db: Db, ids: number[], names?: [number, number]): Promise<NamedCardRow[]> {
+  if (ids.length === 0) return [];
+  const rows = names
+    ? await runPrecompiled(db, `namedCardsById${ids.length}`, [...ids, ...names], (slot) =>
         withFilterNames(
           cardQuery(db).where(
             'p.id',
@@ -252,8 +264,8 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
         ),
       );
   const byId = new Map<number, NamedCardRow>(rows.map((r) => [r.id, r]));
-  return page.flatMap((r) => {
-    const row = byId.get(r.id);
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
     return row ? [row] : [];
   });
 }
@@ -430,10 +442,54 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
 }
 
 /**
- * The first page of a search in one statement (PostgreSQL): the name matches, and only when they
- * do not fill the page the others after them.
+ * The first page of a search (PostgreSQL): the name matches, and only when they do not fill the
+ * page the others after them, in one statement planned for its text; the cards of those by one
+ * that keeps its plan. Planned beside the filters, the cards' joins cost more than the page.
  */
 async function firstSearchPage(
+  db: Db,
+  byName: Shape,
+  others: Shape,
+  values: Values,
+  othersText: string,
+): Promise<NamedCardRow[]> {
+  const key = JSON.stringify([byName, others]);
+  if (byName.scope === 'either') return firstSearchPageOfEither(db, byName, others, values, othersText);
+  const rows = await runPrecompiled(
+    db,
+    `firstSearchIds${key}`,
+    [...values.slice(0, 6), othersText],
+    (slot) =>
+      db
+        .with(
+          (cte) => cte('named').materialized(),
+          () => pageIds(db, byName, slot),
+        )
+        .selectFrom('named')
+        .select(['id', sql<number>`0`.as('group')])
+        .unionAll((eb) =>
+          eb
+            .selectFrom(pageIds(db, { ...others, secondText: true }, slot).as('rest'))
+            .select(['rest.id', sql<number>`1`.as('group')])
+            .where(sql<boolean>`(select count(*) from named) < ${slot(4)}`),
+        ),
+    false,
+  );
+  const ids = inGroups(rows).map((r) => r.id);
+  return cardsOf(db, ids, byName.names ? [values[1], values[2]] : undefined);
+}
+
+/** Each group in catalogue order, as its own query reads it, the others after the name matches
+ * up to a page. */
+function inGroups<R extends { id: number; group: number }>(rows: R[]): R[] {
+  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
+  const named = inGroup(0);
+  return [...named, ...inGroup(1).slice(0, PAGE_SIZE - named.length)];
+}
+
+/** The first page of a search whose scope is not known yet, cards and all in one statement: each
+ * filter's page carries which of them found it. */
+async function firstSearchPageOfEither(
   db: Db,
   byName: Shape,
   others: Shape,
@@ -465,11 +521,7 @@ async function firstSearchPage(
     },
     false,
   );
-  // Each group in catalogue order, as its own query reads it.
-  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
-  const named = inGroup(0);
-  const after = inGroup(1).slice(0, PAGE_SIZE - named.length);
-  return [...named, ...after].map(({ group: _group, ...card }) => card);
+  return inGroups(rows).map(({ group: _group, ...card }) => card);
 }
 
 /** What getProducts asks for. */
