@@ -12,6 +12,8 @@ import * as mailer from './migrations/0010-mailer';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
 import * as cataloguePositions from './migrations/0012-catalogue-positions';
 import * as catalogueInIdOrder from './migrations/0013-catalogue-in-id-order';
+import { sql } from 'kysely';
+import { isPostgres } from './engine';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -50,6 +52,13 @@ export async function migrateToLatest(
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
+  // A migration runs in a transaction, where PostgreSQL cannot vacuum: the pages of a table it
+  // wrote again whole are marked all-visible here, or reads through an index alone would visit
+  // each row until autovacuum came by, which a rewrite does not call for.
+  const rewrote = results?.some(
+    (r) => r.status === 'Success' && r.migrationName === '0013-catalogue-in-id-order',
+  );
+  if (!error && !failed && rewrote && isPostgres(db)) await sql`vacuum (analyze) products`.execute(db);
   if (error || failed) {
     // The first migration cannot even start when the database is not reached: say that, and
     // keep the database's own error (its code tells a wrong password from a missing database).

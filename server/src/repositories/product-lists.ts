@@ -579,7 +579,7 @@ async function listCards(db: Db, engine: Engine, request: ListRequest): Promise<
   const scope: ListScope | Scope =
     id === 0 ? { kind: 'all' } : engine === 'postgres' ? { kind: 'either', id } : await scopeOf(db, id);
   if (scope.kind === 'none') return [];
-  const search = await expandSearch(db, request.searchQuery);
+  const search = await expandSearch(db, request.searchQuery, engine);
   if (search === null) return [];
   const page = (scope: ListScope, guarded = false) =>
     productPage(db, engine, {
