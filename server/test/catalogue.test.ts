@@ -615,3 +615,58 @@ describe.runIf(engines.includes('postgres'))('lists on PostgreSQL and SQLite', (
     expect(found).toBeGreaterThanOrEqual(6);
   });
 });
+
+// PostgreSQL reads a filtered page's ids first and the cards of those after, and once it knows
+// what a main category id names, reads that filter alone; each list read again must still read
+// as SQLite's, in its order, its paging and its filters' names. A generated catalogue, so that
+// filtered lists run over several pages.
+describe.runIf(engines.includes('postgres'))('filtered lists on PostgreSQL and SQLite, read again', () => {
+  const stores: TestStore[] = [];
+  beforeAll(async () => {
+    const seed = { products: 600 };
+    stores.push(await openStore('sqlite', { seed }), await openStore('postgres', { seed, readers: 1 }));
+  });
+  afterAll(() => Promise.all(stores.map((s) => s.close())));
+
+  it('answer alike the first time and the next', async () => {
+    const [sqlite] = stores;
+    const tagged = await sqlite.db
+      .selectFrom('products as p')
+      .innerJoin('product_tags as t', 't.product_id', 'p.id')
+      .select(['p.main_category_id', 'p.top_category_id', 'p.category_id', 't.tag_id'])
+      .orderBy('p.id', 'desc')
+      .executeTakeFirstOrThrow();
+    const list = {
+      mainCategoryId: 0,
+      categoryId: 0,
+      tagId: 0,
+      searchQuery: null,
+      priceSort: null,
+      thePage: 1,
+    };
+    const main = tagged.main_category_id;
+    const requests = [
+      { mainCategoryId: main },
+      { mainCategoryId: main, tagId: tagged.tag_id, thePage: 2 },
+      { mainCategoryId: main, categoryId: tagged.top_category_id, tagId: tagged.tag_id },
+      { mainCategoryId: main, categoryId: tagged.category_id, thePage: 3 },
+      { mainCategoryId: main, priceSort: 'LOWER', tagId: tagged.tag_id },
+      { mainCategoryId: tagged.category_id, tagId: tagged.tag_id },
+      { categoryId: tagged.top_category_id, tagId: tagged.tag_id, thePage: 2 },
+      { tagId: tagged.tag_id, priceSort: 'HIGHER', thePage: 4 },
+      // Past the end, and an unknown tag: the filters are named all the same.
+      { mainCategoryId: main, categoryId: tagged.category_id, tagId: tagged.tag_id, thePage: 60 },
+      { mainCategoryId: main, tagId: 987654 },
+    ];
+    let found = 0;
+    for (const round of ['first', 'again'])
+      for (const request of requests) {
+        const [onSqlite, onPostgres] = await Promise.all(
+          stores.map((s) => s.api({ tag: 'getProducts', ...list, ...request })),
+        );
+        expect(onPostgres, `${round}: ${JSON.stringify(request)}`).toEqual(onSqlite);
+        if (onSqlite.data.productsData) found++;
+      }
+    expect(found).toBeGreaterThanOrEqual(14);
+  });
+});

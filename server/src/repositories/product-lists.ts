@@ -154,16 +154,24 @@ function walking<Q extends AnySelect>(query: Q, shape: Shape): Q {
  * search text for a statement of two searches (`Shape.secondText`). */
 type Values = [number, number, number, string, number, number, string?];
 
+/** The cards with the names of the category and tag filtered by, from slots `from` and `from + 1`. */
+function withFilterNames<Q extends AnySelect>(query: Q, slot: Slot, from: number) {
+  return query.select((eb) => [
+    eb.selectFrom('categories').select('name').where('id', '=', slot(from)).as('filter_category'),
+    eb
+      .selectFrom('tags')
+      .select('name')
+      .where('id', '=', slot(from + 1))
+      .as('filter_tag'),
+  ]) as Q;
+}
+
 /** The query of a page of cards, read in one step. */
 function shallowCards(db: Db, shape: Shape, slot: Slot) {
   const cards = (scope: Shape['scope']) => {
     const s = { ...shape, scope };
     let query: AnySelect = cardQuery(db);
-    if (shape.names)
-      query = query.select((eb) => [
-        eb.selectFrom('categories').select('name').where('id', '=', slot(1)).as('filter_category'),
-        eb.selectFrom('tags').select('name').where('id', '=', slot(2)).as('filter_tag'),
-      ]);
+    if (shape.names) query = withFilterNames(query, slot, 1);
     if (shape.scope === 'either') query = query.select(sql.lit(scope).as('found_by'));
     return ordered(filtered(walking(query, s), s, slot), s)
       .limit(slot(4))
@@ -178,8 +186,9 @@ function shallowCards(db: Db, shape: Shape, slot: Slot) {
 }
 
 /**
- * Up to `limit` cards from `offset` on. Deep ones come in two steps: the ids through the indexes
- * alone (cheap to skip over, however deep the page), then the cards of those.
+ * Up to `limit` cards from `offset` on. Deep ones (and PostgreSQL's filtered ones) come in two
+ * steps: the ids through the indexes alone (cheap to skip over, however deep the page), then the
+ * cards of those, with the names of the filters when the shape asks for them.
  */
 async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   const key = JSON.stringify(shape);
@@ -198,7 +207,11 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
         .limit(sql.lit(values[4]))
         .offset(sql.lit(values[5])),
     );
-  if (values[5] < SHALLOW)
+  // PostgreSQL plans a filtered page at every run (its best plan depends on the filters' values),
+  // and planning the cards' joins beside the filters cost three times what running them did: the
+  // page's ids are planned alone, and the cards of those read by a statement that keeps its plan.
+  const inTwoSteps = shape.engine === 'postgres' && !shape.search && shape.scope !== 'either';
+  if (values[5] < SHALLOW && !inTwoSteps)
     return runPrecompiled(
       db,
       `productCards${key}`,
@@ -218,18 +231,27 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     !shape.search,
   );
   if (page.length === 0) return [];
-  const rows = (await runPrecompiled(
-    db,
-    `cardsById${page.length}`,
-    page.map((r) => r.id),
-    (slot) =>
-      cardQuery(db).where(
-        'p.id',
-        'in',
-        page.map((_, i) => slot<number>(i)),
-      ),
-  )) as CardRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ids = page.map((r) => r.id);
+  const rows = shape.names
+    ? await runPrecompiled(db, `namedCardsById${ids.length}`, [...ids, values[1], values[2]], (slot) =>
+        withFilterNames(
+          cardQuery(db).where(
+            'p.id',
+            'in',
+            ids.map((_, i) => slot<number>(i)),
+          ),
+          slot,
+          ids.length,
+        ),
+      )
+    : await runPrecompiled(db, `cardsById${ids.length}`, ids, (slot) =>
+        cardQuery(db).where(
+          'p.id',
+          'in',
+          ids.map((_, i) => slot<number>(i)),
+        ),
+      );
+  const byId = new Map<number, NamedCardRow>(rows.map((r) => [r.id, r]));
   return page.flatMap((r) => {
     const row = byId.get(r.id);
     return row ? [row] : [];
