@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsPlugin } from './scripts/build-settings.ts';
 import { earlyStartPlugin } from './scripts/early-start.ts';
+import { pageHeadPlugin } from './scripts/page-head.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
@@ -30,6 +31,24 @@ export default defineConfig(({ mode }) => ({
               name: 'ionic',
               test: /@ionic[\\/]core[\\/]components[\\/](index|ion-(app|header|toolbar|title|button|icon|content|footer))\.js$/,
               maxSize: 60_000,
+            },
+            // A screen's parts that several screens share, in a few files rather than one each:
+            // the details screen asked for nine, each a round trip on a connection of its own.
+            // Only the matched modules move (not what they import, which stays with the app).
+            {
+              name: 'shop-parts',
+              test: /(protocol[\\/]money\.ts|src[\\/]ui[\\/]colour-select\.ts|ionicons[\\/]icons[\\/]index\.mjs)$/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'ion-item',
+              test: /@ionic[\\/]core[\\/]components[\\/](ion-item|p-3D5X__KW|p-LpMHEu3v)\.js$/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'rich-text',
+              test: /(dompurify[\\/]dist[\\/]purify\.es\.mjs|src[\\/]ui[\\/](rich-text\.ts|collapsible-rows\.(ts|css))|src[\\/]app[\\/]one-open\.ts)$/,
+              includeDependenciesRecursively: false,
             },
           ],
         },
@@ -95,6 +114,8 @@ function browserPlugins() {
         skipWaiting: false,
       },
     }),
+    // After the manifest's link is written, which it holds back.
+    pageHeadPlugin(),
     // `.br` and `.gz` beside each built file, which the store service sends as they are.
     precompressPlugin(),
   ];

@@ -1,5 +1,6 @@
 // Compiles the store service for plain `node` (`npm start` runs it first): server/src/start.ts
-// into server/build/start.js, and the reading threads' entry into server/build/reader-worker.js,
+// into server/build/start.js, and the reading and writing threads' entries into
+// server/build/reader-worker.js and writer-worker.js,
 // so that production loads no TypeScript loader. It takes well under a second, and fails with
 // esbuild's messages and a non-zero exit on any error.
 //
@@ -35,17 +36,21 @@ const common = {
   },
 };
 
+// Shorter names cost each thread some 2 MB less; the names of functions and classes stay
+// (keepNames), and a thread's failures reach the log as their messages.
+const thread = (name) => ({
+  entryPoints: [`server/src/http/${name}.ts`],
+  outfile: join(outdir, `${name}.js`),
+  external: ['better-sqlite3', 'pg'],
+  minify: true,
+  keepNames: true,
+});
+
 const builds = [
   { entryPoints: ['server/src/start.ts'], outfile: join(outdir, 'start.js'), packages: 'external' },
-  {
-    entryPoints: ['server/src/http/reader-worker.ts'],
-    outfile: join(outdir, 'reader-worker.js'),
-    external: ['better-sqlite3', 'pg'],
-    // Shorter names cost each thread some 2 MB less; the names of functions and classes stay
-    // (keepNames), and a thread's failures reach the log as their messages.
-    minify: true,
-    keepNames: true,
-  },
+  thread('reader-worker'),
+  // The writing thread (SQLite only).
+  thread('writer-worker'),
 ];
 
 try {

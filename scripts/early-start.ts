@@ -8,6 +8,12 @@ import type { Plugin } from 'vite';
 import { SCREEN_FILES_ID, type ScreenFiles } from '../src/app/screen-files.ts';
 
 const APP_SOURCE = '/src/main.ts';
+/**
+ * Capacitor's web implementations that the app loads as it starts, by a dynamic import of its own:
+ * the session reads the stored member and the device id through them before the first screen's
+ * request, so they are asked for with the app's files rather than after the app has run.
+ */
+const START_PLUGINS = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
 /** A screen's view module: src/pages/<segment>/<segment>.view.ts. */
 const SCREEN_VIEW = /\/src\/pages\/([a-z]+)\/\1\.view\.ts$/;
 
@@ -40,10 +46,19 @@ export function earlyStartPlugin(): Plugin {
           return files;
         };
         const { code, styles } = filesOf(app.fileName);
+        for (const chunk of chunks)
+          if (chunk.isDynamicEntry && chunk.facadeModuleId && START_PLUGINS.test(chunk.facadeModuleId))
+            code.push(...filesOf(chunk.fileName, { code, styles }).code);
         const screens: Record<string, ScreenFiles> = {};
         for (const chunk of chunks) {
           const segment = chunk.facadeModuleId?.match(SCREEN_VIEW)?.[1];
-          if (segment && chunk.isDynamicEntry) screens[segment] = filesOf(chunk.fileName, { code, styles });
+          if (!segment || !chunk.isDynamicEntry) continue;
+          const files = filesOf(chunk.fileName, { code, styles });
+          // Largest first: over HTTP/1.1 the files share six connections, and the screen is
+          // ready when the last one is in.
+          const size = (fileName: string) => byName.get(fileName)?.code.length ?? 0;
+          files.code.sort((a, b) => size(b) - size(a));
+          screens[segment] = files;
         }
         const base = '/';
         return [

@@ -67,8 +67,6 @@ function startApp(): void {
     app.addEventListener(type, prepareOverlays, { once: true, passive: true });
   }
   whenIdle(() => keepAppFilesOffline(log));
-  // The side menu a moment after the first screen is up, so that its edge swipe works from then on.
-  whenIdle(() =>
-    setTimeout(() => void defineMenu().catch((error: unknown) => log.log('menu unavailable', error)), 300),
-  );
+  // The side menu once the first screen is up, so that its edge swipe works from then on.
+  whenIdle(() => void defineMenu().catch((error: unknown) => log.log('menu unavailable', error)));
 }

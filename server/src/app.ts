@@ -24,6 +24,8 @@ import { newsletterPages } from './http/newsletter-pages';
 import { requestMetrics } from './http/metrics';
 import { productPage } from './http/product-page';
 import { ReaderPool } from './http/readers';
+import { WritingThread } from './http/writer';
+import { writingHandlers } from './operations/writing';
 import { resetPasswordPage } from './http/reset-password-page';
 import { paypalWebhook } from './http/paypal-webhook';
 import { sandboxPayments } from './http/sandbox-payments';
@@ -80,6 +82,9 @@ export interface ServerOptions {
   /** Threads that answer the reading operations (default 4; 0 for none): on a SQLite file that
    * many; on PostgreSQL as many as the pool size leaves room for (`shareConnections`). */
   readers?: number;
+  /** On a SQLite file, whether the cart's additions run on a writing thread (default true; see
+   * `http/writer.ts`). */
+  writingThread?: boolean;
   /** The origin shoppers reach the service at, for links in mail (e.g. https://shop.example.com).
    * Default: the address `listen` binds, http://localhost:<port> on a loopback or wildcard host. */
   publicAddress?: string;
@@ -116,6 +121,8 @@ export interface StoreServer {
   mailer: Mailer | undefined;
   /** How many reading threads answer the reading operations (0: all run on the main thread). */
   readers: number;
+  /** The writing thread, on a SQLite file. */
+  writer: WritingThread | undefined;
   /** Starts listening; resolves with the address, e.g. http://127.0.0.1:8100. */
   listen(options?: { port?: number; host?: string }): Promise<string>;
   /**
@@ -236,6 +243,7 @@ function storeServer(
   database: StoreDatabase,
   context: { publicAddress: string },
   readers: number,
+  writer: WritingThread | undefined,
   fixedAddress: string | undefined,
   drainState: { draining: boolean; timeout: number; connections: { closeIdle(): void } },
   metrics: ServiceMetrics,
@@ -255,6 +263,7 @@ function storeServer(
     app,
     database,
     readers,
+    writer,
     mailer,
     metrics,
     get draining() {
@@ -291,6 +300,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
   const readerCount = options.readers ?? 4;
   const database = await openDatabase({
     url: file,
+    // On a SQLite file the writing thread checkpoints the WAL, unless there is none.
+    checkpointThread: options.writingThread === false,
     schema: options.databaseSchema,
     poolSize: options.databasePoolSize,
     readers: readerCount,
@@ -327,6 +338,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       if (drainState.draining) reply.header('connection', 'close');
     });
     const readers = await startReaders(app.log, database, file, readerCount, options.databaseSchema);
+    const writer =
+      database.engine === 'sqlite' && file !== ':memory:' && options.writingThread !== false
+        ? new WritingThread({ file: resolve(file) }, new Set(writingHandlers.keys()), app.log, (running) =>
+            database.checkpointsElsewhere?.(running),
+          )
+        : undefined;
+    await writer?.start();
     const fixedAddress =
       options.publicAddress === undefined ? undefined : checkPublicAddress(options.publicAddress);
     const passwords = options.passwords ?? defaultPasswordPolicy;
@@ -381,6 +399,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     await app.register(apiRoutes, {
       context,
       readers,
+      writer,
       writeLimits: context.writeLimits,
       draining: () => drainState.draining,
     });
@@ -401,6 +420,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       database,
       context,
       readers?.size ?? 0,
+      writer,
       fixedAddress,
       drainState,
       metrics,

@@ -108,7 +108,7 @@ describe('the compiled service', () => {
       );
       expect(reads.map((reply) => reply.error)).toEqual([0, 0, 0, 0, 0]);
       expect(reads[2].data.productsData).toHaveLength(10);
-      // A write on the main thread, then the guest's cart read by a thread at once.
+      // A write (on SQLite the writing thread's), then the guest's cart read by a thread at once.
       const device = 'compiled-phone';
       const added = await api({
         tag: 'addToCart',
@@ -122,16 +122,19 @@ describe('the compiled service', () => {
       const cart = await api({ tag: 'getMyCart', memberId: null, theUniqueDeviceID: device });
       expect(cart.data.cartsData).toHaveLength(1);
       // A thread that failed would be covered for by the main thread, with this warning.
-      expect(output).not.toMatch(/could not answer|could not start/);
+      expect(output).not.toMatch(/could not answer|could not start|writing thread stopped/);
     });
   });
 
-  it('has reading threads that load only what a read needs', () => {
+  it.each([
+    ['reading threads', 'reader-worker.js', 'server/src/operations/reading.ts'],
+    ['the writing thread', 'writer-worker.js', 'server/src/operations/writing.ts'],
+  ])('has %s that load only what they need', (_which, file, handlers) => {
     const contents = JSON.parse(readFileSync(join(build, 'contents.json'), 'utf8')) as Record<
       string,
       { bundled: string[]; loads: string[] }
     >;
-    const thread = contents['reader-worker.js'];
+    const thread = contents[file];
     expect(thread.loads.filter((name) => !name.startsWith('node:')).sort()).toEqual(['better-sqlite3', 'pg']);
     // Neither the web server, nor the request members' checks (zod), nor mail and payments.
     const needless = thread.bundled.filter((file) =>
@@ -139,7 +142,7 @@ describe('the compiled service', () => {
         file,
       ),
     );
-    expect(thread.bundled).toContain('server/src/operations/reading.ts');
+    expect(thread.bundled).toContain(handlers);
     expect(needless).toEqual([]);
   });
 });

@@ -134,14 +134,14 @@ describe('the product gallery', () => {
     const dots = details.locator('.gallery-dot');
     expect(await dots.count()).toBe(await details.locator('.gallery-slide').count());
     expect(await galleryState(gallery)).toEqual({ inView: 0, current: 0 });
-    // The picture in view and the next one are fetched; the others wait until they come near.
+    // The picture in view and, once it is in, the next one are fetched; the others wait until
+    // they come near.
     const fetched = () =>
       details
         .locator('.gallery-slide')
         .evaluateAll((images) => images.map((image) => image.hasAttribute('src')));
-    const atFirst = await fetched();
-    expect(atFirst.slice(0, 2)).toEqual([true, true]);
-    expect(atFirst.slice(2).every((has) => !has)).toBe(true);
+    await expect.poll(async () => (await fetched()).slice(0, 2)).toEqual([true, true]);
+    expect((await fetched()).slice(2).every((has) => !has)).toBe(true);
     expect(await dots.nth(1).getAttribute('aria-label')).toMatch(/^Photo 2 of \d+$/);
 
     // A swipe to the left, as a finger makes it.

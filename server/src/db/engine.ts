@@ -45,6 +45,9 @@ export interface StoreDatabase {
   poolSize?: number;
   /** PostgreSQL: the reading threads the pool size leaves room for, and each one's own pool. */
   readerShare?: ReaderShare;
+  /** SQLite file without a checkpointing thread: told whether another connection (the writing
+   * thread's) checkpoints the WAL now, so that this one's writes leave it to it, or do it again. */
+  checkpointsElsewhere?: (elsewhere: boolean) => void;
   close(): Promise<void>;
 }
 
@@ -77,6 +80,12 @@ export interface OpenOptions {
   /** A reading thread's connection beside the service's own (see `readers.ts`): SQLite opens the
    * file read-only; PostgreSQL takes the schema as it is and runs read-only transactions. */
   readonly?: boolean;
+  /** SQLite: the writing thread's connection beside the service's own (see `http/writer.ts`).
+   * It checkpoints the WAL itself, between its writes, in place of the checkpointing thread. */
+  writingThread?: boolean;
+  /** SQLite file: whether a thread of its own checkpoints the WAL (default true). False when the
+   * writing thread does: until it runs (`StoreDatabase.checkpointsElsewhere`), the writes do. */
+  checkpointThread?: boolean;
   /** PostgreSQL only: connections this process keeps at most (default: see `defaultPoolSize`). */
   poolSize?: number;
   /** PostgreSQL only: reading threads wanted, which take their connections from the pool size. */
@@ -273,21 +282,48 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
   const sqlite = new BetterSqlite3(file, options.readonly ? { readonly: true, fileMustExist: true } : {});
   sqlite.pragma('busy_timeout = 5000');
   let checkpoints: Worker | undefined;
+  let ownCheckpoints: NodeJS.Timeout | undefined;
   if (!options.readonly) {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    if (file !== ':memory:') checkpoints = startCheckpoints(sqlite, file);
+    if (options.writingThread) ownCheckpoints = checkpointEvery(sqlite);
+    else if (file !== ':memory:' && options.checkpointThread !== false)
+      checkpoints = startCheckpoints(sqlite, file);
   }
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
+  const elsewhere =
+    !options.readonly && !options.writingThread && file !== ':memory:' && options.checkpointThread === false;
   return {
     db,
     engine: 'sqlite',
+    ...(elsewhere && {
+      checkpointsElsewhere: (yes: boolean) => {
+        if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${yes ? WAL_BACKSTOP_PAGES : 1000}`);
+      },
+    }),
     close: async () => {
+      clearInterval(ownCheckpoints);
       if (checkpoints) await stopCheckpoints(checkpoints);
       await db.destroy();
     },
   };
+}
+
+/** The writing thread's checkpoints: on its own connection, between its writes (PASSIVE: never
+ * waiting for readers or blocking other writers), every `CHECKPOINT_EVERY_MS`; its own commits keep
+ * only the backstop. A thread of its own for this would cost a worker's memory for one pragma. */
+function checkpointEvery(sqlite: BetterSqlite3.Database): NodeJS.Timeout {
+  sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
+  const timer = setInterval(() => {
+    try {
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next round, or the backstop, takes it.
+    }
+  }, CHECKPOINT_EVERY_MS);
+  timer.unref();
+  return timer;
 }
 
 /** How often the checkpointing thread moves the WAL's pages into the database file. */

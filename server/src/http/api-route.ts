@@ -20,6 +20,7 @@ import { readAsText, readBody } from './json-body';
 import { noteOperation, noteOutcome } from './metrics';
 import { jsonRouteHeaders } from './security-headers';
 import type { ReaderPool } from './readers';
+import type { WritingThread } from './writer';
 import { acceptedEncoding, sendWritten } from './reply-body';
 
 export interface ApiOptions {
@@ -27,6 +28,8 @@ export interface ApiOptions {
   context: Omit<OperationContext, 'clientAddress' | 'log'>;
   /** Reading threads, when the database has them. */
   readers: ReaderPool | undefined;
+  /** The writing thread, on a SQLite file. */
+  writer: WritingThread | undefined;
   /** Whether the writes of those not signed in are limited per client address. */
   writeLimits: boolean;
   /** Whether the process is draining (stopping): then it is no longer ready for requests. */
@@ -48,10 +51,12 @@ const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
 
 // Not encapsulated (fastify-plugin): the app sends its JSON without a content type (text/plain),
 // so every route, and the answer to an unknown one, reads any type of body as text.
-export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, draining }) => {
+export const apiRoutes = fp<ApiOptions>((app, { context, readers, writer, writeLimits, draining }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.addHook('onClose', async () => readers?.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([readers?.close(), writer?.close()]);
+  });
 
   async function answer(request: FastifyRequest, reply: FastifyReply) {
     const read = readBody(request.body);
@@ -73,7 +78,25 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writeLimits, d
       return badRequest(reply, `Invalid ${tag} request: ${describe(issues[0])}.`);
     }
     const limit = operation.writes;
-    if (limit && writeLimits && writesWithoutMember(operation, input.data)) {
+    const limited = limit && writeLimits && writesWithoutMember(operation, input.data);
+    // The writing thread counts the limit itself, so the main thread takes no write lock for it.
+    const written = writer?.run({
+      tag,
+      input: input.data,
+      encoding: acceptedEncoding(request.headers['accept-encoding']),
+      at: context.now().getTime(),
+      limit: limited ? { kind: limit.kind ?? tag, limit, ip: request.ip } : undefined,
+    });
+    if (written)
+      return written.then((answered) => {
+        if ('limited' in answered) {
+          context.metrics.limitRefused(`write:${limit!.kind ?? tag}`);
+          return refusalOf(operation, MESSAGE_TOO_MANY);
+        }
+        noteOutcome(request, answered.written.error);
+        return sendWritten(reply, answered.written);
+      });
+    if (limited) {
       const at = context.now().getTime();
       if (!(await takeWrite(context.db, limit.kind ?? tag, limit, request.ip, at))) {
         context.metrics.limitRefused(`write:${limit.kind ?? tag}`);

@@ -53,8 +53,10 @@ async function beyondStock(
   );
 }
 
+/** Runs on the writing thread of a SQLite file (`operations/writing.ts`): the database and the
+ * request's time are all it may use. */
 export async function addToCart(
-  { db, now }: OperationContext,
+  { db, now }: ReadContext,
   input: z.output<typeof addRequest>,
 ): Promise<Reply<'addToCart'>> {
   const who = await identify(db, input.memberId, input.theUniqueDeviceID);

@@ -1,0 +1,45 @@
+// The page's head as the first screen wants it. Over HTTP/1.1 a browser opens six connections to
+// the store, and every request the browser makes of its own on the way (the tab's icon, the web
+// app manifest and the manifest's icon) holds one of them while the app's files wait:
+// - the SVG app icon is written into the page as a data address, so it costs no request;
+// - the manifest's link is kept in a template that the app puts in the head once the first screen
+//   is up (src/platform/app-files.ts), beside the service worker: installing needs both, and
+//   neither is needed before then.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { LATE_HEAD_ID } from '../src/platform/late-head.ts';
+
+const SVG_ICON = /<link rel="icon" type="image\/svg\+xml" href="([^"]+)"\s*\/?>/;
+const MANIFEST = /<link rel="manifest"[^>]*>/;
+
+export function pageHeadPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'dovrin-page-head',
+    apply: 'build',
+    // After vite-plugin-pwa, whose page changes run late too.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => writePageHead(html, (path) => readFileSync(join(publicDir, path), 'utf8')),
+    },
+  };
+}
+
+/** The page with its SVG icon written in and its manifest's link held back; `readPublic` reads a public file. */
+export function writePageHead(html: string, readPublic: (path: string) => string): string {
+  const icon = html.match(SVG_ICON);
+  if (!icon) throw new Error('index.html has no SVG icon link to write into the page');
+  const svg = readPublic(icon[1]).trim();
+  const inline = icon[0].replace(icon[1], () => `data:image/svg+xml,${encodeURIComponent(svg)}`);
+  let page = html.replace(icon[0], () => inline);
+  // A phone build has no manifest.
+  const manifest = page.match(MANIFEST);
+  if (manifest)
+    page = page.replace(manifest[0], () => `<template id="${LATE_HEAD_ID}">${manifest[0]}</template>`);
+  return page;
+}
