@@ -11,7 +11,7 @@ import * as attemptsByTime from '../src/db/migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from '../src/db/migrations/0007-catalogue-order-prefixes';
 import * as limitedAttempts from '../src/db/migrations/0011-limited-attempts';
 import * as cataloguePositions from '../src/db/migrations/0012-catalogue-positions';
-import * as catalogueInIdOrder from '../src/db/migrations/0013-catalogue-in-id-order';
+import * as catalogueReads from '../src/db/migrations/0013-catalogue-reads';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
@@ -164,6 +164,8 @@ describe.each(engines)('the search migration on %s', (engine) => {
         }
         await searchTerms.up(db);
         await catalogueIds.up(db);
+        // PostgreSQL's lists of today read their cards through the function it adds.
+        await catalogueReads.up(db);
         await work(database, db);
       });
     } finally {
@@ -478,8 +480,9 @@ describe.each(engines)('the catalogue-positions migration on %s', (engine) => {
 });
 
 // PostgreSQL walks a list's products in id order where their rows lie: a catalogue written out
-// of that order is written again in it, with room left in each page for a card's refresh.
-describe.runIf(engines.includes('postgres'))('the catalogue-in-id-order migration on PostgreSQL', () => {
+// of that order is written again in it, with room left in each page for a card's refresh; its
+// lists read their cards through the function the migration adds.
+describe.runIf(engines.includes('postgres'))('the catalogue-reads migration on PostgreSQL', () => {
   it('lays the products in id order, and lists them as before', async () => {
     const shop = await openStore('postgres', { seed: { products: 300 } });
     const db: AnyDb = shop.db;
@@ -499,14 +502,14 @@ describe.runIf(engines.includes('postgres'))('the catalogue-in-id-order migratio
     };
     try {
       const before = await read();
+      await changingSchema('postgres', () => catalogueReads.down(db));
+      expect((await layout()).options).toBeNull();
       // Written again, half the products move to the table's end.
       await sql`update products set name = name where id % 2 = 0`.execute(db);
       expect((await layout()).out_of_order).toBeGreaterThan(0);
-      await changingSchema('postgres', () => catalogueInIdOrder.up(db));
+      await changingSchema('postgres', () => catalogueReads.up(db));
       expect(await layout()).toEqual({ out_of_order: 0, options: ['fillfactor=90'] });
       expect(await read()).toEqual(before);
-      await changingSchema('postgres', () => catalogueInIdOrder.down(db));
-      expect((await layout()).options).toBeNull();
     } finally {
       await shop.close();
     }

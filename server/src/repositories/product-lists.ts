@@ -1,5 +1,5 @@
 // Product lists: one page of cards for a query, the offers and a member's favourites.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import { expandSearch, matchTexts, type Expansion } from '../catalogue/search';
 import { isPostgres, type Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
@@ -220,6 +220,15 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
       !shape.search,
     );
   if (shape.scope === 'either') throw new Error('a deep page needs its scope known');
+  if (shape.engine === 'postgres')
+    return pageCards(
+      db,
+      `pageCards${key}`,
+      values,
+      (slot) => pageIds(db, shape, slot),
+      shape.names === true,
+      !shape.search,
+    );
   const page = await runPrecompiled(
     db,
     `productIds${key}`,
@@ -230,7 +239,39 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   return cardsOf(
     db,
     page.map((r) => r.id),
-    shape.names ? [values[1], values[2]] : undefined,
+  );
+}
+
+/**
+ * PostgreSQL: the cards of the products the ids query finds, in its order, and the names of the
+ * category and tag filtered by (slots 1 and 2) when asked, in one statement: the statement is
+ * planned for the page alone, `product_cards` (migration 0013) reads the cards by the plan each
+ * connection keeps. A search is planned at each run, for its text; other lists keep a named
+ * statement (planned again at each run all the same when its limit and offset are bound).
+ */
+async function pageCards(
+  db: Db,
+  name: string,
+  values: readonly unknown[],
+  ids: (slot: Slot) => Expression<unknown>,
+  names: boolean,
+  prepared: boolean,
+): Promise<NamedCardRow[]> {
+  return runPrecompiled(
+    db,
+    name,
+    values,
+    (slot) => {
+      const filterNames = names
+        ? sql`, (select name from categories where id = ${slot(1)}) as filter_category,
+            (select name from tags where id = ${slot(2)}) as filter_tag`
+        : sql``;
+      const query = sql<NamedCardRow>`select c.id, c.card_price_id, c.photo, c.category_name, c.name,
+          c.currency, c.price, c.sale_price, c.stock${filterNames}
+        from product_cards(array(${ids(slot)})) as c order by c.n`;
+      return { compile: () => query.compile(db) };
+    },
+    prepared,
   );
 }
 
@@ -240,30 +281,17 @@ const pageIds = (db: Db, shape: Shape, slot: Slot) =>
     .limit(slot(4))
     .offset(slot(5)) as SelectQueryBuilder<Database, 'products', { id: number }>;
 
-/** The cards of these products in this order, with the names of the category and tag filtered by
- * when asked; a product gone since its id was read is left out. */
-async function cardsOf(db: Db, ids: number[], names?: [number, number]): Promise<NamedCardRow[]> {
+/** The cards of these products in this order; a product gone since its id was read is left out. */
+async function cardsOf(db: Db, ids: number[]): Promise<CardRow[]> {
   if (ids.length === 0) return [];
-  const rows = names
-    ? await runPrecompiled(db, `namedCardsById${ids.length}`, [...ids, ...names], (slot) =>
-        withFilterNames(
-          cardQuery(db).where(
-            'p.id',
-            'in',
-            ids.map((_, i) => slot<number>(i)),
-          ),
-          slot,
-          ids.length,
-        ),
-      )
-    : await runPrecompiled(db, `cardsById${ids.length}`, ids, (slot) =>
-        cardQuery(db).where(
-          'p.id',
-          'in',
-          ids.map((_, i) => slot<number>(i)),
-        ),
-      );
-  const byId = new Map<number, NamedCardRow>(rows.map((r) => [r.id, r]));
+  const rows = await runPrecompiled(db, `cardsById${ids.length}`, ids, (slot) =>
+    cardQuery(db).where(
+      'p.id',
+      'in',
+      ids.map((_, i) => slot<number>(i)),
+    ),
+  );
+  const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
     return row ? [row] : [];
@@ -455,28 +483,23 @@ async function firstSearchPage(
 ): Promise<NamedCardRow[]> {
   const key = JSON.stringify([byName, others]);
   if (byName.scope === 'either') return firstSearchPageOfEither(db, byName, others, values, othersText);
-  const rows = await runPrecompiled(
+  // The name matches in catalogue order, then the others in theirs, up to a page.
+  const ids = (slot: Slot) =>
+    sql`with named as materialized (${pageIds(db, byName, slot)})
+      select id from (
+        select id, 0 as "group" from named
+        union all
+        select id, 1 as "group" from (${pageIds(db, { ...others, secondText: true }, slot)}) as rest
+          where (select count(*) from named) < ${slot(4)}
+      ) as page order by "group", id limit ${slot(4)}`;
+  return pageCards(
     db,
-    `firstSearchIds${key}`,
+    `firstSearchCards${key}`,
     [...values.slice(0, 6), othersText],
-    (slot) =>
-      db
-        .with(
-          (cte) => cte('named').materialized(),
-          () => pageIds(db, byName, slot),
-        )
-        .selectFrom('named')
-        .select(['id', sql<number>`0`.as('group')])
-        .unionAll((eb) =>
-          eb
-            .selectFrom(pageIds(db, { ...others, secondText: true }, slot).as('rest'))
-            .select(['rest.id', sql<number>`1`.as('group')])
-            .where(sql<boolean>`(select count(*) from named) < ${slot(4)}`),
-        ),
+    ids,
+    byName.names === true,
     false,
   );
-  const ids = inGroups(rows).map((r) => r.id);
-  return cardsOf(db, ids, byName.names ? [values[1], values[2]] : undefined);
 }
 
 /** Each group in catalogue order, as its own query reads it, the others after the name matches
