@@ -55,9 +55,7 @@ export async function migrateToLatest(
   // A migration runs in a transaction, where PostgreSQL cannot vacuum: the pages of a table it
   // wrote again whole are marked all-visible here, or reads through an index alone would visit
   // each row until autovacuum came by, which a rewrite does not call for.
-  const rewrote = results?.some(
-    (r) => r.status === 'Success' && r.migrationName === '0013-catalogue-reads',
-  );
+  const rewrote = results?.some((r) => r.status === 'Success' && r.migrationName === '0013-catalogue-reads');
   if (!error && !failed && rewrote && isPostgres(db)) await sql`vacuum (analyze) products`.execute(db);
   if (error || failed) {
     // The first migration cannot even start when the database is not reached: say that, and
