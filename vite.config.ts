@@ -40,20 +40,15 @@ export default defineConfig(({ mode }) => ({
               test: /(protocol[\\/]money\.ts|src[\\/]ui[\\/]colour-select\.ts|ionicons[\\/]icons[\\/]index\.mjs)$/,
               includeDependenciesRecursively: false,
             },
+            {
+              name: 'rich-text',
+              test: /(dompurify[\\/]dist[\\/]purify\.es\.mjs|src[\\/]ui[\\/](rich-text\.ts|collapsible-rows\.(ts|css))|src[\\/]app[\\/]one-open\.ts)$/,
+              includeDependenciesRecursively: false,
+            },
             // lit-html's directive base with lit-html: the start always needs both.
             {
               name: 'lit-html',
               test: /lit-html[\\/](lit-html|directive)\.js$/,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'ion-item',
-              test: /@ionic[\\/]core[\\/]components[\\/](ion-item|p-3D5X__KW|p-LpMHEu3v)\.js$/,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'rich-text',
-              test: /(dompurify[\\/]dist[\\/]purify\.es\.mjs|src[\\/]ui[\\/](rich-text\.ts|collapsible-rows\.(ts|css))|src[\\/]app[\\/]one-open\.ts)$/,
               includeDependenciesRecursively: false,
             },
           ],
