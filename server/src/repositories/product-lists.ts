@@ -186,9 +186,10 @@ function shallowCards(db: Db, shape: Shape, slot: Slot) {
 }
 
 /**
- * Up to `limit` cards from `offset` on. Deep ones (and PostgreSQL's filtered ones) come in two
- * steps: the ids through the indexes alone (cheap to skip over, however deep the page), then the
- * cards of those, with the names of the filters when the shape asks for them.
+ * Up to `limit` cards from `offset` on. Deep ones (and all but the first pages of the whole
+ * catalogue on PostgreSQL) come in two steps: the ids through the indexes alone (cheap to skip
+ * over, however deep the page), then the cards of those; on PostgreSQL both in one statement
+ * (`pageCards`).
  */
 async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
   const key = JSON.stringify(shape);
@@ -209,7 +210,7 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
     );
   // PostgreSQL plans a filtered page at every run (its best plan depends on the filters' values),
   // and planning the cards' joins beside the filters cost three times what running them did: the
-  // page's ids are planned alone, and the cards of those read by a statement that keeps its plan.
+  // page's ids are planned alone, and their cards read by a function that keeps its plan.
   const inTwoSteps = shape.engine === 'postgres' && !shape.search && shape.scope !== 'either';
   if (values[5] < SHALLOW && !inTwoSteps)
     return runPrecompiled(
@@ -471,8 +472,8 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
 
 /**
  * The first page of a search (PostgreSQL): the name matches, and only when they do not fill the
- * page the others after them, in one statement planned for its text; the cards of those by one
- * that keeps its plan. Planned beside the filters, the cards' joins cost more than the page.
+ * page the others after them, in one statement planned for its text, which reads the cards of
+ * those through `product_cards` (see `pageCards`).
  */
 async function firstSearchPage(
   db: Db,
