@@ -41,13 +41,14 @@ export default defineConfig(({ mode }) => ({
               includeDependenciesRecursively: false,
             },
             {
-              name: 'ion-item',
-              test: /@ionic[\\/]core[\\/]components[\\/](ion-item|p-3D5X__KW|p-LpMHEu3v)\.js$/,
-              includeDependenciesRecursively: false,
-            },
-            {
               name: 'rich-text',
               test: /(dompurify[\\/]dist[\\/]purify\.es\.mjs|src[\\/]ui[\\/](rich-text\.ts|collapsible-rows\.(ts|css))|src[\\/]app[\\/]one-open\.ts)$/,
+              includeDependenciesRecursively: false,
+            },
+            // lit-html's directive base with lit-html: the start always needs both.
+            {
+              name: 'lit-html',
+              test: /lit-html[\\/](lit-html|directive)\.js$/,
               includeDependenciesRecursively: false,
             },
           ],
@@ -63,7 +64,13 @@ export default defineConfig(({ mode }) => ({
       '/payments': service,
     },
   },
-  plugins: [earlyStartPlugin(), ...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
+  plugins: [
+    earlyStartPlugin(),
+    ...(mode === 'phone' ? [] : browserPlugins()),
+    // After vite-plugin-pwa has written the manifest's link, which it holds back.
+    pageHeadPlugin(),
+    buildSettingsPlugin(),
+  ],
 }));
 
 function browserPlugins() {
@@ -114,8 +121,6 @@ function browserPlugins() {
         skipWaiting: false,
       },
     }),
-    // After the manifest's link is written, which it holds back.
-    pageHeadPlugin(),
     // `.br` and `.gz` beside each built file, which the store service sends as they are.
     precompressPlugin(),
   ];

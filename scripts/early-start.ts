@@ -30,6 +30,10 @@ export function earlyStartPlugin(): Plugin {
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_SOURCE));
         if (!app) throw new Error(`the build has no chunk for ${APP_SOURCE}`);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // Over HTTP/1.1 the files share six connections and the screen is ready when the last one
+        // is in: the largest are asked for first.
+        const size = (fileName: string) => byName.get(fileName)?.code.length ?? 0;
+        const largestFirst = (a: string, b: string) => size(b) - size(a);
         /** The files a chunk brings with it, beside those in `known`. */
         const filesOf = (start: string, known: ScreenFiles = { code: [], styles: [] }): ScreenFiles => {
           const files: ScreenFiles = { code: [], styles: [] };
@@ -54,12 +58,13 @@ export function earlyStartPlugin(): Plugin {
           const segment = chunk.facadeModuleId?.match(SCREEN_VIEW)?.[1];
           if (!segment || !chunk.isDynamicEntry) continue;
           const files = filesOf(chunk.fileName, { code, styles });
-          // Largest first: over HTTP/1.1 the files share six connections, and the screen is
-          // ready when the last one is in.
-          const size = (fileName: string) => byName.get(fileName)?.code.length ?? 0;
-          files.code.sort((a, b) => size(b) - size(a));
+          files.code.sort(largestFirst);
           screens[segment] = files;
         }
+        code.sort(largestFirst);
+        // What the page's own script imports, Vite already asks for.
+        const early = chunks.find((chunk) => chunk.isEntry)?.imports ?? [];
+        const preloads = code.filter((fileName) => !early.includes(fileName));
         const base = '/';
         return [
           {
@@ -68,9 +73,16 @@ export function earlyStartPlugin(): Plugin {
             children: JSON.stringify(screens).replace(/</g, '\\u003c'),
             injectTo: 'body' as const,
           },
-          ...code.map((fileName) => ({
+          // Low: the page's first frame, the first screen's request and its pictures go first;
+          // the app's code follows on the connections they leave.
+          ...preloads.map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `${base}${fileName}`,
+            },
             injectTo: 'head' as const,
           })),
           ...styles.map((fileName) => ({

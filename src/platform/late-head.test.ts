@@ -29,6 +29,17 @@ describe("the built page's head", () => {
     expect(decodeURIComponent(document.head.querySelector('link')!.href.split(',')[1])).toBe(ICON);
   });
 
+  it("writes in the first frame's marked pictures and leaves the others to load", () => {
+    const chair = '<img src="assets/images/chair.png" alt="" />';
+    const page = writePageHead(
+      `${head('')}<img src="assets/icon/app-icon.svg"\n  data-inline alt="" />${chair}`,
+      read,
+    );
+    expect(page.slice(page.indexOf('</head>') + 7)).toBe(
+      `<img src="data:image/svg+xml,${encodeURIComponent(ICON)}" alt="" />${chair}`,
+    );
+  });
+
   it('stops the build when the page has no SVG icon to write in', () => {
     expect(() => writePageHead('<head></head>', read)).toThrow(/no SVG icon/);
   });
