@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsPlugin } from './scripts/build-settings.ts';
 import { earlyStartPlugin } from './scripts/early-start.ts';
+import { pageHeadPlugin } from './scripts/page-head.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // The store service the dev server forwards to; `npm start` serves the built app itself.
@@ -31,6 +32,25 @@ export default defineConfig(({ mode }) => ({
               test: /@ionic[\\/]core[\\/]components[\\/](index|ion-(app|header|toolbar|title|button|icon|content|footer))\.js$/,
               maxSize: 60_000,
             },
+            // A screen's parts that several screens share, in a few files rather than one each:
+            // the details screen asked for nine, each a round trip on a connection of its own.
+            // Only the matched modules move (not what they import, which stays with the app).
+            {
+              name: 'shop-parts',
+              test: /(protocol[\\/]money\.ts|src[\\/]ui[\\/]colour-select\.ts|ionicons[\\/]icons[\\/]index\.mjs)$/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'rich-text',
+              test: /(dompurify[\\/]dist[\\/]purify\.es\.mjs|src[\\/]ui[\\/](rich-text\.ts|collapsible-rows\.(ts|css))|src[\\/]app[\\/]one-open\.ts)$/,
+              includeDependenciesRecursively: false,
+            },
+            // lit-html's directive base with lit-html: the start always needs both.
+            {
+              name: 'lit-html',
+              test: /lit-html[\\/](lit-html|directive)\.js$/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
@@ -44,7 +64,13 @@ export default defineConfig(({ mode }) => ({
       '/payments': service,
     },
   },
-  plugins: [earlyStartPlugin(), ...(mode === 'phone' ? [] : browserPlugins()), buildSettingsPlugin()],
+  plugins: [
+    earlyStartPlugin(),
+    ...(mode === 'phone' ? [] : browserPlugins()),
+    // After vite-plugin-pwa has written the manifest's link, which it holds back.
+    pageHeadPlugin(),
+    buildSettingsPlugin(),
+  ],
 }));
 
 function browserPlugins() {

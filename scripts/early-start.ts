@@ -8,6 +8,12 @@ import type { Plugin } from 'vite';
 import { SCREEN_FILES_ID, type ScreenFiles } from '../src/app/screen-files.ts';
 
 const APP_SOURCE = '/src/main.ts';
+/**
+ * Capacitor's web implementations that the app loads as it starts, by a dynamic import of its own:
+ * the session reads the stored member and the device id through them before the first screen's
+ * request, so they are asked for with the app's files rather than after the app has run.
+ */
+const START_PLUGINS = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
 /** A screen's view module: src/pages/<segment>/<segment>.view.ts. */
 const SCREEN_VIEW = /\/src\/pages\/([a-z]+)\/\1\.view\.ts$/;
 
@@ -24,6 +30,10 @@ export function earlyStartPlugin(): Plugin {
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_SOURCE));
         if (!app) throw new Error(`the build has no chunk for ${APP_SOURCE}`);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // Over HTTP/1.1 the files share six connections and the screen is ready when the last one
+        // is in: the largest are asked for first.
+        const size = (fileName: string) => byName.get(fileName)?.code.length ?? 0;
+        const largestFirst = (a: string, b: string) => size(b) - size(a);
         /** The files a chunk brings with it, beside those in `known`. */
         const filesOf = (start: string, known: ScreenFiles = { code: [], styles: [] }): ScreenFiles => {
           const files: ScreenFiles = { code: [], styles: [] };
@@ -40,11 +50,21 @@ export function earlyStartPlugin(): Plugin {
           return files;
         };
         const { code, styles } = filesOf(app.fileName);
+        for (const chunk of chunks)
+          if (chunk.isDynamicEntry && chunk.facadeModuleId && START_PLUGINS.test(chunk.facadeModuleId))
+            code.push(...filesOf(chunk.fileName, { code, styles }).code);
         const screens: Record<string, ScreenFiles> = {};
         for (const chunk of chunks) {
           const segment = chunk.facadeModuleId?.match(SCREEN_VIEW)?.[1];
-          if (segment && chunk.isDynamicEntry) screens[segment] = filesOf(chunk.fileName, { code, styles });
+          if (!segment || !chunk.isDynamicEntry) continue;
+          const files = filesOf(chunk.fileName, { code, styles });
+          files.code.sort(largestFirst);
+          screens[segment] = files;
         }
+        code.sort(largestFirst);
+        // What the page's own script imports, Vite already asks for.
+        const early = chunks.find((chunk) => chunk.isEntry)?.imports ?? [];
+        const preloads = code.filter((fileName) => !early.includes(fileName));
         const base = '/';
         return [
           {
@@ -53,9 +73,16 @@ export function earlyStartPlugin(): Plugin {
             children: JSON.stringify(screens).replace(/</g, '\\u003c'),
             injectTo: 'body' as const,
           },
-          ...code.map((fileName) => ({
+          // Low: the page's first frame, the first screen's request and its pictures go first;
+          // the app's code follows on the connections they leave.
+          ...preloads.map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `${base}${fileName}`,
+            },
             injectTo: 'head' as const,
           })),
           ...styles.map((fileName) => ({

@@ -5,11 +5,13 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
+import './theme/first-frame.css';
 import { composeApp } from './app/compose-app';
 import { whenIdle } from './app/in-tasks';
 import { defineMenu, setUpIonic } from './app/ionic-elements';
 import { screens } from './app/screens';
 import { keepAppFilesOffline } from './platform/app-files';
+import { removeFirstFrame } from './platform/first-frame';
 import { CapacitorHost } from './platform/capacitor-host';
 import {
   CapacitorDevice,
@@ -67,8 +69,8 @@ function startApp(): void {
     app.addEventListener(type, prepareOverlays, { once: true, passive: true });
   }
   whenIdle(() => keepAppFilesOffline(log));
-  // The side menu a moment after the first screen is up, so that its edge swipe works from then on.
-  whenIdle(() =>
-    setTimeout(() => void defineMenu().catch((error: unknown) => log.log('menu unavailable', error)), 300),
-  );
+  // The page's own first frame lies beneath the app's, which covers it by now.
+  whenIdle(() => removeFirstFrame(document));
+  // The side menu once the first screen is up, so that its edge swipe works from then on.
+  whenIdle(() => void defineMenu().catch((error: unknown) => log.log('menu unavailable', error)));
 }

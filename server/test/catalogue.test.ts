@@ -1,5 +1,6 @@
 // Replies are untyped JSON read by the tests as such.
 /* eslint-disable @typescript-eslint/no-unsafe-return */
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCataloguePositions } from '../src/repositories/product-lists';
 import { KINDS, VIEWS, pictureName } from '../src/seed/artwork';
@@ -501,6 +502,27 @@ describe.each(engines)('a large catalogue in catalogue order on %s', (engine) =>
   });
 });
 
+// A bulk load writes each product once, numbered as it goes: written again to be numbered, a
+// PostgreSQL table would be twice its size with its rows out of the id order lists walk.
+describe.runIf(engines.includes('postgres'))('a seeded catalogue on PostgreSQL', () => {
+  it('writes each product once, numbered', async () => {
+    const shop = await openStore('postgres', { seed: { products: 300 } });
+    try {
+      // A row written again is a new version, made by another transaction than the load's.
+      const { rows } = await sql<{ writers: number; misplaced: number; current: number }>`
+        select
+          (select count(distinct xmin::text) from
+            (select xmin from products union all select xmin from product_prices) as v) as writers,
+          (select count(*) from (select catalogue_position, row_number() over (order by id) as n
+            from products) as r where r.catalogue_position is distinct from r.n) as misplaced,
+          (select positions_current from catalogue_state) as current`.execute(shop.db);
+      expect(rows).toEqual([{ writers: 1, misplaced: 0, current: 1 }]);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 // PostgreSQL remembers what a list's main category id named and reads that filter alone next
 // time, checking it in the statement: an id that has since come to name a category instead
 // lists that category.
@@ -616,57 +638,67 @@ describe.runIf(engines.includes('postgres'))('lists on PostgreSQL and SQLite', (
   });
 });
 
-// PostgreSQL reads a filtered page's ids first and the cards of those after, and once it knows
-// what a main category id names, reads that filter alone; each list read again must still read
-// as SQLite's, in its order, its paging and its filters' names. A generated catalogue, so that
-// filtered lists run over several pages.
-describe.runIf(engines.includes('postgres'))('filtered lists on PostgreSQL and SQLite, read again', () => {
-  const stores: TestStore[] = [];
-  beforeAll(async () => {
-    const seed = { products: 600 };
-    stores.push(await openStore('sqlite', { seed }), await openStore('postgres', { seed, readers: 1 }));
-  });
-  afterAll(() => Promise.all(stores.map((s) => s.close())));
+// PostgreSQL reads a filtered page's or a search's ids first and the cards of those after, and
+// once it knows what a main category id names, reads that filter alone; each list read again must
+// still read as SQLite's, in its order, its paging and its filters' names. A generated catalogue,
+// so that filtered lists run over several pages.
+describe.runIf(engines.includes('postgres'))(
+  'lists of a larger catalogue on PostgreSQL and SQLite, read again',
+  () => {
+    const stores: TestStore[] = [];
+    beforeAll(async () => {
+      const seed = { products: 600 };
+      stores.push(await openStore('sqlite', { seed }), await openStore('postgres', { seed, readers: 1 }));
+    });
+    afterAll(() => Promise.all(stores.map((s) => s.close())));
 
-  it('answer alike the first time and the next', async () => {
-    const [sqlite] = stores;
-    const tagged = await sqlite.db
-      .selectFrom('products as p')
-      .innerJoin('product_tags as t', 't.product_id', 'p.id')
-      .select(['p.main_category_id', 'p.top_category_id', 'p.category_id', 't.tag_id'])
-      .orderBy('p.id', 'desc')
-      .executeTakeFirstOrThrow();
-    const list = {
-      mainCategoryId: 0,
-      categoryId: 0,
-      tagId: 0,
-      searchQuery: null,
-      priceSort: null,
-      thePage: 1,
-    };
-    const main = tagged.main_category_id;
-    const requests = [
-      { mainCategoryId: main },
-      { mainCategoryId: main, tagId: tagged.tag_id, thePage: 2 },
-      { mainCategoryId: main, categoryId: tagged.top_category_id, tagId: tagged.tag_id },
-      { mainCategoryId: main, categoryId: tagged.category_id, thePage: 3 },
-      { mainCategoryId: main, priceSort: 'LOWER', tagId: tagged.tag_id },
-      { mainCategoryId: tagged.category_id, tagId: tagged.tag_id },
-      { categoryId: tagged.top_category_id, tagId: tagged.tag_id, thePage: 2 },
-      { tagId: tagged.tag_id, priceSort: 'HIGHER', thePage: 4 },
-      // Past the end, and an unknown tag: the filters are named all the same.
-      { mainCategoryId: main, categoryId: tagged.category_id, tagId: tagged.tag_id, thePage: 60 },
-      { mainCategoryId: main, tagId: 987654 },
-    ];
-    let found = 0;
-    for (const round of ['first', 'again'])
-      for (const request of requests) {
-        const [onSqlite, onPostgres] = await Promise.all(
-          stores.map((s) => s.api({ tag: 'getProducts', ...list, ...request })),
-        );
-        expect(onPostgres, `${round}: ${JSON.stringify(request)}`).toEqual(onSqlite);
-        if (onSqlite.data.productsData) found++;
-      }
-    expect(found).toBeGreaterThanOrEqual(14);
-  });
-});
+    it('answer alike the first time and the next', async () => {
+      const [sqlite] = stores;
+      const tagged = await sqlite.db
+        .selectFrom('products as p')
+        .innerJoin('product_tags as t', 't.product_id', 'p.id')
+        .select(['p.main_category_id', 'p.top_category_id', 'p.category_id', 't.tag_id'])
+        .orderBy('p.id', 'desc')
+        .executeTakeFirstOrThrow();
+      const list = {
+        mainCategoryId: 0,
+        categoryId: 0,
+        tagId: 0,
+        searchQuery: null,
+        priceSort: null,
+        thePage: 1,
+      };
+      const main = tagged.main_category_id;
+      const requests = [
+        { mainCategoryId: main },
+        { mainCategoryId: main, tagId: tagged.tag_id, thePage: 2 },
+        { mainCategoryId: main, categoryId: tagged.top_category_id, tagId: tagged.tag_id },
+        { mainCategoryId: main, categoryId: tagged.category_id, thePage: 3 },
+        { mainCategoryId: main, priceSort: 'LOWER', tagId: tagged.tag_id },
+        { mainCategoryId: tagged.category_id, tagId: tagged.tag_id },
+        { categoryId: tagged.top_category_id, tagId: tagged.tag_id, thePage: 2 },
+        { tagId: tagged.tag_id, priceSort: 'HIGHER', thePage: 4 },
+        // Searches: the name matches first (nine of "linen", then a description's), then the others.
+        { searchQuery: 'linen' },
+        { searchQuery: 'linen', thePage: 2 },
+        { searchQuery: 'velvet chair' },
+        { searchQuery: 's' },
+        { mainCategoryId: main, searchQuery: 'oak' },
+        { mainCategoryId: main, tagId: tagged.tag_id, searchQuery: 'te' },
+        // Past the end, and an unknown tag: the filters are named all the same.
+        { mainCategoryId: main, categoryId: tagged.category_id, tagId: tagged.tag_id, thePage: 60 },
+        { mainCategoryId: main, tagId: 987654 },
+      ];
+      let found = 0;
+      for (const round of ['first', 'again'])
+        for (const request of requests) {
+          const [onSqlite, onPostgres] = await Promise.all(
+            stores.map((s) => s.api({ tag: 'getProducts', ...list, ...request })),
+          );
+          expect(onPostgres, `${round}: ${JSON.stringify(request)}`).toEqual(onSqlite);
+          if (onSqlite.data.productsData) found++;
+        }
+      expect(found).toBeGreaterThanOrEqual(24);
+    });
+  },
+);

@@ -11,6 +11,7 @@ import * as attemptsByTime from '../src/db/migrations/0006-attempts-by-time';
 import * as catalogueOrderPrefixes from '../src/db/migrations/0007-catalogue-order-prefixes';
 import * as limitedAttempts from '../src/db/migrations/0011-limited-attempts';
 import * as cataloguePositions from '../src/db/migrations/0012-catalogue-positions';
+import * as catalogueReads from '../src/db/migrations/0013-catalogue-reads';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AnyDb } from '../src/db/migrations/helpers';
 import { productPage } from '../src/repositories/product-lists';
@@ -163,6 +164,8 @@ describe.each(engines)('the search migration on %s', (engine) => {
         }
         await searchTerms.up(db);
         await catalogueIds.up(db);
+        // PostgreSQL's lists of today read their cards through the function it adds.
+        await catalogueReads.up(db);
         await work(database, db);
       });
     } finally {
@@ -469,6 +472,43 @@ describe.each(engines)('the catalogue-positions migration on %s', (engine) => {
         .where('id', '=', 300)
         .executeTakeFirst();
       expect(last?.catalogue_position).toBe(300);
+      expect(await read()).toEqual(before);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+// PostgreSQL walks a list's products in id order where their rows lie: a catalogue written out
+// of that order is written again in it, with room left in each page for a card's refresh; its
+// lists read their cards through the function the migration adds.
+describe.runIf(engines.includes('postgres'))('the catalogue-reads migration on PostgreSQL', () => {
+  it('lays the products in id order, and lists them as before', async () => {
+    const shop = await openStore('postgres', { seed: { products: 300 } });
+    const db: AnyDb = shop.db;
+    const layout = async () => {
+      const { rows } = await sql<{ out_of_order: number; options: string[] | null }>`
+        select
+          (select count(*) from (select id, lag(id) over (order by ctid) as before from products) as o
+            where o.before > o.id) as out_of_order,
+          (select reloptions from pg_class where oid = 'products'::regclass) as options`.execute(db);
+      return rows[0];
+    };
+    const read = async () => {
+      const pages: unknown[] = [];
+      for (const request of [{ thePage: 1 }, { thePage: 17 }, { searchQuery: 'linen' }, { tagId: 2 }])
+        pages.push((await shop.api({ tag: 'getProducts', ...request })).data.productsData as unknown);
+      return pages;
+    };
+    try {
+      const before = await read();
+      await changingSchema('postgres', () => catalogueReads.down(db));
+      expect((await layout()).options).toBeNull();
+      // Written again, half the products move to the table's end.
+      await sql`update products set name = name where id % 2 = 0`.execute(db);
+      expect((await layout()).out_of_order).toBeGreaterThan(0);
+      await changingSchema('postgres', () => catalogueReads.up(db));
+      expect(await layout()).toEqual({ out_of_order: 0, options: ['fillfactor=90'] });
       expect(await read()).toEqual(before);
     } finally {
       await shop.close();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReaderPool, type ReaderDatabase } from '../src/http/readers';
 import { operations } from '../src/operations';
@@ -151,6 +152,38 @@ describe.each(engines)('reading threads on %s', (engine) => {
           JSON.stringify(await operation.run(context as never, input)),
         );
       }
+    } finally {
+      await pool.close();
+    }
+  });
+
+  // A thread that has answered looks for its next question a while before it sleeps: questions
+  // must be answered, each with its own reply, whether they find it answering, looking or asleep,
+  // and a thread must stop looking once they stop coming.
+  it('answers questions that find a thread busy, looking or asleep, and then sleeps', async () => {
+    const lookMs = 5;
+    const pool = await ReaderPool.start(database(), 2, lookMs);
+    try {
+      const list = { mainCategoryId: 0, categoryId: 0, tagId: 0, searchQuery: null, priceSort: null };
+      const pages = [1, 2, 3, 4, 5, 6];
+      const read = (thePage: number) =>
+        pool
+          .run('getProducts', { ...list, thePage }, undefined, Date.now())!
+          .then((w) => 'json' in w && w.json);
+      const expected: (string | false)[] = [];
+      for (const page of pages) expected.push(await read(page));
+      expect(new Set(expected).size).toBe(pages.length);
+      // Pauses shorter than the look, about as long, and longer (the threads asleep).
+      for (const pause of [0, 1, 4, 5, 6, 20, 0]) {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        expect(await Promise.all([...pages, ...pages].map(read))).toEqual([...expected, ...expected]);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 4 * lookMs));
+      const workers = (pool as unknown as { workers: { worker: Worker }[] }).workers.map((s) => s.worker);
+      const before = workers.map((w) => w.performance.eventLoopUtilization());
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      for (const [i, w] of workers.entries())
+        expect(w.performance.eventLoopUtilization(before[i]).utilization).toBeLessThan(0.2);
     } finally {
       await pool.close();
     }

@@ -65,6 +65,18 @@ describe('the early start', () => {
     expect(links()).toEqual(asked);
   });
 
+  it("sends the screen's request before it asks for the screen's files, so that the request is first in line", () => {
+    const linksWhenSent: number[] = [];
+    fetch = vi.fn((): Promise<Response> => {
+      linksWhenSent.push(links().length);
+      return new Promise(() => {});
+    });
+    vi.stubGlobal('fetch', fetch);
+    localStorage.setItem('_capuid', 'phone-1');
+    startEarly('#/products?mainCategoryId=1', page());
+    expect([linksWhenSent, links().length]).toEqual([[0], 3]);
+  });
+
   it('leaves the requests that carry the shopper to the app before a first start made the device id', () => {
     startEarly('#/mycart', page());
     startEarly('#/productdetails?productId=5', page());

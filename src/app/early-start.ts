@@ -10,6 +10,7 @@ import { MEMBER_ID_KEY, parseStored, storedMemberId, type Shopper } from '../ser
 import { parseDeepLink } from './deep-link';
 import { firstPicture, firstRequests } from './first-requests';
 import { preloadScreenFiles } from './screen-files';
+import type { NavParams } from './page-context';
 import type { ScreenName } from './screen-name';
 
 /** The screens whose first frame waits for a reply, by their segment (as screens.ts names them). */
@@ -28,8 +29,14 @@ export interface EarlyPage {
 
 export function startEarly(hash: string, page: EarlyPage): void {
   const { segment, params = {} } = parseDeepLink(hash);
+  // The request first: over HTTP/1.1 it then takes the first free connection, ahead of the
+  // screen's files, and its picture can follow while those are still coming.
+  sendFirstRequest(segment, params, page);
   preloadScreenFiles(page.document, segment);
   if (segment === 'home') preloadPicture(page.document, HOME_CHAIR.avif, 'image/avif');
+}
+
+function sendFirstRequest(segment: string, params: NavParams, page: EarlyPage): void {
   const screen = Object.hasOwn(replyScreens, segment) ? replyScreens[segment] : undefined;
   const operation = screen && firstRequests[screen]?.(params, storedShopper(page));
   if (!screen || !operation) return;

@@ -35,12 +35,19 @@ export function inTasks(steps: readonly (() => void)[], later: Later = nextTask)
   schedule();
 }
 
-/** Runs a task once the page has loaded and the main thread is idle: work no first screen needs. */
+/** How long after the page's load and idle the first screen's last pictures are given. */
+const MOMENT_MS = 300;
+
+/**
+ * Runs a task a moment after the page has loaded and the main thread is idle: work no first
+ * screen needs, whose requests then do not hold a connection that the screen's last files and
+ * pictures are still waiting for.
+ */
 export const whenIdle: Later = (task) => {
   const idle = () =>
     'requestIdleCallback' in window
-      ? requestIdleCallback(() => task(), { timeout: 2000 })
-      : setTimeout(task, 0);
+      ? requestIdleCallback(() => setTimeout(task, MOMENT_MS), { timeout: 2000 })
+      : setTimeout(task, MOMENT_MS);
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 };

@@ -3,8 +3,11 @@
 // and a worker there could keep serving an old build after the store updates the app.
 import { Capacitor } from '@capacitor/core';
 import type { DebugLog } from './definitions';
+import { placeLateHead } from './late-head';
 
 export function keepAppFilesOffline(log: DebugLog): void {
+  // The manifest comes with the worker: installing needs both, the first screen neither.
+  placeLateHead(document);
   // The dev server builds no worker: its files change with every edit.
   if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // Registered straight, not through the plugin's workbox-window helper: nothing here asks the

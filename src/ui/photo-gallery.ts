@@ -1,15 +1,17 @@
 // The product gallery: swipeable slides with a page indicator, drawn by the browser's own scroll
 // snapping, so the screen carries no slider library. Its box has the pictures' proportions from
 // the start and keeps them, so nothing below it moves when the reply or the pictures arrive. Only
-// the picture in view and the next one are fetched; the others as the shopper comes to them.
+// the picture in view and the next one are fetched, the next once the first is drawn (so that it
+// never takes a connection the screen's own files and first picture still need); the others as
+// the shopper comes to them.
 import { html, nothing, render } from 'lit-html';
 import './catalogue.css';
 
 class PhotoGallery extends HTMLElement {
   private addresses: readonly string[] = [];
   private current = 0;
-  /** Pictures up to this index have their address: the one in view and the next one load first. */
-  private reached = 1;
+  /** Pictures up to this index have their address: the one in view, then the next one. */
+  private reached = 0;
   private readonly onScroll = () => this.follow();
 
   /** Slides are rebuilt only when the pictures change, not on every render of the screen. */
@@ -20,7 +22,7 @@ class PhotoGallery extends HTMLElement {
     // New pictures open on the first one, which is the product's own (the card's) picture.
     const scrolled = this.current !== 0;
     this.current = 0;
-    this.reached = 1;
+    this.reached = 0;
     this.draw();
     if (scrolled) this.track()?.scrollTo({ left: 0, behavior: 'instant' });
   }
@@ -54,6 +56,17 @@ class PhotoGallery extends HTMLElement {
     this.draw();
   }
 
+  /** The first picture is in (or failed): the next one is fetched once the browser is idle. */
+  private readonly firstLoaded = () => {
+    const reach = () => {
+      if (this.reached >= 1) return;
+      this.reached = 1;
+      this.draw();
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(reach, { timeout: 1000 });
+    else setTimeout(reach, 0);
+  };
+
   private track(): HTMLElement | null {
     return this.querySelector<HTMLElement>('.gallery-track');
   }
@@ -86,6 +99,8 @@ class PhotoGallery extends HTMLElement {
                 decoding="async"
                 loading=${i === 0 ? 'eager' : 'lazy'}
                 fetchpriority=${i === 0 ? 'high' : 'auto'}
+                @load=${i === 0 ? this.firstLoaded : nothing}
+                @error=${i === 0 ? this.firstLoaded : nothing}
               />`,
           )}
         </div>

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, phonePage, screenName, shownScreen } from './support';
+import { baseUrl, callService, phoneContext, phonePage, screenName, shownScreen } from './support';
 
 const OVERLAY_AND_INPUT = ['ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-input'];
 
@@ -134,14 +134,14 @@ describe('the product gallery', () => {
     const dots = details.locator('.gallery-dot');
     expect(await dots.count()).toBe(await details.locator('.gallery-slide').count());
     expect(await galleryState(gallery)).toEqual({ inView: 0, current: 0 });
-    // The picture in view and the next one are fetched; the others wait until they come near.
+    // The picture in view and, once it is in, the next one are fetched; the others wait until
+    // they come near.
     const fetched = () =>
       details
         .locator('.gallery-slide')
         .evaluateAll((images) => images.map((image) => image.hasAttribute('src')));
-    const atFirst = await fetched();
-    expect(atFirst.slice(0, 2)).toEqual([true, true]);
-    expect(atFirst.slice(2).every((has) => !has)).toBe(true);
+    await expect.poll(async () => (await fetched()).slice(0, 2)).toEqual([true, true]);
+    expect((await fetched()).slice(2).every((has) => !has)).toBe(true);
     expect(await dots.nth(1).getAttribute('aria-label')).toMatch(/^Photo 2 of \d+$/);
 
     // A swipe to the left, as a finger makes it.
@@ -214,4 +214,65 @@ describe('an early start', () => {
       expect(seen.filter((s) => s.startsWith('picture ') && shown!.endsWith(s.slice(8)))).toHaveLength(1);
     },
   );
+});
+
+/** Where the parts of home's frame are, in the order of the page. */
+const homeParts = (root: Locator) =>
+  root.locator('.frame-shortcut-icon, .frame-brand, .home-tile, .home-chair').evaluateAll((parts) =>
+    parts.map((part) => {
+      const kind = ['frame-shortcut-icon', 'frame-brand', 'home-tile', 'home-chair'].find((name) =>
+        part.classList.contains(name),
+      );
+      const box = part.getBoundingClientRect();
+      return [kind, ...[box.x, box.y, box.width, box.height].map((n) => Math.round(n * 4) / 4)];
+    }),
+  );
+
+describe("home's first frame", () => {
+  it("is drawn by the page before the app's code has run, where the app then draws home, and goes once the app is up", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await (await phoneContext()).newPage();
+    // The app's own code held; the early start runs, and with it the page is parsed and shown.
+    await page.route('**/assets/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Not waiting for the page's load, which waits for the held code.
+    await page.goto(`${baseUrl}/#/home`, { waitUntil: 'commit' });
+    const frame = page.locator('.first-frame');
+    await expect
+      .poll(() =>
+        frame
+          .locator('.home-chair')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    const first = await homeParts(frame);
+    expect(first.map(([kind]) => kind)).toEqual([
+      ...Array(3).fill('frame-shortcut-icon'),
+      'frame-brand',
+      ...Array(3).fill('home-tile'),
+      'home-chair',
+    ]);
+    expect(await page.locator('.stack-screen').count()).toBe(0);
+
+    release();
+    await expect.poll(() => screenName(page)).toBe('HomePage');
+    await expect.poll(() => homeParts(shownScreen(page))).toEqual(first);
+    await expect.poll(() => page.locator('.first-frame').count()).toBe(0);
+  });
+
+  it('is neither shown nor fetches its picture at any other address', async () => {
+    const chairs: string[] = [];
+    const page = await phonePage('/#/products?mainCategoryId=1', (fresh) =>
+      fresh.on('request', (request) => {
+        if (request.url().includes('/chair.')) chairs.push(request.url());
+      }),
+    );
+    expect(await page.locator('.first-frame').isVisible()).toBe(false);
+    await expect.poll(() => screenName(page)).toBe('ProductsPage');
+    await page.waitForLoadState('networkidle');
+    expect(chairs).toEqual([]);
+  });
 });

@@ -89,10 +89,19 @@ export async function expand(db: Db, terms: string[]): Promise<Expansion | null>
   return terms.map((word, i) => ({ word, whole: found[i].length > MAX_EXPANSION ? null : found[i] }));
 }
 
-/** A search text as the product list filters by it: [] for no search, null for no match. */
-export async function expandSearch(db: Db, query: string | null): Promise<Expansion | null> {
+/**
+ * A search text as the product list filters by it: [] for no search, null for no match.
+ * PostgreSQL's text index finds the words a start begins in its own sorted keys, matching the
+ * same products as the words widened, so there each word stays a start: a round trip saved.
+ */
+export async function expandSearch(
+  db: Db,
+  query: string | null,
+  engine: Engine = 'sqlite',
+): Promise<Expansion | null> {
   const terms = query === null ? [] : searchTerms(query);
-  return terms.length > 0 ? expand(db, terms) : [];
+  if (terms.length === 0) return [];
+  return engine === 'postgres' ? terms.map((word) => ({ word, whole: null })) : expand(db, terms);
 }
 
 /** A search in the index's query language: `every` word, matched against the whole entry or the

@@ -11,6 +11,9 @@ import * as paymentNotices from './migrations/0009-payment-notices';
 import * as mailer from './migrations/0010-mailer';
 import * as limitedAttempts from './migrations/0011-limited-attempts';
 import * as cataloguePositions from './migrations/0012-catalogue-positions';
+import * as catalogueReads from './migrations/0013-catalogue-reads';
+import { sql } from 'kysely';
+import { isPostgres } from './engine';
 import type { Db } from './schema';
 
 // Listed here rather than read from the folder, so the same code runs under tsx and bundlers.
@@ -27,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0010-mailer': mailer,
   '0011-limited-attempts': limitedAttempts,
   '0012-catalogue-positions': cataloguePositions,
+  '0013-catalogue-reads': catalogueReads,
 };
 
 /** `schema`: the PostgreSQL schema the service works in, when it is not the default one.
@@ -48,6 +52,11 @@ export async function migrateToLatest(
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
+  // A migration runs in a transaction, where PostgreSQL cannot vacuum: the pages of a table it
+  // wrote again whole are marked all-visible here, or reads through an index alone would visit
+  // each row until autovacuum came by, which a rewrite does not call for.
+  const rewrote = results?.some((r) => r.status === 'Success' && r.migrationName === '0013-catalogue-reads');
+  if (!error && !failed && rewrote && isPostgres(db)) await sql`vacuum (analyze) products`.execute(db);
   if (error || failed) {
     // The first migration cannot even start when the database is not reached: say that, and
     // keep the database's own error (its code tells a wrong password from a missing database).

@@ -45,8 +45,9 @@ export interface ProductTable {
   search_name: string;
   /** Code, category, main category and tag names and the description's text, folded alike. */
   search_rest: string;
-  /** Its rank in id order, from 1, while `catalogue_state.positions_current`; kept by triggers. */
-  catalogue_position: ColumnType<number | null, never, never>;
+  /** Its rank in id order, from 1, while `catalogue_state.positions_current`; kept by triggers
+   * (a bulk load writes it, with the positions set aside, see `seedStore`). */
+  catalogue_position: ColumnType<number | null, number | undefined, never>;
 }
 
 export interface ProductPriceTable {

@@ -26,10 +26,35 @@ export interface ReaderDatabase {
   poolSize?: number;
 }
 
+/** How long a thread that has answered everything looks for its next question before it sleeps,
+ * in ms. Waking a sleeping thread costs the sender ~14 µs (the main thread, which every request
+ * passes through), more than a read's whole share of it; a thread still looking is told for ~2 µs.
+ * The looking costs a core only while questions keep coming: a millisecond after the last one,
+ * the thread sleeps. Not on PostgreSQL, whose reads wait on the network. */
+export const LOOK_MS = 1;
+
+/** How many questions a looking thread may hold before a sleeping one is woken for the next. */
+const AWAKE_QUEUE = 2;
+
+/** What a thread is given beside its database: where it says whether it is awake, and where it
+ * sees questions coming. */
+export interface ReaderSignals {
+  /** How long it looks for its next question (0: it sleeps at once). */
+  lookMs: number;
+  /** Per thread: 1 while it answers or looks, 0 once it sleeps. The thread writes it. */
+  awake: Int32Array;
+  /** Per thread: the questions sent to it. Watched instead of the port while looking: polling
+   * the port takes its lock, which the sender would then wait for. */
+  sent: Int32Array;
+  index: number;
+}
+
 type Answer = { id: number; written: WrittenReply } | { id: number; failure: string };
 
 interface Slot {
   worker: Worker;
+  /** Its place in the signals. */
+  index: number;
   pending: Map<number, { resolve: (written: WrittenReply) => void; reject: (err: Error) => void }>;
 }
 
@@ -37,19 +62,31 @@ export class ReaderPool {
   private workers: Slot[] = [];
   private next = 1;
 
-  private constructor() {}
+  private constructor(
+    private readonly awake: Int32Array,
+    private readonly sent: Int32Array,
+    /** Questions an awake thread may hold before a sleeping one is woken; with threads that
+     * do not look, 1: the one with the fewest. */
+    private readonly awakeQueue: number,
+  ) {}
 
   /** `database`: a SQLite file's path, or a PostgreSQL address with its schema and each
-   * thread's pool size. */
-  static async start(database: ReaderDatabase, size: number): Promise<ReaderPool> {
-    const pool = new ReaderPool();
+   * thread's pool size. `lookMs`: see `LOOK_MS` (default: that on SQLite, 0 on PostgreSQL). */
+  static async start(
+    database: ReaderDatabase,
+    size: number,
+    lookMs: number = /^postgres(ql)?:\/\//.test(database.url) ? 0 : LOOK_MS,
+  ): Promise<ReaderPool> {
+    const shared = () => new Int32Array(new SharedArrayBuffer(4 * Math.max(1, size)));
+    const pool = new ReaderPool(shared(), shared(), lookMs > 0 ? AWAKE_QUEUE : 1);
     const url = readerEntry();
     for (let i = 0; i < size; i++) {
+      const signals: ReaderSignals = { lookMs, awake: pool.awake, sent: pool.sent, index: i };
       const worker = new Worker(url, {
-        workerData: database,
+        workerData: { ...database, ...signals },
         resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
       });
-      const slot: Slot = { worker, pending: new Map() };
+      const slot: Slot = { worker, index: i, pending: new Map() };
       worker.on('message', (answer: Answer | { ready: true }) => {
         if ('ready' in answer) return;
         const waiter = slot.pending.get(answer.id);
@@ -89,11 +126,21 @@ export class ReaderPool {
     at: number,
   ): Promise<WrittenReply> | undefined {
     if (this.workers.length === 0) return undefined;
-    const slot = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // The awake thread with the fewest questions, unless it holds enough: then a sleeping one.
+    let awake: Slot | undefined;
+    let asleep: Slot | undefined;
+    for (const slot of this.workers) {
+      if (Atomics.load(this.awake, slot.index) === 1) {
+        if (!awake || slot.pending.size < awake.pending.size) awake = slot;
+      } else if (!asleep || slot.pending.size < asleep.pending.size) asleep = slot;
+    }
+    const slot = awake && (!asleep || awake.pending.size < this.awakeQueue) ? awake : asleep!;
     const id = this.next++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ id, tag, input, encoding, at });
+      // After the message: a thread that sees the count move finds the message on its port.
+      Atomics.add(this.sent, slot.index, 1);
     });
   }
 

@@ -1,5 +1,5 @@
 // Product lists: one page of cards for a query, the offers and a member's favourites.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import { expandSearch, matchTexts, type Expansion } from '../catalogue/search';
 import { isPostgres, type Engine } from '../db/engine';
 import { runPrecompiled, type Slot } from '../db/precompiled';
@@ -220,40 +220,80 @@ async function slice(db: Db, shape: Shape, values: Values): Promise<CardRow[]> {
       !shape.search,
     );
   if (shape.scope === 'either') throw new Error('a deep page needs its scope known');
+  if (shape.engine === 'postgres')
+    return pageCards(
+      db,
+      `pageCards${key}`,
+      values,
+      (slot) => pageIds(db, shape, slot),
+      shape.names === true,
+      !shape.search,
+    );
   const page = await runPrecompiled(
     db,
     `productIds${key}`,
     values,
-    (slot) =>
-      ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
-        .limit(slot(4))
-        .offset(slot(5)),
+    (slot) => pageIds(db, shape, slot),
     !shape.search,
   );
-  if (page.length === 0) return [];
-  const ids = page.map((r) => r.id);
-  const rows = shape.names
-    ? await runPrecompiled(db, `namedCardsById${ids.length}`, [...ids, values[1], values[2]], (slot) =>
-        withFilterNames(
-          cardQuery(db).where(
-            'p.id',
-            'in',
-            ids.map((_, i) => slot<number>(i)),
-          ),
-          slot,
-          ids.length,
-        ),
-      )
-    : await runPrecompiled(db, `cardsById${ids.length}`, ids, (slot) =>
-        cardQuery(db).where(
-          'p.id',
-          'in',
-          ids.map((_, i) => slot<number>(i)),
-        ),
-      );
-  const byId = new Map<number, NamedCardRow>(rows.map((r) => [r.id, r]));
-  return page.flatMap((r) => {
-    const row = byId.get(r.id);
+  return cardsOf(
+    db,
+    page.map((r) => r.id),
+  );
+}
+
+/**
+ * PostgreSQL: the cards of the products the ids query finds, in its order, and the names of the
+ * category and tag filtered by (slots 1 and 2) when asked, in one statement: the statement is
+ * planned for the page alone, `product_cards` (migration 0013) reads the cards by the plan each
+ * connection keeps. A search is planned at each run, for its text; other lists keep a named
+ * statement (planned again at each run all the same when its limit and offset are bound).
+ */
+async function pageCards(
+  db: Db,
+  name: string,
+  values: readonly unknown[],
+  ids: (slot: Slot) => Expression<unknown>,
+  names: boolean,
+  prepared: boolean,
+): Promise<NamedCardRow[]> {
+  return runPrecompiled(
+    db,
+    name,
+    values,
+    (slot) => {
+      const filterNames = names
+        ? sql`, (select name from categories where id = ${slot(1)}) as filter_category,
+            (select name from tags where id = ${slot(2)}) as filter_tag`
+        : sql``;
+      const query = sql<NamedCardRow>`select c.id, c.card_price_id, c.photo, c.category_name, c.name,
+          c.currency, c.price, c.sale_price, c.stock${filterNames}
+        from product_cards(array(${ids(slot)})) as c order by c.n`;
+      return { compile: () => query.compile(db) };
+    },
+    prepared,
+  );
+}
+
+/** The ids of a page of cards (slots as `Values`). */
+const pageIds = (db: Db, shape: Shape, slot: Slot) =>
+  ordered(filtered(walking(db.selectFrom('products as p'), shape).select('p.id'), shape, slot), shape)
+    .limit(slot(4))
+    .offset(slot(5)) as SelectQueryBuilder<Database, 'products', { id: number }>;
+
+/** The cards of these products in this order; a product gone since its id was read is left out. */
+async function cardsOf(db: Db, ids: number[]): Promise<CardRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await runPrecompiled(db, `cardsById${ids.length}`, ids, (slot) =>
+    cardQuery(db).where(
+      'p.id',
+      'in',
+      ids.map((_, i) => slot<number>(i)),
+    ),
+  );
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
     return row ? [row] : [];
   });
 }
@@ -430,10 +470,49 @@ export async function productPage(db: Db, engine: Engine, q: ProductQuery): Prom
 }
 
 /**
- * The first page of a search in one statement (PostgreSQL): the name matches, and only when they
- * do not fill the page the others after them.
+ * The first page of a search (PostgreSQL): the name matches, and only when they do not fill the
+ * page the others after them, in one statement planned for its text; the cards of those by one
+ * that keeps its plan. Planned beside the filters, the cards' joins cost more than the page.
  */
 async function firstSearchPage(
+  db: Db,
+  byName: Shape,
+  others: Shape,
+  values: Values,
+  othersText: string,
+): Promise<NamedCardRow[]> {
+  const key = JSON.stringify([byName, others]);
+  if (byName.scope === 'either') return firstSearchPageOfEither(db, byName, others, values, othersText);
+  // The name matches in catalogue order, then the others in theirs, up to a page.
+  const ids = (slot: Slot) =>
+    sql`with named as materialized (${pageIds(db, byName, slot)})
+      select id from (
+        select id, 0 as "group" from named
+        union all
+        select id, 1 as "group" from (${pageIds(db, { ...others, secondText: true }, slot)}) as rest
+          where (select count(*) from named) < ${slot(4)}
+      ) as page order by "group", id limit ${slot(4)}`;
+  return pageCards(
+    db,
+    `firstSearchCards${key}`,
+    [...values.slice(0, 6), othersText],
+    ids,
+    byName.names === true,
+    false,
+  );
+}
+
+/** Each group in catalogue order, as its own query reads it, the others after the name matches
+ * up to a page. */
+function inGroups<R extends { id: number; group: number }>(rows: R[]): R[] {
+  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
+  const named = inGroup(0);
+  return [...named, ...inGroup(1).slice(0, PAGE_SIZE - named.length)];
+}
+
+/** The first page of a search whose scope is not known yet, cards and all in one statement: each
+ * filter's page carries which of them found it. */
+async function firstSearchPageOfEither(
   db: Db,
   byName: Shape,
   others: Shape,
@@ -465,11 +544,7 @@ async function firstSearchPage(
     },
     false,
   );
-  // Each group in catalogue order, as its own query reads it.
-  const inGroup = (group: number) => rows.filter((r) => r.group === group).sort((a, b) => a.id - b.id);
-  const named = inGroup(0);
-  const after = inGroup(1).slice(0, PAGE_SIZE - named.length);
-  return [...named, ...after].map(({ group: _group, ...card }) => card);
+  return inGroups(rows).map(({ group: _group, ...card }) => card);
 }
 
 /** What getProducts asks for. */
@@ -527,7 +602,7 @@ async function listCards(db: Db, engine: Engine, request: ListRequest): Promise<
   const scope: ListScope | Scope =
     id === 0 ? { kind: 'all' } : engine === 'postgres' ? { kind: 'either', id } : await scopeOf(db, id);
   if (scope.kind === 'none') return [];
-  const search = await expandSearch(db, request.searchQuery);
+  const search = await expandSearch(db, request.searchQuery, engine);
   if (search === null) return [];
   const page = (scope: ListScope, guarded = false) =>
     productPage(db, engine, {

@@ -296,6 +296,10 @@ async function insertProducts(
     });
     products.push({
       id,
+      // The seeded ids run from 1 in order, so each one is its rank. Numbering them after the
+      // load would write every product again, leaving the table twice its size and its rows out
+      // of id order on PostgreSQL (where a list walks them in that order).
+      catalogue_position: id,
       name: seed.name,
       code,
       details,
