@@ -195,7 +195,9 @@ async function measure(
       floor: 0.25,
       options: {
         ...post({}),
-        requests: [{ setupRequest: join(here, 'load/add-to-cart.cjs') }],
+        // autocannon starts each connection's context afresh after the last of these requests,
+        // so one phone makes as many adds as there are entries: a new cart every 4.
+        requests: Array.from({ length: 4 }, () => ({ setupRequest: join(here, 'load/add-to-cart.cjs') })),
         verifyBody: join(here, 'load/added.cjs'),
         // autocannon's worker threads take functions as files to require; its types know only functions.
       } as unknown as autocannon.Options,

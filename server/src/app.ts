@@ -326,16 +326,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
       requestIdHeader: false,
       genReqId: requestId,
     });
-    app.addHook('onRequest', async (request, reply) => {
+    // Hooks of every request take `done` rather than being async: no promise and turn each.
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id);
+      done();
     });
     const drainState = {
       draining: false,
       timeout: options.drainTimeout ?? options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT,
       connections: trackConnections(app.server),
     };
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (drainState.draining) reply.header('connection', 'close');
+      done(null, payload);
     });
     const readers = await startReaders(app.log, database, file, readerCount, options.databaseSchema);
     const writer =

@@ -114,9 +114,21 @@ export class ServiceMetrics implements OperationMetrics {
   }
 
   /** One answered request. */
+  /** Each route's, operation's and outcome's counters, found once: prom-client would hash the
+   * labels again for every request. */
+  private readonly counted = new Map<string, { count(): void; time(seconds: number): void }>();
+
   request(route: string, operation: string, outcome: string, seconds: number): void {
-    this.requests.inc({ route, operation, outcome });
-    this.latency.observe({ route, operation }, seconds);
+    const key = `${route}\n${operation}\n${outcome}`;
+    let counters = this.counted.get(key);
+    if (!counters) {
+      const requests = this.requests.labels({ route, operation, outcome });
+      const latency = this.latency.labels({ route, operation });
+      counters = { count: () => requests.inc(), time: (s) => latency.observe(s) };
+      this.counted.set(key, counters);
+    }
+    counters.count();
+    counters.time(seconds);
   }
 
   limitRefused(limit: string): void {

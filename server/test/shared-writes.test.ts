@@ -30,4 +30,13 @@ describe('writes that arrive together on SQLite', () => {
     const { rows } = await sql<{ v: number }>`select v from shared_writes_probe order by v`.execute(store.db);
     expect(rows.map((r) => r.v)).toEqual([1, 3]);
   });
+
+  it('take a few at a time, those beyond them in the next transaction', async () => {
+    const transactions = await Promise.all(
+      Array.from({ length: 6 }, () => inSharedTransaction(store.db, (trx) => Promise.resolve(trx))),
+    );
+    expect(new Set(transactions.slice(0, 4)).size).toBe(1);
+    expect(new Set(transactions.slice(4)).size).toBe(1);
+    expect(transactions[4]).not.toBe(transactions[0]);
+  });
 });

@@ -2,7 +2,11 @@
 // transaction changed to the WAL, and costs more than the statements of a small write; writes
 // that reach this in one turn of the event loop commit once, each in a savepoint of its own, so
 // one that fails is undone alone and fails alone. Each is answered only once the whole has
-// committed, so none is reported before it is kept.
+// committed, so none is reported before it is kept. A transaction takes a few of them at most:
+// all wait for its commit, and meanwhile the thread that reads the requests and writes the
+// replies (the main thread, when these run on the writing thread) has nothing to do; a few at a
+// time, the two work at once. Fewer writes per commit cost little more: a commit writes the pages
+// the writes changed, and writes to random ids hardly share pages.
 import { CompiledQuery } from 'kysely';
 import { isPostgres } from './engine';
 import type { Db } from './schema';
@@ -14,6 +18,9 @@ interface Waiting {
 }
 
 const queues = new WeakMap<Db, Waiting[]>();
+
+/** The most writes one transaction takes; the rest go into the next, a turn later. */
+const MOST_TOGETHER = 4;
 
 // Compiled once: each write passes through two or three of them.
 const SAVEPOINT = CompiledQuery.raw('savepoint shared_write');
@@ -36,8 +43,11 @@ export function inSharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
 }
 
 async function commitTogether(db: Db): Promise<void> {
-  const queue = queues.get(db) ?? [];
-  queues.delete(db);
+  const waiting = queues.get(db) ?? [];
+  const queue = waiting.splice(0, MOST_TOGETHER);
+  // Those left wait for the next turn, after this commit's answers have gone out.
+  if (waiting.length > 0) setImmediate(() => void commitTogether(db));
+  else queues.delete(db);
   const outcomes: ({ ok: true; value: unknown } | { ok: false; reason: unknown })[] = [];
   try {
     await db.transaction().execute(async (trx) => {

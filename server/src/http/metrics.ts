@@ -5,24 +5,36 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServiceMetrics } from '../metrics';
 
-/** What POST /api tells the metrics of a request: its operation, and done or refused. */
-const operations = new WeakMap<FastifyRequest, { operation: string; outcome?: 'done' | 'refused' }>();
+/** What POST /api tells the metrics of a request: its operation, and done or refused. Kept on
+ * the request itself (declared on every request, so that all keep one shape): a WeakMap entry per
+ * request cost the busiest route more, its garbage collection included. */
+interface Noted {
+  operation: string;
+  outcome?: 'done' | 'refused';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    dovrinNoted: Noted | null;
+  }
+}
 
 export function noteOperation(request: FastifyRequest, operation: string): void {
-  operations.set(request, { operation });
+  request.dovrinNoted = { operation };
 }
 
 /** The reply's `error` of the operation noted for the request. */
 export function noteOutcome(request: FastifyRequest, error: number): void {
-  const noted = operations.get(request);
+  const noted = request.dovrinNoted;
   if (noted) noted.outcome = error === 0 ? 'done' : 'refused';
 }
 
 const statusClass = (status: number) => `${Math.floor(status / 100)}xx`;
 
 export const requestMetrics = fp<{ metrics: ServiceMetrics }>((app, { metrics }) => {
-  app.addHook('onResponse', async (request, reply) => {
-    const noted = operations.get(request);
+  app.decorateRequest('dovrinNoted', null);
+  app.addHook('onResponse', (request, reply, done) => {
+    const noted = request.dovrinNoted;
     const status = reply.statusCode;
     const outcome =
       status >= 500
@@ -38,6 +50,7 @@ export const requestMetrics = fp<{ metrics: ServiceMetrics }>((app, { metrics })
       outcome,
       reply.elapsedTime / 1000,
     );
+    done();
   });
   return Promise.resolve();
 });
