@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/operations';
@@ -213,8 +214,17 @@ it('fails the writes in flight when the thread dies, starts it again, and double
           quantity: 1,
         }),
       );
+    // Another connection holds the write lock, so the thread's adds wait in it until it is gone.
+    const holder = new Database(files.get(store));
+    holder.exec('begin immediate');
     const inFlight = Array.from({ length: 6 }, (_, i) => add(`writer-lost-${i}`));
-    await worker(store).terminate();
+    for (let i = 0; i < 200 && store.server.writer!.inFlight < 6; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(store.server.writer!.inFlight).toBe(6);
+    const terminated = worker(store).terminate();
+    holder.exec('rollback');
+    holder.close();
+    await terminated;
     const answered = await Promise.all(inFlight);
     // The thread had them all: none was run again on the main thread.
     expect(answered.map((a) => a.status)).toEqual(answered.map(() => 500));

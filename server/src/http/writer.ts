@@ -146,6 +146,11 @@ export class WritingThread {
     });
   }
 
+  /** The writes handed to the thread and not answered yet. */
+  get inFlight(): number {
+    return this.pending.size;
+  }
+
   /** Whether the thread is answering. */
   get answering(): boolean {
     return this.ready;
