@@ -343,9 +343,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StoreSer
     const readers = await startReaders(app.log, database, file, readerCount, options.databaseSchema);
     const writer =
       database.engine === 'sqlite' && file !== ':memory:' && options.writingThread !== false
-        ? new WritingThread({ file: resolve(file) }, new Set(writingHandlers.keys()), app.log, (running) =>
-            database.checkpointsElsewhere?.(running),
-          )
+        ? new WritingThread({ file: resolve(file) }, new Set(writingHandlers.keys()), app.log, {
+            running: (running) => database.checkpointsElsewhere?.(running),
+          })
         : undefined;
     await writer?.start();
     const fixedAddress =

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/operations';
+import { WritingThread } from '../src/http/writer';
 import { writingHandlers } from '../src/operations/writing';
 import { MESSAGE_TOO_MANY } from '../src/security/attempt-limits';
 import {
@@ -42,7 +43,16 @@ afterAll(() => {
 
 const worker = (store: TestStore) => (store.server.writer as unknown as { worker: Worker }).worker;
 
+/** Wakes a thread that may have rested (a write it does not see wakes it), then waits for it. */
 async function untilRunning(store: TestStore): Promise<void> {
+  if (!store.server.writer?.answering)
+    await store.api({
+      tag: 'addToCart',
+      productId: 1,
+      thePriceId: 0,
+      memberId: null,
+      theUniqueDeviceID: 'writer-wake',
+    });
   for (let i = 0; i < 200 && !store.server.writer?.answering; i++)
     await new Promise((r) => setTimeout(r, 25));
   expect(store.server.writer?.answering).toBe(true);
@@ -68,7 +78,7 @@ describe('adds on the writing thread', () => {
   });
 
   it('answers every case as the main thread does, and keeps the same cart', async () => {
-    expect(threaded.server.writer?.answering).toBe(true);
+    await untilRunning(threaded);
     expect(plain.server.writer).toBeUndefined();
     const replies: unknown[][] = [];
     for (const store of [threaded, plain]) {
@@ -118,6 +128,7 @@ describe('adds on the writing thread', () => {
   });
 
   it("checkpoints the WAL on the thread, the main thread's writes keeping only the backstop", async () => {
+    await untilRunning(threaded);
     const [main] = (await sql`pragma wal_autocheckpoint`.execute(threaded.db)).rows;
     expect(main).toEqual({ wal_autocheckpoint: 20000 });
     const entry = await stockedProduct(threaded.db, 2);
@@ -252,6 +263,45 @@ it('fails the writes in flight when the thread dies, starts it again, and double
       .executeTakeFirstOrThrow();
     expect(after.quantity).toBe(2);
   } finally {
+    await store.close();
+  }
+});
+
+it('rests when no write comes, giving the checkpoints back, and wakes for the next write', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dovrin-writer-rest-'));
+  dirs.push(dir);
+  const file = join(dir, 'shop.sqlite');
+  const store = await openStore('sqlite', { databaseUrl: file, readers: 0, writingThread: false });
+  const told: boolean[] = [];
+  const thread = new WritingThread({ file }, new Set(writingHandlers.keys()), console, {
+    running: (running) => told.push(running),
+    restAfterMs: 200,
+  });
+  try {
+    await thread.start();
+    const entry = await stockedProduct(store.db, 2);
+    const question = {
+      tag: 'addToCart',
+      input: {
+        productId: entry.productId,
+        thePriceId: 0,
+        memberId: null,
+        theUniqueDeviceID: 'writer-rest',
+        quantity: 1,
+      },
+      encoding: undefined,
+      at: Date.now(),
+    };
+    expect(await thread.run(question)).toMatchObject({ written: { error: 0 } });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([thread.answering, told]).toEqual([false, [true, false]]);
+    // The write that finds it at rest is left to the caller, and starts it again.
+    expect(thread.run(question)).toBeUndefined();
+    for (let i = 0; i < 200 && !thread.answering; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(await thread.run(question)).toMatchObject({ written: { error: 0 } });
+    expect(told).toEqual([true, false, true]);
+  } finally {
+    await thread.close();
     await store.close();
   }
 });

@@ -303,11 +303,23 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
       },
     }),
     close: async () => {
-      clearInterval(ownCheckpoints);
+      if (ownCheckpoints) {
+        clearInterval(ownCheckpoints);
+        // What it wrote last goes into the file too: the writing thread closes when it rests.
+        checkpointNow(sqlite);
+      }
       if (checkpoints) await stopCheckpoints(checkpoints);
       await db.destroy();
     },
   };
+}
+
+function checkpointNow(sqlite: BetterSqlite3.Database): void {
+  try {
+    sqlite.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy: the next round, or the backstop, takes it.
+  }
 }
 
 /** The writing thread's checkpoints: on its own connection, between its writes (PASSIVE: never
@@ -315,13 +327,7 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
  * only the backstop. A thread of its own for this would cost a worker's memory for one pragma. */
 function checkpointEvery(sqlite: BetterSqlite3.Database): NodeJS.Timeout {
   sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
-  const timer = setInterval(() => {
-    try {
-      sqlite.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // Busy: the next round, or the backstop, takes it.
-    }
-  }, CHECKPOINT_EVERY_MS);
+  const timer = setInterval(() => checkpointNow(sqlite), CHECKPOINT_EVERY_MS);
   timer.unref();
   return timer;
 }

@@ -20,6 +20,9 @@ export function writerEntry(from: string = import.meta.url): URL {
 
 /** As a reading thread's: its garbage is a few small writes at a time. */
 const WRITER_YOUNG_MB = 2;
+/** A thread that has had no write for this long stops and gives its memory back; the next write
+ * starts it again (that write, and those until it answers, run on the main thread). */
+const REST_AFTER_MS = 10_000;
 /** The longest pause before a thread that died (or could not start) is started again. */
 const RESTART_AT_MOST_MS = 5000;
 
@@ -65,6 +68,12 @@ export class WritingThread {
   private started: Promise<void> | undefined;
   /** Called when the last write in flight is answered, while closing. */
   private drained: (() => void) | undefined;
+  private idle: NodeJS.Timeout | undefined;
+  /** Stopping after a rest, not for a failure. */
+  private resting = false;
+
+  private readonly running: (running: boolean) => void;
+  private readonly restAfterMs: number;
 
   /** `tags`: the operations the thread runs (see `operations/writing.ts`); `running` is told
    * when the thread starts and stops answering (it checkpoints the WAL while it runs). */
@@ -72,8 +81,11 @@ export class WritingThread {
     private readonly database: WriterDatabase,
     readonly tags: ReadonlySet<string>,
     private readonly log: WriterLog,
-    private readonly running: (running: boolean) => void = () => {},
-  ) {}
+    options: { running?: (running: boolean) => void; restAfterMs?: number } = {},
+  ) {
+    this.running = options.running ?? (() => {});
+    this.restAfterMs = options.restAfterMs ?? REST_AFTER_MS;
+  }
 
   /** Starts the thread; resolves once it answers (or has failed to start, and will be tried
    * again). Writes sent meanwhile run on the main thread. */
@@ -89,6 +101,7 @@ export class WritingThread {
           this.ready = true;
           this.running(true);
           this.failures = 0;
+          this.restLater();
           resolve();
           return;
         }
@@ -96,7 +109,10 @@ export class WritingThread {
         this.pending.delete(message.id);
         if ('failure' in message) waiter?.reject(new Error(message.failure));
         else waiter?.resolve(message);
-        if (this.pending.size === 0) this.drained?.();
+        if (this.pending.size === 0) {
+          this.drained?.();
+          this.restLater();
+        }
       });
       let gone = false;
       const stopped = (err: Error) => {
@@ -116,6 +132,11 @@ export class WritingThread {
     this.worker = undefined;
     if (this.ready) this.running(false);
     this.ready = false;
+    if (this.resting) {
+      // It had nothing in flight, and took nothing since.
+      this.resting = false;
+      return;
+    }
     const lost = [...this.pending.values()];
     this.pending.clear();
     for (const waiter of lost) waiter.reject(err);
@@ -134,11 +155,33 @@ export class WritingThread {
     this.restart.unref();
   }
 
-  /** The thread's answer; undefined when it is not running (the caller writes on its own thread).
-   * Rejects when the write failed there, or when the thread stopped before answering. */
-  run(question: Omit<WriteQuestion, 'id'>): Promise<WriteAnswer> | undefined {
+  private restLater(): void {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.rest(), this.restAfterMs);
+    this.idle.unref();
+  }
+
+  private rest(): void {
     const worker = this.worker;
-    if (!this.ready || !worker || !this.tags.has(question.tag)) return undefined;
+    if (!worker || !this.ready || this.pending.size > 0 || this.closed) return;
+    // No write is sent to it from here on; it closes its connection and ends.
+    this.resting = true;
+    this.ready = false;
+    this.running(false);
+    worker.postMessage('stop');
+  }
+
+  /** The thread's answer; undefined when it is not running (the caller writes on its own thread;
+   * a thread at rest is started again). Rejects when the write failed there, or when the thread
+   * stopped before answering. */
+  run(question: Omit<WriteQuestion, 'id'>): Promise<WriteAnswer> | undefined {
+    if (!this.tags.has(question.tag)) return undefined;
+    const worker = this.worker;
+    if (!this.ready || !worker) {
+      if (!worker && !this.restart && !this.closed) void this.start();
+      return undefined;
+    }
+    clearTimeout(this.idle);
     const id = this.next++;
     return new Promise<WriteAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -161,6 +204,7 @@ export class WritingThread {
   async close(): Promise<void> {
     this.closed = true;
     if (this.restart) clearTimeout(this.restart);
+    clearTimeout(this.idle);
     await this.started;
     const worker = this.worker;
     if (!worker) return;
