@@ -8,7 +8,8 @@
 // first page. PostgreSQL: the first page, the filtered list, the searches of words, the details,
 // the cart and the deep pages in catalogue order >= 50%. SQLite: the deep pages >= 50%.
 // BENCH_ENGINES=sqlite or =postgres measures one engine only; PostgreSQL when DATABASE_URL is a
-// postgres:// address.
+// postgres:// address. BENCH_ONLY=addToCart,getMyCart measures the figures whose names start so
+// (and the base), for a quicker look at a few.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -203,6 +204,11 @@ async function measure(
       } as unknown as autocannon.Options,
     },
   ];
+  const chosen = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+  if (chosen) {
+    const kept = loads.filter((load, i) => i === 0 || chosen.some((prefix) => load.name.startsWith(prefix)));
+    loads.splice(0, loads.length, ...kept);
+  }
   const samples: Sample[][] = loads.map(() => []);
   try {
     for (let round = 1; round <= ROUNDS; round++) {
@@ -233,7 +239,7 @@ async function measure(
     ];
     console.log(`   ${f.name.padEnd(52)} ${cells.join(' ')}  ${share(f)}`);
   }
-  const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix))!;
+  const find = (prefix: string) => figures.find((f) => f.name.startsWith(prefix));
   const first = find('getProducts price order, page 1');
   const deep = find('getProducts price order, page 500');
   const checks: [string, boolean][] = [
@@ -249,11 +255,12 @@ async function measure(
         `${f.name}: ${share(f)} >= ${f.floor! * 100}% of /healthz`,
         f.rps >= base * f.floor!,
       ]),
-    [
+  ];
+  if (first && deep)
+    checks.push([
       `page 500 mean ${deep.mean.toFixed(2)} ms <= 2 x page 1 mean ${first.mean.toFixed(2)} ms (p99 ${deep.p99} vs ${first.p99})`,
       deep.mean <= 2 * first.mean,
-    ],
-  ];
+    ]);
   for (const [text, ok] of checks) console.log(`   ${ok ? 'PASS' : 'FAIL'}  ${text}`);
   return checks.every(([, ok]) => ok);
 }

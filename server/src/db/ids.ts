@@ -20,4 +20,19 @@ export function randomId(): string {
   return (OFFSET + BigInt(`0x${hex}`)).toString();
 }
 
+/** As `randomId`, led by the time: the first 48 of the 128 bits are the milliseconds, the other
+ * 80 random, so records that are written often (carts and their lines) go in at the end of their
+ * indexes instead of onto a random page each. A commit writes each page it changed, and a random
+ * id put one more page into every add's commit and checkpoint. 80 random bits still cannot be
+ * guessed; the id tells when its record was made, which its holder knows anyway. */
+export function orderedId(now: number = Date.now()): string {
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const hex = now.toString(16).padStart(12, '0').slice(-12) + pool.toString('hex', used, used + ID_BYTES - 6);
+  used += ID_BYTES;
+  return (OFFSET + BigInt(`0x${hex}`)).toString();
+}
+
 export const nowText = (now: Date) => now.toISOString();

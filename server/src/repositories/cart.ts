@@ -3,7 +3,7 @@
 import { sql, type OnConflictBuilder } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { isPostgres } from '../db/engine';
-import { nowText, randomId } from '../db/ids';
+import { nowText, orderedId } from '../db/ids';
 import { locking } from '../db/locks';
 import { runPrecompiled, type Slot } from '../db/precompiled';
 import { inSharedTransaction } from '../db/shared-writes';
@@ -38,8 +38,8 @@ export async function findCartId(db: Db, shopper: Shopper, share = false): Promi
 export async function makeCart(db: Db, shopper: Shopper, now: Date): Promise<void> {
   const values =
     shopper.kind === 'member'
-      ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
-      : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+      ? { id: orderedId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+      : { id: orderedId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
   await db
     .insertInto('carts')
     .values(values)
@@ -82,7 +82,7 @@ export async function joinLine(
   await db
     .insertInto('cart_lines')
     .values({
-      id: randomId(),
+      id: orderedId(),
       cart_id: cartId,
       product_id: line.product_id,
       price_id: line.price_id,
@@ -107,7 +107,7 @@ export async function addLine(
   cartId: string,
   line: NewLine,
   now: Date,
-  lineId = randomId(),
+  lineId = orderedId(),
 ): Promise<boolean> {
   const values = [lineId, cartId, line.productId, line.priceId, line.quantity, nowText(now)];
   const added = await runPrecompiled(db, 'addLine', values, (slot) =>
@@ -140,8 +140,8 @@ function lineRaised(oc: OnConflictBuilder<Database, 'cart_lines'>, priceId: numb
 /** The values of a shopper's new cart, should it have none yet. */
 const newCart = (shopper: Shopper, now: Date) =>
   shopper.kind === 'member'
-    ? { id: randomId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
-    : { id: randomId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
+    ? { id: orderedId(), member_id: shopper.memberId, device_id: null, created_at: nowText(now) }
+    : { id: orderedId(), member_id: null, device_id: shopper.deviceId, created_at: nowText(now) };
 
 /**
  * The shopper's cart, made when missing, as one upsert that answers its id. A cart that is there
@@ -177,7 +177,7 @@ export async function addToShopperCart(db: Db, shopper: Shopper, line: NewLine, 
     cart.member_id,
     cart.device_id,
     cart.created_at,
-    randomId(),
+    orderedId(),
     line.productId,
     line.priceId,
     line.quantity,
