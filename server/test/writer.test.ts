@@ -127,7 +127,7 @@ describe('adds on the writing thread', () => {
     expect(replies[0][1]).toMatchObject({ error: 0, data: { addedResult: 1 } });
   });
 
-  it("checkpoints the WAL on the thread, the main thread's writes keeping only the backstop", async () => {
+  it("checkpoints the WAL beside the thread, the main thread's writes keeping only the backstop", async () => {
     await untilRunning(threaded);
     const [main] = (await sql`pragma wal_autocheckpoint`.execute(threaded.db)).rows;
     expect(main).toEqual({ wal_autocheckpoint: 20000 });
@@ -267,7 +267,7 @@ it('fails the writes in flight when the thread dies, starts it again, and double
   }
 });
 
-it('rests when no write comes, giving the checkpoints back, and wakes for the next write', async () => {
+it('rests when no request comes, giving the checkpoints back, and wakes for the next', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'dovrin-writer-rest-'));
   dirs.push(dir);
   const file = join(dir, 'shop.sqlite');
@@ -277,6 +277,10 @@ it('rests when no write comes, giving the checkpoints back, and wakes for the ne
     running: (running) => told.push(running),
     restAfterMs: 200,
   });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const untilAnswering = async () => {
+    for (let i = 0; i < 200 && !thread.answering; i++) await sleep(25);
+  };
   try {
     await thread.start();
     const entry = await stockedProduct(store.db, 2);
@@ -293,13 +297,26 @@ it('rests when no write comes, giving the checkpoints back, and wakes for the ne
       at: Date.now(),
     };
     expect(await thread.run(question)).toMatchObject({ written: { error: 0 } });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Other requests (reads, say) keep it up well past its rest…
+    for (let i = 0; i < 8; i++) {
+      thread.noteRequest();
+      await sleep(75);
+    }
+    expect([thread.answering, told]).toEqual([true, [true]]);
+    // …and without any it rests.
+    await sleep(600);
     expect([thread.answering, told]).toEqual([false, [true, false]]);
     // The write that finds it at rest is left to the caller, and starts it again.
     expect(thread.run(question)).toBeUndefined();
-    for (let i = 0; i < 200 && !thread.answering; i++) await new Promise((r) => setTimeout(r, 25));
+    await untilAnswering();
     expect(await thread.run(question)).toMatchObject({ written: { error: 0 } });
     expect(told).toEqual([true, false, true]);
+    // Any request starts it again, ready for the adds that follow.
+    await sleep(600);
+    expect(thread.answering).toBe(false);
+    thread.noteRequest();
+    await untilAnswering();
+    expect(told).toEqual([true, false, true, false, true]);
   } finally {
     await thread.close();
     await store.close();

@@ -81,10 +81,11 @@ export interface OpenOptions {
    * file read-only; PostgreSQL takes the schema as it is and runs read-only transactions. */
   readonly?: boolean;
   /** SQLite: the writing thread's connection beside the service's own (see `http/writer.ts`).
-   * It checkpoints the WAL itself, between its writes, in place of the checkpointing thread. */
+   * It checkpoints the WAL in place of the main connection, through a checkpointing thread of
+   * its own that lives as long as it does. */
   writingThread?: boolean;
   /** SQLite file: whether a thread of its own checkpoints the WAL (default true). False when the
-   * writing thread does: until it runs (`StoreDatabase.checkpointsElsewhere`), the writes do. */
+   * writing thread's does: until it runs (`StoreDatabase.checkpointsElsewhere`), the writes do. */
   checkpointThread?: boolean;
   /** PostgreSQL only: connections this process keeps at most (default: see `defaultPoolSize`). */
   poolSize?: number;
@@ -287,8 +288,13 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    if (options.writingThread) ownCheckpoints = checkpointEvery(sqlite);
-    else if (file !== ':memory:' && options.checkpointThread !== false)
+    // The writing thread's checkpoints run beside it on a thread of their own, as the main
+    // connection's do: on the writing thread they took a tenth of each add. Both live only while
+    // the writing thread runs.
+    if (options.writingThread) {
+      checkpoints = startCheckpoints(sqlite, file);
+      if (!checkpoints) ownCheckpoints = checkpointEvery(sqlite);
+    } else if (file !== ':memory:' && options.checkpointThread !== false)
       checkpoints = startCheckpoints(sqlite, file);
   }
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
@@ -303,12 +309,10 @@ export async function openDatabase(options: OpenOptions): Promise<StoreDatabase>
       },
     }),
     close: async () => {
-      if (ownCheckpoints) {
-        clearInterval(ownCheckpoints);
-        // What it wrote last goes into the file too: the writing thread closes when it rests.
-        checkpointNow(sqlite);
-      }
+      clearInterval(ownCheckpoints);
       if (checkpoints) await stopCheckpoints(checkpoints);
+      // What it wrote last goes into the file too: the writing thread closes when it rests.
+      if (options.writingThread) checkpointNow(sqlite);
       await db.destroy();
     },
   };
@@ -322,9 +326,8 @@ function checkpointNow(sqlite: BetterSqlite3.Database): void {
   }
 }
 
-/** The writing thread's checkpoints: on its own connection, between its writes (PASSIVE: never
- * waiting for readers or blocking other writers), every `CHECKPOINT_EVERY_MS`; its own commits keep
- * only the backstop. A thread of its own for this would cost a worker's memory for one pragma. */
+/** The writing thread's checkpoints should their own thread fail to start: on its connection,
+ * between its writes, every `CHECKPOINT_EVERY_MS`; its own commits keep only the backstop. */
 function checkpointEvery(sqlite: BetterSqlite3.Database): NodeJS.Timeout {
   sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
   const timer = setInterval(() => checkpointNow(sqlite), CHECKPOINT_EVERY_MS);

@@ -59,6 +59,8 @@ export const apiRoutes = fp<ApiOptions>((app, { context, readers, writer, writeL
   });
 
   async function answer(request: FastifyRequest, reply: FastifyReply) {
+    // The writing thread stays up while the store is in use, not only while adds come.
+    writer?.noteRequest();
     const read = readBody(request.body);
     if ('problem' in read) return badRequest(reply, read.problem);
     const tag = read.body.tag;

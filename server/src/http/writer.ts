@@ -20,8 +20,10 @@ export function writerEntry(from: string = import.meta.url): URL {
 
 /** As a reading thread's: its garbage is a few small writes at a time. */
 const WRITER_YOUNG_MB = 2;
-/** A thread that has had no write for this long stops and gives its memory back; the next write
- * starts it again (that write, and those until it answers, run on the main thread). */
+/** A thread that has seen no request of the store's for this long stops and gives its memory
+ * back; the next request starts it again (writes until it answers run on the main thread). Any
+ * request, not only a write: adds come amid browsing, and a thread that rested between the adds
+ * of a quiet store would be started again for nearly every one. */
 const REST_AFTER_MS = 10_000;
 /** The longest pause before a thread that died (or could not start) is started again. */
 const RESTART_AT_MOST_MS = 5000;
@@ -69,6 +71,8 @@ export class WritingThread {
   /** Called when the last write in flight is answered, while closing. */
   private drained: (() => void) | undefined;
   private idle: NodeJS.Timeout | undefined;
+  /** When the store last had a request (`performance.now()`). */
+  private lastRequest = 0;
   /** Stopping after a rest, not for a failure. */
   private resting = false;
 
@@ -101,6 +105,8 @@ export class WritingThread {
           this.ready = true;
           this.running(true);
           this.failures = 0;
+          // A thread just started rests a whole while from now, however long its start took.
+          this.lastRequest = performance.now();
           this.restLater();
           resolve();
           return;
@@ -155,10 +161,26 @@ export class WritingThread {
     this.restart.unref();
   }
 
+  /** Arms the rest, unless armed: when it comes it looks at the last request, and waits on. */
   private restLater(): void {
-    clearTimeout(this.idle);
-    this.idle = setTimeout(() => this.rest(), this.restAfterMs);
+    if (this.idle) return;
+    const quiet = performance.now() - this.lastRequest;
+    this.idle = setTimeout(
+      () => {
+        this.idle = undefined;
+        if (performance.now() - this.lastRequest >= this.restAfterMs) this.rest();
+        // Still busy: the last answer (see the message handler) arms it again.
+        else if (this.pending.size === 0) this.restLater();
+      },
+      Math.max(1, this.restAfterMs - Math.max(0, quiet)),
+    );
     this.idle.unref();
+  }
+
+  /** Told of each request the store answers: keeps the thread up, or starts it again. */
+  noteRequest(): void {
+    this.lastRequest = performance.now();
+    if (!this.worker && !this.restart && !this.closed) void this.start();
   }
 
   private rest(): void {
@@ -177,11 +199,8 @@ export class WritingThread {
   run(question: Omit<WriteQuestion, 'id'>): Promise<WriteAnswer> | undefined {
     if (!this.tags.has(question.tag)) return undefined;
     const worker = this.worker;
-    if (!this.ready || !worker) {
-      if (!worker && !this.restart && !this.closed) void this.start();
-      return undefined;
-    }
-    clearTimeout(this.idle);
+    this.noteRequest();
+    if (!this.ready || !worker) return undefined;
     const id = this.next++;
     return new Promise<WriteAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -205,6 +224,7 @@ export class WritingThread {
     this.closed = true;
     if (this.restart) clearTimeout(this.restart);
     clearTimeout(this.idle);
+    this.idle = undefined;
     await this.started;
     const worker = this.worker;
     if (!worker) return;
