@@ -191,19 +191,29 @@ it('counts the per-address write limit on the thread, and refuses beyond it', as
         quantity: 1,
       });
     // The guest limit is 300 a minute per address; stock runs out long before, and a refusal
-    // for stock is counted too.
+    // for stock is counted too. Half one after another, half at once: those share transactions
+    // with their counts, and each count sees the ones before it in its transaction.
+    const counted = () =>
+      store.db
+        .selectFrom('limited_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    // Waking the thread may have taken an add of the limit already.
+    const before = await counted();
     const replies = [];
-    for (let i = 0; i < 301; i++) replies.push(await add());
-    expect(replies.slice(0, 300).every((r) => r.error_msg !== MESSAGE_TOO_MANY)).toBe(true);
-    expect(replies[300]).toEqual({
+    for (let i = 0; i < 150; i++) replies.push(await add());
+    replies.push(...(await Promise.all(Array.from({ length: 151 }, add))));
+    const refused = replies.filter((r) => r.error_msg === MESSAGE_TOO_MANY);
+    expect(refused).toHaveLength(1 + before);
+    expect(refused[0]).toEqual({
       error: 1,
       error_msg: MESSAGE_TOO_MANY,
       data: { addedResult: 0, addedResultMsg: MESSAGE_TOO_MANY },
     });
-    const counted = await store.server.metrics.registry.getSingleMetricAsString(
-      'dovrin_limit_refusals_total',
-    );
-    expect(counted).toMatch(/limit="write:guest"[^\n]* 1$/m);
+    expect(await counted()).toBe(300);
+    const metric = await store.server.metrics.registry.getSingleMetricAsString('dovrin_limit_refusals_total');
+    expect(metric).toMatch(new RegExp(`limit="write:guest"[^\\n]* ${1 + before}$`, 'm'));
   } finally {
     await store.close();
   }

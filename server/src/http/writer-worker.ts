@@ -2,6 +2,8 @@
 // writing handlers (`operations/writing.ts`), the per-address write limits, and the reply writer.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/engine';
+import type { Db } from '../db/schema';
+import { inSharedTransaction } from '../db/shared-writes';
 import type { ReadContext, Reply } from '../operations/operation';
 import { writingHandlers } from '../operations/writing';
 import { takeWrite } from '../security/attempt-limits';
@@ -16,10 +18,15 @@ async function answer({ tag, input, encoding, at, limit }: WriteQuestion): Promi
   const write = writingHandlers.get(tag) as
     ((context: ReadContext, input: unknown) => Promise<Reply>) | undefined;
   if (!write) throw new Error(`no writing operation ${tag}`);
-  if (limit && !(await takeWrite(database.db, limit.kind, limit.limit, limit.ip, at)))
-    return { limited: true };
-  const context: ReadContext = { db: database.db, engine: database.engine, now: () => new Date(at) };
-  return { written: writeReply(await write(context, input), encoding) };
+  const run = async (db: Db): Promise<WriteAnswer> => {
+    if (limit && !(await takeWrite(db, limit.kind, limit.limit, limit.ip, at))) return { limited: true };
+    const context: ReadContext = { db, engine: database.engine, now: () => new Date(at) };
+    return { written: writeReply(await write(context, input), encoding) };
+  };
+  // A guest's write and the count of its limit commit once, in the transaction that the writes
+  // arriving with it share (a commit is most of a write's cost); the count is undone with a write
+  // that fails. So a writing handler must not begin a transaction of its own.
+  return limit ? inSharedTransaction(database.db, run) : run(database.db);
 }
 
 port.on('message', (question: WriteQuestion | 'stop') => {

@@ -46,7 +46,8 @@ export function reserveAttempts(
   at: number,
   forgetUntil: number,
 ): Promise<number[] | undefined> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction already (a write counted with its limit), in that one.
+  const reserve = async (trx: Db) => {
     const keys = [...new Set(limits.map((l) => l.key))].sort();
     for (const key of keys) await lockKey(trx, `attempts:${key}`);
     for (const { key, limit, since } of limits)
@@ -58,7 +59,8 @@ export function reserveAttempts(
       .execute();
     await trx.deleteFrom('limited_attempts').where('attempted_at', '<=', forgetUntil).execute();
     return rows.map((r) => r.id);
-  });
+  };
+  return db.isTransaction ? reserve(db) : db.transaction().execute(reserve);
 }
 
 /** Takes back attempts recorded by `reserveAttempts`. */
