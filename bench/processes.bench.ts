@@ -4,12 +4,14 @@
 // searches, details, the cart, and one add to the cart in ten), on a generated catalogue.
 // Budgets: no failed request at any N (a refused or reset connection, a status outside 2xx: "too
 // many clients" among them); and, where the machine has the cores, throughput of at least 0.8 N
-// times that of one process. A loaded process takes about three cores (itself, its load and the
-// database's work for it), so the scaling budget holds while 3 N fits in the cores the machine
-// had free before the run (its cores less its load average); beyond that the machine, not the
-// design, is the limit, and the figures are printed without the budget.
+// times that of one process. What one loaded process keeps busy (itself, its load and the
+// database's work for it) is measured while one runs, from the machine's busy time
+// (/proc/stat) less what was busy before the run; the scaling budget holds while N times that
+// fits in the cores that were free; beyond that the machine, not the design, is the limit, and
+// the figures are printed without the budget.
 // Needs DATABASE_URL=postgres://…; skipped with a note otherwise.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -26,9 +28,10 @@ const COUNTS = [1, 2, 4, 8];
 const SECONDS = 5;
 const ROUNDS = 3;
 const CONNECTIONS = 16;
-/** What one loaded process keeps busy: its main thread and reading threads, the PostgreSQL
- * backends of its connections and its load generator (measured with `top -H` under a read load:
- * main ~1, 3 reading threads ~0.45 each, 6 backends ~0.7 each, load ~0.3). */
+/** Where /proc/stat cannot be read: what one loaded process keeps busy, its main thread and
+ * reading threads, the PostgreSQL backends of its connections and its load generator (measured
+ * once with `top -H` under a read load: main ~1, 3 reading threads ~0.45 each, 6 backends ~0.7
+ * each, load ~0.3). */
 const CORES_PER_PROCESS = 6;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -110,13 +113,34 @@ async function loadAll(services: Service[]): Promise<Round> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The machine's busy and total CPU time so far (clock ticks), or undefined off Linux. */
+function cpuTimes(): { busy: number; total: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    const total = fields.slice(0, 8).reduce((sum, v) => sum + v, 0);
+    // idle and iowait
+    return { busy: total - fields[3] - fields[4], total };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cores busy between two readings. */
+const busyCores = (from: ReturnType<typeof cpuTimes>, to: ReturnType<typeof cpuTimes>, cores: number) =>
+  from && to && to.total > from.total ? ((to.busy - from.busy) / (to.total - from.total)) * cores : undefined;
+
 const schema = `bench_${randomBytes(4).toString('hex')}`;
 const cores = availableParallelism();
-const freeCores = Math.max(0, cores - loadavg()[0]);
+// What is busy before the run, over two seconds (the load average trails by minutes).
+const quietFrom = cpuTimes();
+await new Promise((resolve) => setTimeout(resolve, 2000));
+const background = busyCores(quietFrom, cpuTimes(), cores) ?? loadavg()[0];
+const freeCores = Math.max(0, cores - background);
 console.log(
   `\n-- ${COUNTS.join(', ')} processes on one PostgreSQL: ${PRODUCTS.toLocaleString('en')} products, ` +
-    `${cores} cores, ${freeCores.toFixed(1)} free before the run (load average ${loadavg()[0].toFixed(1)})`,
+    `${cores} cores, ${freeCores.toFixed(1)} free before the run (${background.toFixed(1)} busy)`,
 );
+let perProcess = CORES_PER_PROCESS;
 let ok = true;
 try {
   const database = await openDatabase({ url, schema });
@@ -133,7 +157,15 @@ try {
     try {
       for (let i = 0; i < n; i++) services.push(await startService(schema));
       const rounds: Round[] = [];
+      const from = cpuTimes();
       for (let round = 0; round < ROUNDS; round++) rounds.push(await loadAll(services));
+      const busy = busyCores(from, cpuTimes(), cores);
+      if (n === 1 && busy !== undefined) {
+        perProcess = Math.max(0.5, busy - background);
+        console.log(
+          `   one loaded process keeps ${perProcess.toFixed(1)} cores busy (its load and database work too)`,
+        );
+      }
       rows.push({
         n,
         rps: median(rounds.map((r) => r.rps)),
@@ -161,12 +193,13 @@ try {
     if (r.n === 1) continue;
     const ratio = r.rps / one;
     const text = `${r.n} processes: ${ratio.toFixed(2)} x one process (at least ${(0.8 * r.n).toFixed(1)})`;
-    if (CORES_PER_PROCESS * r.n <= freeCores) {
+    const wanted = perProcess * r.n;
+    if (wanted <= freeCores) {
       console.log(`   ${ratio >= 0.8 * r.n ? 'PASS' : 'FAIL'}  ${text}`);
       ok &&= ratio >= 0.8 * r.n;
     } else
       console.log(
-        `   ----  ${text}: not held, the machine is the limit (${CORES_PER_PROCESS * r.n} cores wanted, ${freeCores.toFixed(1)} free)`,
+        `   ----  ${text}: not held, the machine is the limit (${wanted.toFixed(1)} cores wanted, ${freeCores.toFixed(1)} free)`,
       );
   }
 } finally {
