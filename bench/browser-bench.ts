@@ -1,19 +1,44 @@
 // What every browser bench needs first: the built app, Debian's Chromium, and a demo store that
 // serves the build on loopback from a scratch folder of its own. BENCH_DIST names another build to
 // measure (an earlier one, for a before-and-after in the same conditions).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from '../server/src/app';
 
-export const dist = process.env.BENCH_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 
-/** The Chromium to drive; ends the bench with a FAIL line when the build or the browser is missing. */
+/** The newest change (ms) to a file under `path`, or to `path` itself. */
+function newestChange(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+/** The Chromium to drive; ends the bench with a FAIL line when the build or the browser is missing,
+ * or when the build is older than the app's sources (it would measure what the app was). */
 export function browserBenchChromium(): string {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error('FAIL no build in dist/: run `npx vite build` first');
     process.exit(1);
+  }
+  if (process.env.BENCH_DIST === undefined) {
+    const built = statSync(join(dist, 'index.html')).mtimeMs;
+    const changed = Math.max(
+      ...['src', 'protocol', 'index.html', 'public', 'vite.config.ts']
+        .map((p) => join(root, p))
+        .filter(existsSync)
+        .map(newestChange),
+    );
+    if (changed > built) {
+      console.error('FAIL dist/ is older than the app it is built from: run `npx vite build` first');
+      process.exit(1);
+    }
   }
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
